@@ -1,0 +1,71 @@
+// The app's settings. Built-in defaults point at the local backend and the
+// market-data simulator on the host the app was loaded from; a `config.json`
+// served beside the app (written by `npm start`, or by an operator for a real
+// Firebase project and real feeds) overrides any of them without a rebuild.
+// In a value, "{host}" stands for the host name the page was loaded from.
+import defaults from '../../settings.defaults.json' with { type: 'json' };
+
+export interface AppSettings {
+  /** Firebase web config. */
+  projectId: string;
+  apiKey: string;
+  authDomain?: string;
+  appId?: string;
+  functionsRegion: string;
+  /** Local backend origin (auth, documents and functions emulation); empty to use real Firebase. */
+  backendUrl: string;
+  adminUid: string;
+  mailDomainSuffix: string;
+  dataApiBase: string;
+  dataApiToken: string;
+  matchDetailsBase: string;
+  fancyOddsBase: string;
+}
+
+export const defaultSettings: AppSettings = {
+  projectId: defaults.projectId,
+  apiKey: defaults.apiKey,
+  functionsRegion: defaults.functionsRegion,
+  backendUrl: 'http://{host}:8081',
+  adminUid: defaults.adminUid,
+  mailDomainSuffix: defaults.mailDomainSuffix,
+  dataApiBase: 'http://{host}:8082',
+  dataApiToken: defaults.dataApiToken,
+  matchDetailsBase: 'http://{host}:8082',
+  fancyOddsBase: 'http://{host}:8082',
+};
+
+let current: AppSettings = resolveHost(defaultSettings, 'localhost');
+
+function resolveHost(settings: AppSettings, host: string): AppSettings {
+  const resolved = { ...settings };
+  for (const key of Object.keys(resolved) as (keyof AppSettings)[]) {
+    const value = resolved[key];
+    if (typeof value === 'string') (resolved as Record<string, unknown>)[key] = value.replaceAll('{host}', host);
+  }
+  return resolved;
+}
+
+/** The settings in force. */
+export function settings(): AppSettings {
+  return current;
+}
+
+/** Replaces the settings in force (start-up and tests). */
+export function applySettings(overrides: Partial<AppSettings>, host = 'localhost'): AppSettings {
+  current = resolveHost({ ...defaultSettings, ...overrides }, host);
+  return current;
+}
+
+/** Loads `config.json` beside the page, when there is one, over the defaults. */
+export async function loadSettings(): Promise<AppSettings> {
+  const host = globalThis.location?.hostname || 'localhost';
+  let overrides: Partial<AppSettings> = {};
+  try {
+    const response = await fetch(new URL('config.json', globalThis.location?.href), { cache: 'no-store' });
+    if (response.ok) overrides = (await response.json()) as Partial<AppSettings>;
+  } catch {
+    // No config.json: the built-in defaults serve.
+  }
+  return applySettings(overrides, host);
+}

@@ -1,0 +1,4 @@
+// Every trusted operation the backend serves, by callable name.
+import type { TrustedFunction } from './store.ts';
+
+export const trustedFunctions: Record<string, TrustedFunction> = {};

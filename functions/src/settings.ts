@@ -1,0 +1,18 @@
+// Server-side settings: the committed defaults, each overridable from the
+// environment (VALTORA_<NAME in upper snake case>, e.g. VALTORA_ADMIN_UID).
+import defaults from '../../settings.defaults.json' with { type: 'json' };
+
+export type ServerSettings = typeof defaults;
+
+function envName(key: string): string {
+  return 'VALTORA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
+}
+
+export function loadServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const settings = { ...defaults };
+  for (const key of Object.keys(defaults) as (keyof ServerSettings)[]) {
+    const value = env[envName(key)];
+    if (value !== undefined && value !== '') settings[key] = value;
+  }
+  return settings;
+}

@@ -1,0 +1,67 @@
+#!/usr/bin/env node
+// Runs every check and test of the project: type check, lint, then Vitest
+// (unit, integration against the real backend, browser tests in Chromium).
+// Browser tests need Chromium: taken from CHROMIUM_PATH, else found on PATH;
+// when missing and apt-get is usable as root, Debian's chromium is installed.
+import { spawnSync, execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+function findOnPath(names) {
+  for (const name of names) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  return undefined;
+}
+
+function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) {
+      console.error(`CHROMIUM_PATH is set to ${configured}, which does not exist.`);
+      process.exit(1);
+    }
+    return configured;
+  }
+  return findOnPath(['chromium', 'chromium-browser', 'google-chrome']);
+}
+
+function installChromium() {
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !findOnPath(['apt-get'])) return false;
+  console.log('Chromium not found: installing Debian\'s chromium with apt-get...');
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  if (update.status !== 0) return false;
+  const install = spawnSync('apt-get', ['install', '-y', '-qq', 'chromium'], { stdio: 'inherit', env });
+  return install.status === 0;
+}
+
+let chromium = findChromium();
+if (!chromium && installChromium()) chromium = findChromium();
+if (!chromium) {
+  console.error(
+    'Browser tests need Chromium and none was found. Install it (Debian: apt-get install chromium) ' +
+      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+  );
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromium;
+console.log(`Using Chromium at ${chromium}`);
+
+function run(label, command, args) {
+  console.log(`\n== ${label}`);
+  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  if (result.status !== 0) {
+    console.error(`${label} failed.`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+run('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
+run('lint', 'npx', ['eslint', '.']);
+run('tests', 'npx', ['vitest', 'run', ...process.argv.slice(2)]);
