@@ -1,0 +1,116 @@
+// The navigation stack: screen pages pushed by route name or directly with
+// their constructor arguments. Every `NavigationService` pushes onto the one
+// stack held by `navigatorKey`; the browser history is bound to it elsewhere
+// (historyBinding.ts) so the phone's back button pops one screen.
+import { createElement, type ComponentType, type ReactNode } from 'react';
+import { Signal } from './screenState.ts';
+import { buildRoute } from './routes.ts';
+
+/** What the stack needs of a screen's state object. */
+export interface StackScreen {
+  opened?(): void;
+  close(): void;
+}
+
+/** One screen on the stack: its state object and how to draw it. */
+export interface Page {
+  /** The screen's name, e.g. "HomeScreen". */
+  readonly name: string;
+  readonly screen: StackScreen;
+  readonly render: () => ReactNode;
+  /** The back action leaves the app instead of popping this screen. */
+  readonly leavesAppOnBack?: boolean;
+}
+
+export interface PageOptions {
+  leavesAppOnBack?: boolean;
+}
+
+/** Pairs a state object with the view that draws it. */
+export function page<S extends StackScreen>(
+  name: string,
+  screen: S,
+  View: ComponentType<{ screen: S }>,
+  options: PageOptions = {},
+): Page {
+  return { name, screen, render: () => createElement(View, { screen }), ...options };
+}
+
+export interface StackEntry {
+  readonly key: number;
+  readonly route?: string;
+  readonly page: Page;
+}
+
+export class NavigatorState {
+  /** Fires after every push and pop. */
+  readonly change = new Signal();
+  private stack: StackEntry[] = [];
+  private nextKey = 1;
+
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  get top(): StackEntry | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Pushes a screen object; its loading starts now. */
+  push(pushed: Page, route?: string): void {
+    this.stack = [...this.stack, { key: this.nextKey++, route, page: pushed }];
+    pushed.screen.opened?.();
+    this.change.emit();
+  }
+
+  /** Pushes a new screen built by the named route; an unknown name is an error. */
+  pushNamed(route: string): void {
+    const built = buildRoute(route);
+    if (!built) throw new Error(`Could not find a generator for route "${route}" in the route table.`);
+    this.push(built, route);
+  }
+
+  /** Removes the top screen (never the last one); false when nothing was popped. */
+  pop(): boolean {
+    if (this.stack.length <= 1) return false;
+    const removed = this.stack[this.stack.length - 1];
+    this.stack = this.stack.slice(0, -1);
+    removed.page.screen.close();
+    this.change.emit();
+    return true;
+  }
+
+  /** Pops until `depth` screens remain (at least one). */
+  popTo(depth: number): void {
+    const keep = Math.max(1, depth);
+    if (this.stack.length <= keep) return;
+    const removed = this.stack.slice(keep).reverse();
+    this.stack = this.stack.slice(0, keep);
+    for (const entry of removed) entry.page.screen.close();
+    this.change.emit();
+  }
+}
+
+/** The one navigator of the process, handed to the root view. */
+export const navigatorKey: { currentState: NavigatorState | undefined } = { currentState: undefined };
+
+export class NavigationService {
+  /** Pushes the named route when the root navigator exists; never replaces or pops. */
+  navigateToRoute(routeName: string, _text = ''): void {
+    navigatorKey.currentState?.pushNamed(routeName);
+  }
+}
+
+/** Pushes a screen object with its arguments onto the root stack. */
+export function pushScreen(pushed: Page): void {
+  navigatorKey.currentState?.push(pushed);
+}
+
+/** The in-app back arrow: the same as the phone's back button. */
+export function navigateBack(): void {
+  if (typeof history !== 'undefined' && history.state && typeof history.state === 'object' && 'valtora' in history.state) {
+    history.back();
+    return;
+  }
+  navigatorKey.currentState?.pop();
+}
