@@ -1,0 +1,57 @@
+// Reading a callable's data: every field is checked for its type, and a field
+// of the wrong type is refused with INVALID_ARGUMENT before anything is read
+// from the store.
+import { HttpsError } from '../errors.ts';
+
+export type Fields = Record<string, unknown>;
+
+export function invalid(message: string): HttpsError {
+  return new HttpsError('INVALID_ARGUMENT', message);
+}
+
+export function dataObject(data: unknown): Fields {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw invalid('The request data must be an object');
+  }
+  return data as Fields;
+}
+
+export function optionalText(fields: Fields, name: string, fallback: string): string {
+  const value = fields[name];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw invalid(`${name} must be text`);
+  return value;
+}
+
+export function optionalNumberOrNull(fields: Fields, name: string): number | null {
+  const value = fields[name];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(`${name} must be a number or null`);
+  return value;
+}
+
+export function optionalWholeOrNull(fields: Fields, name: string): number | null {
+  const value = optionalNumberOrNull(fields, name);
+  if (value !== null && !Number.isSafeInteger(value)) throw invalid(`${name} must be a whole number or null`);
+  return value;
+}
+
+export function oneOf<T extends string>(fields: Fields, name: string, allowed: readonly T[], fallback?: T): T {
+  const value = fields[name];
+  if (value === undefined && fallback !== undefined) return fallback;
+  if (typeof value !== 'string' || !(allowed as readonly string[]).includes(value)) {
+    throw invalid(`${name} must be one of ${allowed.join(', ')}`);
+  }
+  return value as T;
+}
+
+/** A document id as the database accepts it: non-empty text without "/", not "." or "..", at most 1500 bytes. */
+export function documentId(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (typeof value !== 'string' || value === '') throw invalid(`${name} must be non-empty text`);
+  if (value.includes('/') || value === '.' || value === '..' || /^__.*__$/.test(value)) {
+    throw invalid(`${name} is not a valid document id`);
+  }
+  if (new TextEncoder().encode(value).length > 1500) throw invalid(`${name} is too long`);
+  return value;
+}

@@ -1,0 +1,29 @@
+// Reading the stake a slip hands over. Text that is not a whole number is a
+// stake of 0 (the slip's own rule); a negative stake is refused, because it
+// would move money against the balance check; a stake too large to be held
+// exactly is refused rather than rounded.
+import { readWholeNumber } from '../textForms.ts';
+import { invalid } from './input.ts';
+
+export const NEGATIVE_STAKE = 'Stake must not be negative';
+export const STAKE_TOO_LARGE = 'Stake is too large';
+
+function checked(stake: number): number {
+  if (stake < 0) throw invalid(NEGATIVE_STAKE);
+  if (stake > Number.MAX_SAFE_INTEGER) throw invalid(STAKE_TOO_LARGE);
+  return stake;
+}
+
+/** A match or race stake: a whole number. */
+export function readStake(value: unknown): number {
+  if (typeof value === 'string') return checked(readWholeNumber(value) ?? 0);
+  if (typeof value === 'number') return checked(Number.isInteger(value) ? value : 0);
+  throw invalid('stake must be text or a number');
+}
+
+/** A fancy stake: the slip's whole amount carried as a real number. */
+export function readFancyStake(value: unknown): number {
+  if (typeof value === 'string') return checked(readWholeNumber(value) ?? 0);
+  if (typeof value === 'number' && Number.isFinite(value)) return checked(value);
+  throw invalid('stake must be text or a finite number');
+}

@@ -1,0 +1,64 @@
+// The text forms of numbers and times that bet records, ledger entries and
+// screens show. One module serves the trusted operations and the app, so a
+// figure reads the same wherever it is written.
+
+/** Decimal digits, a leading "-" for negative values, no separators, no leading zeros. */
+export function wholeNumberText(value: number): string {
+  if (!Number.isInteger(value)) throw new RangeError(`not a whole number: ${value}`);
+  if (value === 0) return '0'; // also -0
+  // BigInt keeps plain digits where String() would switch to exponent form (>= 1e21).
+  return BigInt(value).toString();
+}
+
+/**
+ * The shortest decimal text that reads back as the same double, with at least
+ * one digit after the point (425.0, 283.05), plain notation for magnitudes from
+ * 1e-6 up to 1e21. Outside that range the exponent form stays ("1e+21", "1e-7").
+ */
+export function realNumberText(value: number): string {
+  if (Number.isNaN(value)) return 'NaN';
+  if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
+  if (Object.is(value, -0)) return '-0.0';
+  // Number's own text is the shortest round-trip form and is plain exactly in [1e-6, 1e21).
+  const text = String(value);
+  return /[.e]/.test(text) ? text : text + '.0';
+}
+
+/** The race card's form: an explicit sign in front of the real-number text of a non-negative figure. */
+export function signedRealText(sign: '+' | '-', magnitude: number): string {
+  return sign + realNumberText(magnitude);
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/**
+ * Local date and time as "2024-03-09 14:05:07.120", followed by three more
+ * digits of microseconds when those are not zero ("2024-03-09 14:05:07.120345").
+ */
+export function timestampText(date: Date, microseconds = 0): string {
+  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
+  const micro = microseconds > 0 ? pad(microseconds, 3) : '';
+  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}${micro}`;
+}
+
+/** Now, in the `timestamp` form, with the clock's microseconds where it has them. */
+export function nowTimestampText(): string {
+  const now = performance.timeOrigin + performance.now();
+  const millis = Math.floor(now);
+  const microseconds = Math.min(999, Math.floor((now - millis) * 1000));
+  return timestampText(new Date(millis), microseconds);
+}
+
+/**
+ * A stake or amount typed as text, read as a whole decimal number: an optional
+ * sign and digits, blanks around them ignored. Anything else is not one (undefined).
+ */
+export function readWholeNumber(text: string): number | undefined {
+  const match = /^\s*([+-]?)(\d+)\s*$/.exec(text);
+  if (!match) return undefined;
+  const value = Number(match[1] + match[2]);
+  return Object.is(value, -0) ? 0 : value;
+}

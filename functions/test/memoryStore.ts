@@ -1,0 +1,62 @@
+// A Store over plain maps for the pure tests of the betting logic (id drawing,
+// input reading). Money and concurrency are tested against the real backend.
+import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '../src/store.ts';
+
+function plain(value: FieldValue): FieldValue {
+  if (value instanceof Real) return value.value;
+  if (Array.isArray(value)) return value.map(plain);
+  if (value && typeof value === 'object') return plainDoc(value as DocData);
+  return value;
+}
+
+function plainDoc(data: DocData): DocData {
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, plain(v)]));
+}
+
+export class MemoryStore implements Store {
+  readonly collections = new Map<string, Map<string, DocData>>();
+  reads = 0;
+
+  private of(collection: string): Map<string, DocData> {
+    let docs = this.collections.get(collection);
+    if (!docs) this.collections.set(collection, (docs = new Map()));
+    return docs;
+  }
+
+  async get(collection: string, id: string): Promise<DocData | undefined> {
+    this.reads++;
+    const doc = this.of(collection).get(id);
+    return doc && { ...doc };
+  }
+
+  async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
+    return [...this.of(collection).entries()]
+      .filter(([, data]) => equals.every(([field, value]) => data[field] === plain(value)))
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([id, data]) => ({ id, data: { ...data } }));
+  }
+
+  async set(collection: string, id: string, data: DocData): Promise<void> {
+    this.of(collection).set(id, plainDoc(data));
+  }
+
+  async add(collection: string, data: DocData): Promise<string> {
+    const id = `auto${this.of(collection).size.toString().padStart(16, '0')}`;
+    await this.set(collection, id, data);
+    return id;
+  }
+
+  async update(collection: string, id: string, data: DocData): Promise<void> {
+    const doc = this.of(collection).get(id);
+    if (!doc) throw new Error(`not found: ${collection}/${id}`);
+    Object.assign(doc, plainDoc(data));
+  }
+
+  async increment(collection: string, id: string, field: string, amount: number | Real): Promise<void> {
+    const doc = this.of(collection).get(id);
+    if (!doc) throw new Error(`not found: ${collection}/${id}`);
+    const operand = amount instanceof Real ? amount.value : amount;
+    const current = doc[field];
+    doc[field] = typeof current === 'number' ? current + operand : operand;
+  }
+}
