@@ -1,0 +1,23 @@
+// The market-data feeds: requests, records, readers and shared controllers.
+export * from './requests.ts';
+export * from './http.ts';
+export { decodeJson, FormatException, type Outcome } from './json.ts';
+export * from './time.ts';
+export { realText } from './numberText.ts';
+export * from './priceSize.ts';
+export * from './eventList.ts';
+export * from './raceList.ts';
+export * from './raceCard.ts';
+export * from './eventDetails.ts';
+export { matchOddsMarketName, matchMarketNames } from './fancyOddsDocument.ts';
+export * from './matchOddsPass.ts';
+export * from './fancyLinePass.ts';
+export * from './marketDumpPass.ts';
+export * from './homeAndAway.ts';
+export * from './eventsModel.ts';
+export * from './apiService.ts';
+export * from './eventsController.ts';
+export * from './matchDetails.ts';
+export * from './fancyEventController.ts';
+export * from './fancyEventControllerMatchData.ts';
+export * from './startupMatchDetails.ts';
