@@ -1,0 +1,151 @@
+// The fancy exchange `Fancy`: the two fancy lines of the current cricket
+// event from the match-details server, read once at opening, the bettor's
+// name and balance, and the bettor's fancy bets, re-read at every drawing.
+// The bet lists are their own redraw, so their arrival is not a drawing.
+import { AppException, errorText } from '../shell/debugLog.ts';
+import { ScreenState, Signal } from '../shell/screenState.ts';
+import { SlipHolder, type SlipSide } from './betSlip.ts';
+import type { FancyBetRow, MarketServices, PlacementHost } from './services.ts';
+
+export const LAY_BET_EVENT = 'Lay Bet ------';
+
+export type BetLists =
+  | { state: 'loading' }
+  | { state: 'error'; error: string }
+  | { state: 'ready'; bets: FancyBetRow[]; predictors: FancyBetRow[] };
+
+export class Fancy extends ScreenState implements PlacementHost {
+  fancyName: string | undefined;
+  fancyYesState = 0.0;
+  fancyNoState = 0.0;
+  fancyNametwo = '';
+  fancyYesStatetwo = 0.0;
+  fancyNoStatetwo = 0.0;
+  userKey = '';
+  userBalance = -1;
+
+  readonly teamName = '';
+  readonly oddPrice: number | null = null;
+  readonly awayBetAmount: number | null = null;
+  readonly drawBetAmount: number | null = null;
+  username = '';
+  readonly signedTexts = false;
+
+  lists: BetLists = { state: 'loading' };
+  readonly listsChange = new Signal();
+  readonly slips: SlipHolder;
+  private listGeneration = 0;
+  private started = false;
+
+  constructor(private readonly services: MarketServices) {
+    super();
+    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+  }
+
+  get eventId(): string {
+    return LAY_BET_EVENT;
+  }
+
+  get eventKey(): string {
+    return this.services.eventKey();
+  }
+
+  override opened(): void {
+    if (this.started) return;
+    this.started = true;
+    const start = (work: () => Promise<unknown>): void => {
+      void work().catch((error: unknown) => {
+        if (!this.closed) this.services.log(errorText(error));
+      });
+    };
+    start(() => this.fetchTheFancy());
+    start(() => this.fetchTheFancyTwo());
+    start(() => this.services.betting.getUserBalanceUsername((key) => this.update(() => (this.userKey = key))));
+    start(() => this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance))));
+    // On this screen the user-name lookup stores nothing.
+    start(() => this.services.accounts.fetchUserName());
+  }
+
+  /** Every drawing re-reads both bet lists. */
+  override drawn(): void {
+    if (this.closed) return;
+    const generation = ++this.listGeneration;
+    this.setLists({ state: 'loading' });
+    const key = this.eventKey;
+    const user = this.userKey;
+    void Promise.all([
+      this.services.betting.fetchBetFancy(key, user),
+      this.services.betting.fetchBetFancyPredictor(key, user),
+    ]).then(
+      ([bets, predictors]) => {
+        if (!this.closed && generation === this.listGeneration) this.setLists({ state: 'ready', bets, predictors });
+      },
+      (error: unknown) => {
+        if (!this.closed && generation === this.listGeneration) this.setLists({ state: 'error', error: errorText(error) });
+      },
+    );
+  }
+
+  private setLists(lists: BetLists): void {
+    this.lists = lists;
+    this.listsChange.emit();
+  }
+
+  private documentUrl(): string {
+    return `${this.services.settings().matchDetailsBase}/temp_api/${this.eventKey}.php`;
+  }
+
+  async fetchTheFancy(): Promise<void> {
+    if (this.eventKey === '') {
+      this.services.log('No matching event key set.');
+      return;
+    }
+    const reply = await this.services.feeds.get(this.documentUrl());
+    if (this.closed) return;
+    this.services.log(`request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`);
+    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
+    this.services.feeds.fancyLinePass(JSON.parse(reply.body), undefined, {
+      yes: (price, marketName) =>
+        this.update(() => {
+          this.fancyYesState = price;
+          this.fancyName = marketName;
+        }),
+      no: (price) => this.update(() => (this.fancyNoState = price)),
+    });
+  }
+
+  async fetchTheFancyTwo(): Promise<void> {
+    if (this.eventKey === '') {
+      this.services.log('No matching event key set.');
+      return;
+    }
+    await this.fetchTheFancy();
+    const reply = await this.services.feeds.get(this.documentUrl());
+    if (this.closed) return;
+    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
+    this.services.feeds.fancyLinePass(JSON.parse(reply.body), this.fancyName, {
+      yes: (price, marketName) =>
+        this.update(() => {
+          this.fancyYesStatetwo = price;
+          this.fancyNametwo = marketName;
+        }),
+      no: (price) => this.update(() => (this.fancyNoStatetwo = price)),
+    });
+  }
+
+  showCustomDialog(): void {
+    this.slips.open('back');
+  }
+
+  showCustomDialogLay(): void {
+    this.slips.open('lay');
+  }
+
+  private async placeStake(side: SlipSide, stake: number): Promise<void> {
+    if (side === 'back') {
+      await this.services.betting.fancyBettingPlacing(this.fancyNoStatetwo, this.eventKey, stake, this.userKey);
+    } else {
+      await this.services.betting.placeBetForLay(String(stake), this);
+    }
+  }
+}

@@ -1,0 +1,128 @@
+// What the market screens need from the rest of the app, as one injectable
+// bundle: the feeds and their reading passes, the debug log, toasts, the
+// account lookups, positions and the placement operations. The app wires the
+// real modules (`liveServices.ts`); unit tests hand in fakes.
+
+export interface PriceSize {
+  price?: number;
+  size?: number;
+}
+
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/** The four values of the match-odds pass; a value the pass did not find is absent. */
+export interface MatchOddsFound {
+  backHome?: PriceSize;
+  layHome?: PriceSize;
+  backAway?: PriceSize;
+  layAway?: PriceSize;
+}
+
+export interface MarketLike {
+  marketName?: unknown;
+  odds?: unknown;
+}
+
+/** Receives what the fancy-line pass finds, each as soon as found. */
+export interface FancyLineSink {
+  yes(price: number, marketName: string): void;
+  no(price: number): void;
+}
+
+export interface FeedServices {
+  get(url: string): Promise<HttpReply>;
+  /** Throws when the document cannot be read (missing member, empty ladder, wrong type). */
+  matchOddsPass(doc: unknown, marketTest: (market: MarketLike) => boolean, home: string, away: string): MatchOddsFound;
+  fancyLinePass(doc: unknown, skipName: string | undefined, sink: FancyLineSink): void;
+  marketDumpPass(doc: unknown): void;
+}
+
+/** The betting context a placement reads from its screen when it writes the record. */
+export interface PlacementHost {
+  readonly eventId: string;
+  readonly teamName: string;
+  readonly oddPrice: number | null;
+  readonly awayBetAmount: number | null;
+  readonly drawBetAmount: number | null;
+  /** Race card records carry signed texts. */
+  readonly signedTexts: boolean;
+  username: string;
+}
+
+export interface PositionSink {
+  role(role: string): void;
+  /** Team sums; `CricketPlusFancy` sorts by bet side into home and away. */
+  position(value: number, side: 'home' | 'away'): void;
+}
+
+export interface BettingServices {
+  placeBetForBackBet(stake: string, host: PlacementHost): Promise<void>;
+  placeBetForLay(stake: string, host: PlacementHost): Promise<void>;
+  fancyBettingPlacing(price: number, eventKey: string, stake: number, userKey: string): Promise<void>;
+  /** Per-role sum over the bet records of `team`; `splitBySide` is the `CricketPlusFancy` form. */
+  getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink): Promise<void>;
+  drumlinBetRetrieval(role: string, eventId: string, sink: (home: number | null, away: number | null) => void): Promise<void>;
+  /** `strict` is the fancy exchange's form (a missing amount fails). */
+  getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void>;
+  getDocumentLengths(eventId: string, sink: (length: number) => void): Promise<void>;
+  getUserBalanceUsername(sink: (userKey: string) => void): Promise<void>;
+  fetchBetFancy(eventKey: string, userKey: string): Promise<FancyBetRow[]>;
+  fetchBetFancyPredictor(eventKey: string, userKey: string): Promise<FancyBetRow[]>;
+}
+
+export interface FancyBetRow {
+  stake: number;
+  price: number;
+  userKey?: string;
+}
+
+export interface AccountServices {
+  /** `role` of the signed-in account's `users` document; empty when missing or on error. */
+  getUserRole(): Promise<string>;
+  /** `username` of the signed-in account's `users` document. */
+  fetchUserName(): Promise<string | undefined>;
+}
+
+export interface MonitorBet {
+  team: unknown;
+  oddPrice: unknown;
+  adminCut: unknown;
+  masterCut: unknown;
+  amount: unknown;
+  type: unknown;
+}
+
+export interface MonitorServices {
+  currentUid(): string | undefined;
+  /** The bets of one event, or of one bettor on it. */
+  queryBets(eventId: string, usersUid?: string): Promise<MonitorBet[]>;
+}
+
+export interface Settings {
+  dataApiBase: string;
+  dataApiToken: string;
+  matchDetailsBase: string;
+  fancyOddsBase: string;
+}
+
+export interface MarketServices {
+  settings(): Settings;
+  feeds: FeedServices;
+  betting: BettingServices;
+  accounts: AccountServices;
+  monitor: MonitorServices;
+  log(line: string): void;
+  toast(text: string): void;
+  /** The current event key found by the start-up scan. */
+  eventKey(): string;
+  /** The match time of the current event. */
+  matchTime(): string;
+  /** Opens a named route on top of the stack. */
+  navigateToRoute(route: string): void;
+  /** Pushes the bet monitor for an event. */
+  openBetMonitor(eventId: string): void;
+  random(): number;
+}
