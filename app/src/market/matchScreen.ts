@@ -246,18 +246,20 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
           this.homeName(),
           this.awayName(),
         );
+        // One state change, stopping at the first value the pass did not find;
+        // a change that stored nothing does not redraw.
         let missing: string | undefined;
-        this.update(() => {
-          for (const [key, field] of STORE_ORDER) {
-            const value = found[key];
-            if (!value) {
-              missing = field;
-              break;
-            }
-            this[field] = { ...value };
+        let stored = 0;
+        for (const [key, field] of STORE_ORDER) {
+          const value = found[key];
+          if (!value) {
+            missing = field;
+            break;
           }
-        });
-        if (this.closed) return;
+          this[field] = { ...value };
+          stored += 1;
+        }
+        if (stored > 0) this.changed();
         if (missing) throw new AppException(`no value for ${missing}`);
         this.log('Available To Back Home State:');
         this.log(
