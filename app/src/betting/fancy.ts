@@ -1,0 +1,137 @@
+// Fancy bets: booking one through the trusted `placeFancyBet` operation
+// (balance check, record and both balance changes in one transaction), the
+// two listings of the bettor's fancy bets on an event, and the user key they
+// are filed under.
+import { doc, getDoc, getDocs, collection, query, where } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
+import { FANCY_BETTING, NAMELESS_USER_KEY, USERS } from '../../../functions/src/betting/names.ts';
+import {
+  PLACE_FANCY_BET,
+  type PlaceFancyBetRequest,
+  type PlaceFancyBetResult,
+} from '../../../functions/src/betting/requests.ts';
+import { firebaseServices } from '../ledger/firebase.ts';
+import { debugLog, errorText } from '../shell/debugLog.ts';
+import { isRefusal } from './callError.ts';
+import { toast } from './toast.ts';
+import { FANCY_BOOKED, FANCY_INSUFFICIENT_BALANCE, NO_USER_LOGGED_IN, SEPARATOR } from './texts.ts';
+
+/** One fancy bet as the left-hand list shows it. */
+export interface Bet {
+  stake: number;
+  userKey: string;
+  price: number;
+}
+
+/** One fancy bet as the right-hand (predictor) list shows it. */
+export interface BetPredictor {
+  stake: number;
+  price: number;
+}
+
+/**
+ * Books a fancy bet of `stake` at `price` on the event `eventKey`. The record
+ * is filed under the bettor's user key as the server reads it from his users
+ * document; `_userKey` (the screen's copy) is not trusted for that.
+ * Resolves with the result, undefined when nothing was booked.
+ */
+export async function fancyBettingPlacing(
+  price: number,
+  eventKey: string,
+  stake: number,
+  _userKey: string,
+): Promise<PlaceFancyBetResult | undefined> {
+  const { auth, functions } = firebaseServices();
+  if (!auth.currentUser) {
+    debugLog(NO_USER_LOGGED_IN);
+    return undefined;
+  }
+  try {
+    const call = httpsCallable<PlaceFancyBetRequest, PlaceFancyBetResult>(functions, PLACE_FANCY_BET);
+    const { data } = await call({ price, eventKey, stake });
+    toast(FANCY_BOOKED);
+    return data;
+  } catch (error) {
+    // A stake above the balance is only logged; the bettor sees nothing.
+    if (isRefusal(error, FANCY_INSUFFICIENT_BALANCE)) debugLog(FANCY_INSUFFICIENT_BALANCE);
+    else debugLog('Error: ' + (isRefusal(error) ? error.message : errorText(error)));
+    return undefined;
+  }
+}
+
+function numberField(data: Record<string, unknown>, field: string): number {
+  const value = data[field];
+  if (typeof value !== 'number') throw new TypeError(`field "${field}" is not a number`);
+  return value;
+}
+
+function textField(data: Record<string, unknown>, field: string): string {
+  const value = data[field];
+  if (typeof value !== 'string') throw new TypeError(`field "${field}" is not text`);
+  return value;
+}
+
+async function listFancyBets(eventKey: string, userKey: string): Promise<{ bets: Bet[]; predictors: BetPredictor[] }> {
+  const bets: Bet[] = [];
+  const predictors: BetPredictor[] = [];
+  const { auth, db } = firebaseServices();
+  if (!auth.currentUser) {
+    debugLog(NO_USER_LOGGED_IN);
+    return { bets, predictors };
+  }
+  try {
+    const found = await getDocs(
+      query(collection(db, FANCY_BETTING), where('matchTitle', '==', eventKey), where('users_uid', '==', userKey)),
+    );
+    if (found.empty) {
+      debugLog('Nothing found');
+      return { bets, predictors };
+    }
+    for (const snapshot of found.docs) {
+      const data = snapshot.data();
+      const stake = numberField(data, 'betAmount');
+      const price = numberField(data, 'fancyPrice');
+      bets.push({ stake, userKey: textField(data, 'users_uid'), price });
+      predictors.push({ stake, price });
+    }
+  } catch (error) {
+    // What was read before the failure is still listed.
+    debugLog('Error: ' + errorText(error));
+  }
+  return { bets, predictors };
+}
+
+/** The bettor's fancy bets on the event, for the left-hand list. */
+export async function fetchBetFancy(eventKey: string, userKey: string): Promise<Bet[]> {
+  return (await listFancyBets(eventKey, userKey)).bets;
+}
+
+/** The same bets with stake and price, for the predictor list. */
+export async function fetchBetFancyPredictor(eventKey: string, userKey: string): Promise<BetPredictor[]> {
+  return (await listFancyBets(eventKey, userKey)).predictors;
+}
+
+/** Fills the user key: the `username` of the signed-in account, "drumlin" without one. */
+export async function getUserBalanceUsername(sink: (userKey: string) => void): Promise<void> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) {
+    debugLog('User not logged in');
+    return;
+  }
+  try {
+    const snapshot = await getDoc(doc(db, USERS, account.uid));
+    if (!snapshot.exists()) {
+      debugLog('User document does not exist');
+      return;
+    }
+    const username = snapshot.data().username;
+    const userKey = typeof username === 'string' ? username : NAMELESS_USER_KEY;
+    sink(userKey);
+    debugLog('User ID: ' + account.uid);
+    debugLog('User Balance: ' + userKey);
+    debugLog(SEPARATOR);
+  } catch (error) {
+    debugLog('Error fetching user balance: ' + errorText(error));
+  }
+}

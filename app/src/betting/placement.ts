@@ -1,0 +1,71 @@
+// Placing back and lay bets from a market screen. The checks and the money
+// move run in the trusted `placeBet` operation, one transaction on the
+// server; the phone hands it the stake and what the screen recorded, and
+// reports the outcome by toast.
+import { httpsCallable } from 'firebase/functions';
+import { PLACE_BET, type PlaceBetRequest, type PlaceBetResult, type ScreenFamily, type Side } from '../../../functions/src/betting/requests.ts';
+import { FANCY_LAY_EVENT_ID } from '../../../functions/src/betting/names.ts';
+import { firebaseServices } from '../ledger/firebase.ts';
+import { AppException, debugLogAll } from '../shell/debugLog.ts';
+import { failureText } from './callError.ts';
+import { toast } from './toast.ts';
+import { BET_FAILED, BET_PLACED, USER_NOT_AUTHENTICATED } from './texts.ts';
+
+/** The screen a placement reads when it writes the record, and whose `username` it fills. */
+export interface PlacementHost {
+  readonly eventId: string;
+  readonly teamName: string;
+  readonly oddPrice: number | null;
+  readonly awayBetAmount: number | null;
+  readonly drawBetAmount: number | null;
+  /** Race card records carry signed texts. */
+  readonly signedTexts: boolean;
+  /** Which screen family placed it; worked out from the other fields when absent. */
+  readonly family?: ScreenFamily;
+  username: string;
+}
+
+function familyOf(host: PlacementHost): ScreenFamily {
+  if (host.family) return host.family;
+  if (host.signedTexts) return 'raceCard';
+  return host.eventId === FANCY_LAY_EVENT_ID ? 'fancyExchange' : 'match';
+}
+
+export function placementRequest(side: Side, stake: string, host: PlacementHost): PlaceBetRequest {
+  return {
+    side,
+    stake,
+    family: familyOf(host),
+    eventId: host.eventId,
+    teamName: host.teamName,
+    oddPrice: host.oddPrice,
+    awayBetAmount: host.awayBetAmount,
+    drawBetAmount: host.drawBetAmount,
+  };
+}
+
+async function place(side: Side, stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
+  const { auth, functions } = firebaseServices();
+  try {
+    if (!auth.currentUser) throw new AppException(USER_NOT_AUTHENTICATED);
+    const call = httpsCallable<PlaceBetRequest, PlaceBetResult>(functions, PLACE_BET);
+    const { data } = await call(placementRequest(side, stake, host));
+    host.username = data.username;
+    debugLogAll(data.log);
+    toast(BET_PLACED);
+    return data;
+  } catch (error) {
+    toast(BET_FAILED + failureText(error));
+    return undefined;
+  }
+}
+
+/** A back bet: the bettor gains the stake, the administrator pays it. Resolves with the result, undefined on failure. */
+export function placeBetForBackBet(stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
+  return place('back', stake, host);
+}
+
+/** A lay bet: the bettor pays the stake to the administrator. */
+export function placeBetForLay(stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
+  return place('lay', stake, host);
+}

@@ -1,0 +1,251 @@
+// Positions and exposure on the market screens: per-team sums over the bet
+// records by the viewer's role, the event summary's totals by role, the
+// viewer's balance and the matched figure. Each operation logs what it does
+// and hands its results to a sink (the screen stores them and redraws).
+//
+// A `user` may read only his own bet records, so his team sums and matched
+// figure cover his own records (the query adds `usersUid` == his uid).
+import { collection, doc, getDoc, getDocs, query, where, type QueryConstraint } from 'firebase/firestore/lite';
+import { BET_MANAGEMENT, BET_SUMMARY, POSTS, USERS } from '../../../functions/src/betting/names.ts';
+import { realNumberText } from '../../../functions/src/textForms.ts';
+import { firebaseServices } from '../ledger/firebase.ts';
+import { debugLog, errorText } from '../shell/debugLog.ts';
+import { SEPARATOR } from './texts.ts';
+
+/** The one summary the master view reads, whatever event its screen shows. */
+export const MASTER_SUMMARY_ID = '33211747';
+
+const FIELD_BY_ROLE: Readonly<Record<string, string>> = { admin: 'adminCut', master: 'masterCut', user: 'amount' };
+
+const STAFF_ROLES = new Set(['admin', 'master']);
+
+export interface PositionSink {
+  role(role: string): void;
+  /** A new running sum; `side` tells the `CricketPlusFancy` split (home for lay records, away for back). */
+  position(value: number, side: 'home' | 'away'): void;
+}
+
+export type SummarySink = (summaryBetAmount: number | null, summaryBetAmountAway: number | null) => void;
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A record's money text read as a real number; the sign is part of the number. */
+export function readMoneyText(value: unknown): number {
+  if (typeof value !== 'string') throw new TypeError(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type 'String'`);
+  if (!DECIMAL.test(value)) throw new SyntaxError(`Invalid double: ${value}`);
+  return Number(value);
+}
+
+/** A field that must be present; a missing one fails the read as the database client does. */
+function requiredField(data: Record<string, unknown> | undefined, field: string): unknown {
+  if (!data) throw new Error('Bad state: cannot get a field on a DocumentSnapshot which does not exist');
+  if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
+  return data[field];
+}
+
+function wholeOrNull(value: unknown, field: string): number | null {
+  if (value === null) return null;
+  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${field} is not a whole number`);
+  return value;
+}
+
+function numberText(value: unknown): string {
+  return typeof value === 'number' ? realNumberText(value) : String(value);
+}
+
+/** Filters that keep a query on bet records within what the viewer may read. */
+function ownRecordsOnly(role: string, uid: string): QueryConstraint[] {
+  return STAFF_ROLES.has(role) ? [] : [where('usersUid', '==', uid)];
+}
+
+async function readRole(uid: string): Promise<string | undefined> {
+  const snapshot = await getDoc(doc(firebaseServices().db, USERS, uid));
+  if (!snapshot.exists()) return undefined;
+  const role = snapshot.data().role;
+  return typeof role === 'string' ? role : String(role ?? 'null');
+}
+
+/**
+ * Sums the viewer's figure over the bet records of `team`: admin cuts for the
+ * administrator, master cuts for a master, stakes for a user.
+ * `splitBySide` is the `CricketPlusFancy` form: one running sum, stored as the
+ * home position after a lay record and as the away position otherwise.
+ */
+export async function getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink, side: 'home' | 'away' = 'home'): Promise<void> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) {
+    debugLog('User not authenticated.');
+    return;
+  }
+  try {
+    let viewerRole = '';
+    const role = await readRole(account.uid);
+    if (role !== undefined) {
+      viewerRole = role;
+      sink.role(viewerRole);
+      debugLog('My Role: ' + viewerRole);
+    }
+    const found = await getDocs(
+      query(collection(db, BET_MANAGEMENT), where('team', '==', team), ...ownRecordsOnly(viewerRole, account.uid)),
+    );
+    if (found.empty) return;
+    let sum = 0;
+    let home = -2;
+    let away = -2;
+    for (const snapshot of found.docs) {
+      const field = FIELD_BY_ROLE[viewerRole];
+      if (!field) {
+        debugLog('Unknown user role');
+        continue;
+      }
+      const data = snapshot.data();
+      try {
+        const figure = splitBySide ? readMoneyText(numberText(data[field])) : readMoneyText(data[field]);
+        debugLog((splitBySide ? 'Cut: ' : ' Cut: ') + realNumberText(figure));
+        sum += figure;
+      } catch (error) {
+        debugLog('Error parsing integer: ' + errorText(error));
+        continue;
+      }
+      if (splitBySide) {
+        const recordSide = data.type === true ? 'home' : 'away';
+        if (recordSide === 'home') home = sum;
+        else away = sum;
+        sink.position(sum, recordSide);
+      } else {
+        sink.position(sum, side);
+      }
+      debugLog(realNumberText(sum));
+    }
+    if (splitBySide) {
+      debugLog('Total Bet Amount Home: ' + realNumberText(home));
+      debugLog('Total Bet Amount Away: ' + realNumberText(away));
+    } else {
+      debugLog('Total Bet Amount: ' + realNumberText(sum));
+    }
+  } catch (error) {
+    debugLog('Error fetching bet data: ' + errorText(error));
+  }
+}
+
+/** The same sum for the away team, stored as the away position. */
+export function getBetDataNowAway(team: string, sink: PositionSink): Promise<void> {
+  return getBetDataNow(team, false, sink, 'away');
+}
+
+/** The administrator's summary view of the event. */
+export async function getBetInfoAdmin(eventId: string, sink: SummarySink): Promise<void> {
+  try {
+    const snapshot = await getDoc(doc(firebaseServices().db, BET_SUMMARY, eventId));
+    if (!snapshot.exists()) {
+      debugLog('Document does not exist');
+      return;
+    }
+    const data = snapshot.data();
+    const adminCut = requiredField(data, 'totalAdminCut');
+    const total = requiredField(data, 'totalBetAmount');
+    const away = requiredField(data, 'totalBetAmountAway');
+    requiredField(data, 'totalBetAmountDraw');
+    if (adminCut === null) {
+      debugLog('Admins Cut is null');
+      return;
+    }
+    sink(wholeOrNull(total, 'totalBetAmount'), wholeOrNull(away, 'totalBetAmountAway'));
+    debugLog('Admins Cut: ' + numberText(adminCut));
+  } catch (error) {
+    debugLog('Error fetching data: ' + errorText(error));
+  }
+}
+
+async function summaryView(id: string, figureField: string, label: string, sink: SummarySink): Promise<void> {
+  try {
+    const snapshot = await getDoc(doc(firebaseServices().db, BET_SUMMARY, id));
+    const data = snapshot.exists() ? snapshot.data() : undefined;
+    const figure = requiredField(data, figureField);
+    const total = requiredField(data, 'totalBetAmount');
+    const away = requiredField(data, 'totalBetAmountAway');
+    requiredField(data, 'totalBetAmountDraw');
+    sink(wholeOrNull(total, 'totalBetAmount'), wholeOrNull(away, 'totalBetAmountAway'));
+    debugLog(label + numberText(figure));
+  } catch (error) {
+    debugLog('Error fetching data: ' + errorText(error));
+  }
+}
+
+/** A master's summary view: always the summary "33211747". */
+export function getBetInfoMaster(sink: SummarySink): Promise<void> {
+  return summaryView(MASTER_SUMMARY_ID, 'totalMasterCut', 'Masters Cut: ', sink);
+}
+
+/** A user's summary view; summaries hold no `amount`, so the read fails and is logged. */
+export function getBetInfoUser(eventId: string, sink: SummarySink): Promise<void> {
+  return summaryView(eventId, 'amount', 'Amount: ', sink);
+}
+
+/** The summary view of the signed-in account's role. */
+export async function drumlinBetRetrieval(role: string, eventId: string, sink: SummarySink): Promise<void> {
+  if (role === 'admin') await getBetInfoAdmin(eventId, sink);
+  else if (role === 'user') await getBetInfoUser(eventId, sink);
+  else if (role === 'master') await getBetInfoMaster(sink);
+  else debugLog('Invalid user role or user role not specified.');
+}
+
+/**
+ * The signed-in account's balance, cut to its whole part. `strict` is the fancy
+ * exchange's form: a missing or non-numeric amount fails instead of counting as 0.
+ */
+export async function getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) {
+    debugLog('User not logged in');
+    return;
+  }
+  try {
+    const snapshot = await getDoc(doc(db, POSTS, account.uid));
+    if (!snapshot.exists()) {
+      debugLog('User document does not exist');
+      return;
+    }
+    const amount = snapshot.data().amount;
+    let balance: number;
+    if (typeof amount === 'number') balance = Math.trunc(amount);
+    else if (strict) throw new Error('Amount field is neither int nor double');
+    else balance = 0;
+    sink(balance);
+    debugLog('User ID: ' + account.uid);
+    debugLog('User Balance: ' + balance);
+    debugLog(SEPARATOR);
+  } catch (error) {
+    debugLog('Error fetching user balance: ' + errorText(error));
+  }
+}
+
+const REAL_RECORD_FIELDS = new Set(['oddPrice']);
+
+/** A record's fields as the text form {name: value, name: value}. */
+export function recordText(data: Record<string, unknown>): string {
+  const parts = Object.entries(data).map(([name, value]) => {
+    const text = typeof value === 'number' && REAL_RECORD_FIELDS.has(name) ? realNumberText(value) : String(value);
+    return `${name}: ${text}`;
+  });
+  return `{${parts.join(', ')}}`;
+}
+
+/** The "Total Matched" figure: the text length of the event's last bet record. Returns an empty list. */
+export async function getDocumentLengths(eventId: string, sink: (length: number) => void): Promise<never[]> {
+  const { auth, db } = firebaseServices();
+  try {
+    const account = auth.currentUser;
+    if (!account) throw new Error('no signed-in account');
+    const role = (await readRole(account.uid)) ?? '';
+    const found = await getDocs(
+      query(collection(db, BET_MANAGEMENT), where('matchTitle', '==', eventId), ...ownRecordsOnly(role, account.uid)),
+    );
+    for (const snapshot of found.docs) sink(recordText(snapshot.data()).length);
+  } catch (error) {
+    debugLog('Error retrieving document lengths: ' + errorText(error));
+  }
+  return [];
+}
