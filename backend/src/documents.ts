@@ -1,0 +1,112 @@
+// Document service: the Firestore REST calls firebase/firestore/lite makes
+// (batchGet, runQuery, commit), each checked against the access policy.
+// Reads go straight to SQLite; commits run as writer jobs.
+import { ANONYMOUS, callerOf, enforce, type PolicyFunctions } from './access.ts';
+import { ApiError } from './api-error.ts';
+import { applyCommit, parseCommit, type CommitResult } from './commit.ts';
+import { asObject } from './http.ts';
+import type { Caller } from './policy.ts';
+import { parseStructuredQuery, policyFilters, evaluate } from './query.ts';
+import { checkCollectionPath, checkDocumentPath, documentName, documentPathOfName, splitPath } from './resource-names.ts';
+import type { Storage, StoredDocument } from './storage.ts';
+import { fieldsToPlain, formatMicros } from './values.ts';
+import type { Writer } from './writer.ts';
+
+export interface RenderedDocument {
+  name: string;
+  fields: StoredDocument['fields'];
+  createTime: string;
+  updateTime: string;
+}
+
+export function renderDocument(project: string, doc: StoredDocument): RenderedDocument {
+  return {
+    name: documentName(project, doc.path),
+    fields: doc.fields,
+    createTime: formatMicros(doc.createTime),
+    updateTime: formatMicros(doc.updateTime),
+  };
+}
+
+export class DocumentService {
+  constructor(
+    private readonly storage: Storage,
+    private readonly writer: Writer,
+    private readonly policy: PolicyFunctions,
+  ) {}
+
+  private caller(project: string, uid: string | undefined): Caller {
+    if (uid === undefined) return ANONYMOUS;
+    return callerOf(uid, (path) => this.storage.getDocument(project, path));
+  }
+
+  /**
+   * Handles `documents:<method>` or `documents/<parent>:<method>`;
+   * `parent` is '' for the root.
+   */
+  async handle(project: string, parent: string, method: string, body: unknown, uid: string | undefined): Promise<unknown> {
+    const request = asObject(body, 'request body');
+    if (method === 'runQuery') return this.runQuery(project, parent, request, uid);
+    if (parent !== '') throw new ApiError('NOT_FOUND', `${method} is not served on a document path`);
+    switch (method) {
+      case 'batchGet':
+        return this.batchGet(project, request, uid);
+      case 'commit':
+        return this.commit(project, request, uid);
+      default:
+        throw new ApiError('UNIMPLEMENTED', `documents:${method} is not supported by this backend`);
+    }
+  }
+
+  batchGet(project: string, body: Record<string, unknown>, uid: string | undefined): unknown[] {
+    for (const key of ['transaction', 'newTransaction', 'readTime', 'mask']) {
+      if (body[key] !== undefined) throw new ApiError('UNIMPLEMENTED', `batchGet with ${key} is not supported by this backend`);
+    }
+    if (!Array.isArray(body.documents)) throw new ApiError('INVALID_ARGUMENT', 'documents must be a list of document names');
+    const paths = body.documents.map((name) => documentPathOfName(name, project));
+    const caller = this.caller(project, uid);
+    const readTime = formatMicros(this.storage.readTime());
+    const found = paths.map((path) => {
+      const doc = this.storage.getDocument(project, path);
+      const { collection, id } = splitPath(path);
+      enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
+      return doc;
+    });
+    return found.map((doc, i) =>
+      doc ? { found: renderDocument(project, doc), readTime } : { missing: documentName(project, paths[i]), readTime },
+    );
+  }
+
+  runQuery(project: string, parent: string, body: Record<string, unknown>, uid: string | undefined): unknown[] {
+    if (parent !== '') checkDocumentPath(parent);
+    if (body.structuredQuery === undefined) throw new ApiError('INVALID_ARGUMENT', 'runQuery needs a structuredQuery');
+    for (const key of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
+      if (body[key] !== undefined) throw new ApiError('UNIMPLEMENTED', `runQuery with ${key} is not supported by this backend`);
+    }
+    const query = parseStructuredQuery(body.structuredQuery);
+    const collection = checkCollectionPath(parent === '' ? query.collectionId : `${parent}/${query.collectionId}`);
+    enforce(this.policy.canRunQuery(this.caller(project, uid), collection, policyFilters(query)));
+    const readTime = formatMicros(this.storage.readTime());
+    const docs = evaluate(query, this.storage.listCollection(project, collection));
+    if (docs.length === 0) return [{ readTime }];
+    return docs.map((doc) => ({ document: renderDocument(project, doc), readTime }));
+  }
+
+  commit(project: string, body: Record<string, unknown>, uid: string | undefined): Promise<CommitResult> {
+    const writes = parseCommit(body, project);
+    return this.writer.run(project, (tx) => {
+      // The caller's role as of this commit, seen in the same transaction as the writes.
+      const caller = uid === undefined ? ANONYMOUS : callerOf(uid, (path) => tx.get(path));
+      // A verify reveals whether a document exists and when it changed: reading rules apply.
+      for (const write of writes) {
+        if (write.kind !== 'verify') continue;
+        const doc = tx.get(write.path);
+        const { collection, id } = splitPath(write.path);
+        enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
+      }
+      const { result, effects } = applyCommit(tx, writes);
+      if (effects.length > 0) enforce(this.policy.canCommit(caller, effects));
+      return result;
+    });
+  }
+}

@@ -1,0 +1,95 @@
+// HTTP plumbing shared by the services: bounded body reading, JSON parsing,
+// CORS (any origin, on every answer including errors) and JSON replies.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { ApiError } from './api-error.ts';
+
+/** Largest request body accepted (Firestore's own limit for a request is about 10 MiB; ours is smaller). */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** A longer body is read to its end (so the client sees the answer) up to this much, then the connection is cut. */
+const MAX_DRAIN_BYTES = 16 * 1024 * 1024;
+
+export function corsHeaders(req: IncomingMessage): Record<string, string> {
+  return {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization',
+    Vary: 'Access-Control-Request-Headers',
+  };
+}
+
+/** Answers a CORS preflight. Preflights are per URL, so they are cached for a day. */
+export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
+  const headers: Record<string, string> = { ...corsHeaders(req), 'Access-Control-Max-Age': '86400' };
+  // Chromium asks before a public page may call a local address.
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    headers['Access-Control-Allow-Private-Network'] = 'true';
+  }
+  res.writeHead(204, headers).end();
+}
+
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res
+    .writeHead(status, {
+      ...corsHeaders(req),
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': Buffer.byteLength(text),
+    })
+    .end(text);
+}
+
+/** Reads the whole body; a body over MAX_BODY_BYTES fails with 413 once it has been drained. */
+export function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) chunks.push(chunk);
+      else if (size > MAX_DRAIN_BYTES) req.destroy();
+    });
+    req.on('end', () => {
+      if (size > MAX_BODY_BYTES) {
+        reject(new ApiError('INVALID_ARGUMENT', `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 413));
+      } else {
+        resolve(Buffer.concat(chunks));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+/** Parses a JSON body whatever its Content-Type (Firestore sends JSON as text/plain). */
+export function parseJsonBody(body: Buffer): unknown {
+  if (body.length === 0) return {};
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    throw new ApiError('INVALID_ARGUMENT', 'Invalid JSON payload received: the request body is not valid JSON.');
+  }
+}
+
+/** Parses a JSON or form-encoded body into a flat object (the token endpoint accepts both). */
+export function parseFormOrJson(body: Buffer, contentType: string | undefined): Record<string, unknown> {
+  if (contentType?.includes('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+  }
+  const parsed = parseJsonBody(body);
+  return asObject(parsed, 'request body');
+}
+
+export function asObject(value: unknown, what: string): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiError('INVALID_ARGUMENT', `Invalid JSON payload received: ${what} must be an object.`);
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The token of an `Authorization: Bearer <token>` header; undefined when there is no such header. */
+export function bearerToken(req: IncomingMessage): string | undefined {
+  const header = req.headers.authorization;
+  if (header === undefined) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  if (!match) throw new ApiError('UNAUTHENTICATED', 'The Authorization header must be "Bearer <ID token>".');
+  return match[1];
+}

@@ -1,0 +1,32 @@
+// `npm run backend -- --port P --db FILE [--host H]`: serves the local backend
+// until interrupted and prints one ready line.
+import { parseArgs } from 'node:util';
+import { resolve } from 'node:path';
+import { startBackend } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    port: { type: 'string', default: '8081' },
+    db: { type: 'string', default: './data/valtora.sqlite' },
+    host: { type: 'string', default: '0.0.0.0' },
+  },
+});
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`--port must be a port number, not "${values.port}"`);
+  process.exit(2);
+}
+const dbPath = resolve(values.db);
+const backend = await startBackend({ port, host: values.host, dbPath });
+console.log(`Backend listening on http://${values.host}:${backend.port} (db ${dbPath})`);
+
+let stopping = false;
+async function stop(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  await backend.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop());
+process.on('SIGTERM', () => void stop());

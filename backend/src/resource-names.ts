@@ -1,0 +1,54 @@
+// Firestore resource names: "projects/P/databases/(default)/documents/<path>",
+// where <path> alternates collection ids and document ids ("posts/abc").
+import { invalidArgument } from './api-error.ts';
+
+export const DEFAULT_DATABASE = '(default)';
+
+export const documentsRoot = (project: string): string => `projects/${project}/databases/${DEFAULT_DATABASE}/documents`;
+
+export function documentName(project: string, path: string): string {
+  return `${documentsRoot(project)}/${path}`;
+}
+
+function checkSegments(segments: string[], what: string): void {
+  for (const segment of segments) {
+    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
+      throw invalidArgument(`${what} has an invalid segment "${segment}"`);
+    }
+    if (Buffer.byteLength(segment) > 1500) throw invalidArgument(`${what} has a segment longer than 1500 bytes`);
+  }
+}
+
+/** Checks a document path under `documents/` ("posts/abc", "a/b/c/d"). */
+export function checkDocumentPath(path: string): string {
+  const segments = path.split('/');
+  if (segments.length < 2 || segments.length % 2 !== 0) {
+    throw invalidArgument(`"${path}" is not a document path: it must name a collection and a document id`);
+  }
+  checkSegments(segments, `Document path "${path}"`);
+  return path;
+}
+
+/** Checks a collection path ("posts", "a/b/c"). */
+export function checkCollectionPath(path: string): string {
+  const segments = path.split('/');
+  if (segments.length % 2 !== 1) throw invalidArgument(`"${path}" is not a collection path`);
+  checkSegments(segments, `Collection path "${path}"`);
+  return path;
+}
+
+/** The document path of a full resource name in this project. */
+export function documentPathOfName(name: unknown, project: string): string {
+  if (typeof name !== 'string') throw invalidArgument('a document name must be a string');
+  const root = documentsRoot(project) + '/';
+  if (!name.startsWith(root)) {
+    throw invalidArgument(`Document name "${name}" is not in this project's database (${documentsRoot(project)})`);
+  }
+  return checkDocumentPath(name.slice(root.length));
+}
+
+/** Splits a document or collection path into the collection it is in and its own id. */
+export function splitPath(path: string): { collection: string; id: string } {
+  const cut = path.lastIndexOf('/');
+  return { collection: path.slice(0, cut), id: path.slice(cut + 1) };
+}

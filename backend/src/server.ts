@@ -1,0 +1,193 @@
+// The local backend: sign-in, documents and callable functions on one HTTP
+// port, over one SQLite file.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { loadServerSettings } from '../../functions/src/settings.ts';
+import { trustedFunctions } from '../../functions/src/registry.ts';
+import type { TrustedFunction } from '../../functions/src/store.ts';
+import { accessPolicy, type PolicyFunctions } from './access.ts';
+import { ApiError } from './api-error.ts';
+import { AuthError, authErrorBody, AuthService } from './auth.ts';
+import { DocumentService } from './documents.ts';
+import { callableAuthError, FunctionsRuntime, type CallableReply } from './functions-runtime.ts';
+import { bearerToken, parseFormOrJson, parseJsonBody, readBody, sendJson, sendPreflight } from './http.ts';
+import { DEFAULT_DATABASE } from './resource-names.ts';
+import { openDatabase, type Storage } from './storage.ts';
+import { TokenService } from './tokens.ts';
+import { Writer } from './writer.ts';
+
+export interface BackendOptions {
+  /** 0 picks a free port. */
+  port: number;
+  /** Interface to listen on; default 127.0.0.1. */
+  host?: string;
+  dbPath: string;
+  /** Callable trusted operations by name; default the functions workspace's registry. */
+  functions?: Readonly<Record<string, TrustedFunction>>;
+  /** The access policy; default the real one. Only tests of the backend's own mechanics swap it. */
+  policy?: PolicyFunctions;
+  /**
+   * Sign-in calls carry only an API key, not a project: the key names the
+   * project whose accounts they use. Default: the settings' apiKey → projectId.
+   */
+  apiKeys?: Readonly<Record<string, string>>;
+  /** Project of sign-in calls whose key is not in `apiKeys`; default the settings' projectId. */
+  defaultProject?: string;
+}
+
+export interface RunningBackend {
+  /** Base URL clients connect to. */
+  url: string;
+  port: number;
+  host: string;
+  /** The backend's own database handle (for seeding in the same process). */
+  storage: Storage;
+  /** Runs a function as a writer job, serialised with every other write (see writer.ts). */
+  writer: Writer;
+  close(): Promise<void>;
+}
+
+const FIRESTORE_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.+?)?:([A-Za-z]+)$/;
+const AUTH_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
+const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new ApiError('INVALID_ARGUMENT', `Malformed percent-encoding in "${segment}"`);
+  }
+}
+
+/** Firestore's (and the generic) error shape: {error: {code, message, status}}. */
+function googleErrorBody(error: ApiError): unknown {
+  return { error: { code: error.httpStatus, message: error.message, status: error.status } };
+}
+
+export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
+  const settings = loadServerSettings();
+  const host = options.host ?? '127.0.0.1';
+  const storage = openDatabase(options.dbPath);
+  const writer = new Writer(storage);
+  const tokens = new TokenService(storage);
+  const auth = new AuthService(storage, tokens);
+  const documents = new DocumentService(storage, writer, options.policy ?? accessPolicy);
+  const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions);
+  const apiKeys = options.apiKeys ?? { [settings.apiKey]: settings.projectId };
+  const defaultProject = options.defaultProject ?? settings.projectId;
+
+  const authProject = (url: URL): string => {
+    const key = url.searchParams.get('key');
+    return (key !== null && Object.hasOwn(apiKeys, key) && apiKeys[key]) || defaultProject;
+  };
+
+  async function serveAuth(req: IncomingMessage, res: ServerResponse, url: URL, body: Buffer): Promise<void> {
+    try {
+      const project = authProject(url);
+      if (url.pathname === TOKEN_PATH) {
+        const fields = parseFormOrJson(body, req.headers['content-type']);
+        sendJson(req, res, 200, await auth.refresh(project, fields));
+      } else {
+        const fields = parseFormOrJson(body, 'application/json');
+        const method = url.pathname.slice(AUTH_PREFIX.length);
+        sendJson(req, res, 200, await auth.accounts(method, project, fields));
+      }
+    } catch (error) {
+      if (error instanceof AuthError) sendJson(req, res, error.httpStatus, authErrorBody(error));
+      else if (error instanceof ApiError) sendJson(req, res, error.httpStatus, authErrorBody(new AuthError(`INVALID_ARGUMENT : ${error.message}`, error.httpStatus)));
+      else throw error;
+    }
+  }
+
+  async function serveDocuments(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray, body: Buffer): Promise<void> {
+    const project = decodeSegment(match[1]);
+    const database = decodeSegment(match[2]);
+    if (database !== DEFAULT_DATABASE) throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
+    const parent = match[3] ? match[3].slice(1).split('/').map(decodeSegment).join('/') : '';
+    const caller = await tokens.callerOf(bearerToken(req), project);
+    const answer = await documents.handle(project, parent, match[4], parseJsonBody(body), caller?.uid);
+    sendJson(req, res, 200, answer);
+  }
+
+  async function serveCallable(req: IncomingMessage, res: ServerResponse, segments: string[], body: Buffer): Promise<void> {
+    const [project, , name] = segments.map(decodeSegment);
+    let reply: CallableReply;
+    try {
+      const caller = await tokens.callerOf(bearerToken(req), project);
+      reply = await functions.call(project, name, parseJsonBody(body), caller ? { uid: caller.uid, email: caller.email } : null);
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      reply = callableAuthError(error);
+    }
+    sendJson(req, res, reply.status, reply.body);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://backend');
+    if (req.method === 'OPTIONS') {
+      req.resume();
+      sendPreflight(req, res);
+      return;
+    }
+    if (req.method === 'GET' && url.pathname === '/backends') {
+      req.resume();
+      sendJson(req, res, 200, { backends: [] });
+      return;
+    }
+    const body = await readBody(req);
+    if (req.method !== 'POST') throw new ApiError('NOT_FOUND', `${req.method} ${url.pathname} is not served here; calls are POST`, 405);
+    if (url.pathname.startsWith(AUTH_PREFIX) || url.pathname === TOKEN_PATH) return serveAuth(req, res, url, body);
+    const firestore = FIRESTORE_PATH.exec(url.pathname);
+    if (firestore) return serveDocuments(req, res, firestore, body);
+    const segments = url.pathname.split('/').slice(1);
+    if (segments.length === 3 && segments.every((s) => s !== '')) return serveCallable(req, res, segments, body);
+    throw new ApiError('NOT_FOUND', `No such endpoint: ${url.pathname}`);
+  }
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ApiError) {
+        if (error.httpStatus === 413) res.setHeader('Connection', 'close');
+        sendJson(req, res, error.httpStatus, googleErrorBody(error));
+      } else {
+        console.error(`${req.method} ${req.url} failed:`, error);
+        sendJson(req, res, 500, googleErrorBody(new ApiError('INTERNAL', 'Internal error')));
+      }
+    });
+  });
+  server.keepAliveTimeout = 30_000;
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const clientHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${clientHost}:${port}`,
+    port,
+    host,
+    storage,
+    writer,
+    close() {
+      closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await writer.idle();
+        storage.close();
+      })();
+      return closing;
+    },
+  };
+}

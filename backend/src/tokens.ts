@@ -1,0 +1,136 @@
+// ID tokens and refresh tokens this backend issues: HS256 JWTs signed with the
+// database's own secret (refresh tokens with a key derived from it, so one can
+// never pass for the other). Verification pins the algorithm and checks
+// expiry, audience, issuer, that the account still exists and that the token
+// was issued for the account's current password.
+import { createHmac } from 'node:crypto';
+import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
+import { ApiError } from './api-error.ts';
+import type { AuthUser, Storage } from './storage.ts';
+
+export const TOKEN_LIFETIME_SECONDS = 3600;
+
+export interface VerifiedToken {
+  uid: string;
+  email: string;
+  /** Seconds since the epoch of the sign-in the token descends from. */
+  authTime: number;
+  user: AuthUser;
+}
+
+/** Why a token was refused, as the Identity Toolkit names it. */
+export type TokenProblem = 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND';
+
+export class TokenError extends Error {
+  constructor(readonly problem: TokenProblem) {
+    super(problem);
+    this.name = 'TokenError';
+  }
+}
+
+interface IdClaims extends JWTPayload {
+  email: string;
+  auth_time: number;
+  /** Password version the token was issued under. */
+  pwv: number;
+}
+
+const issuerOf = (project: string): string => `https://securetoken.google.com/${project}`;
+
+export class TokenService {
+  private readonly idKey: Uint8Array;
+  private readonly refreshKey: Uint8Array;
+
+  constructor(private readonly storage: Storage) {
+    this.idKey = storage.tokenSecret;
+    this.refreshKey = new Uint8Array(createHmac('sha256', storage.tokenSecret).update('refresh-token').digest());
+  }
+
+  /** A fresh ID token and a refresh token for the account; authTime carries over on refresh. */
+  async issue(user: AuthUser, authTime: number): Promise<{ idToken: string; refreshToken: string }> {
+    const now = Math.floor(Date.now() / 1000);
+    const idToken = await new SignJWT({
+      email: user.email,
+      email_verified: false,
+      auth_time: authTime,
+      user_id: user.uid,
+      pwv: user.passwordVersion,
+      firebase: { identities: { email: [user.email] }, sign_in_provider: 'password' },
+    })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(issuerOf(user.project))
+      .setAudience(user.project)
+      .setSubject(user.uid)
+      .setIssuedAt(now)
+      .setExpirationTime(now + TOKEN_LIFETIME_SECONDS)
+      .sign(this.idKey);
+    const refreshToken = await new SignJWT({ auth_time: authTime, pwv: user.passwordVersion })
+      .setProtectedHeader({ alg: 'HS256', typ: 'refresh' })
+      .setAudience(user.project)
+      .setSubject(user.uid)
+      .setIssuedAt(now)
+      .sign(this.refreshKey);
+    return { idToken, refreshToken };
+  }
+
+  /** Verifies an ID token for a project; throws TokenError. */
+  async verifyIdToken(token: string, project: string): Promise<VerifiedToken> {
+    const claims = await this.verifyJwt<IdClaims>(token, this.idKey, {
+      audience: project,
+      issuer: issuerOf(project),
+      requiredClaims: ['exp', 'iat', 'sub'],
+    });
+    return this.checkAccount(claims, project);
+  }
+
+  /** Verifies a refresh token (no expiry: it lives until the password changes). */
+  async verifyRefreshToken(token: string, project: string): Promise<VerifiedToken> {
+    const claims = await this.verifyJwt<IdClaims>(token, this.refreshKey, { audience: project, requiredClaims: ['sub'] });
+    return this.checkAccount(claims, project);
+  }
+
+  private async verifyJwt<T extends JWTPayload>(
+    token: string,
+    key: Uint8Array,
+    options: { audience: string; issuer?: string; requiredClaims: string[] },
+  ): Promise<T> {
+    try {
+      const { payload } = await jwtVerify<T>(token, key, { algorithms: ['HS256'], ...options });
+      return payload;
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) throw new TokenError('TOKEN_EXPIRED');
+      throw new TokenError('INVALID_ID_TOKEN');
+    }
+  }
+
+  private checkAccount(claims: IdClaims, project: string): VerifiedToken {
+    const uid = claims.sub as string;
+    const user = this.storage.userByUid(project, uid);
+    if (!user) throw new TokenError('USER_NOT_FOUND');
+    // A password change revokes every token issued before it.
+    if (claims.pwv !== user.passwordVersion) throw new TokenError('TOKEN_EXPIRED');
+    return { uid, email: user.email, authTime: typeof claims.auth_time === 'number' ? claims.auth_time : 0, user };
+  }
+
+  /**
+   * The caller of a Firestore or functions request: undefined when anonymous,
+   * else the verified identity; a bad token is a 401.
+   */
+  async callerOf(token: string | undefined, project: string): Promise<VerifiedToken | undefined> {
+    if (token === undefined) return undefined;
+    try {
+      return await this.verifyIdToken(token, project);
+    } catch (error) {
+      if (error instanceof TokenError) {
+        const reason =
+          error.problem === 'TOKEN_EXPIRED'
+            ? 'the ID token has expired or was revoked'
+            : error.problem === 'USER_NOT_FOUND'
+              ? 'the account of the ID token no longer exists'
+              : 'the ID token is not valid for this project';
+        throw new ApiError('UNAUTHENTICATED', `Request had invalid authentication credentials: ${reason}.`);
+      }
+      throw error;
+    }
+  }
+}

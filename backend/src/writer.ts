@@ -1,0 +1,196 @@
+// The one writer. Every change to documents (SDK commits and trusted
+// operations alike) runs here as a job, one job at a time, so a job's reads
+// and checks cannot be overtaken by another write.
+//
+// Group commit: the jobs queued while the previous group was being made
+// durable run back to back as one group. Each job works on its own
+// Transaction (reads see SQLite, then the group's earlier jobs, then the job's
+// own buffered writes); a job that throws leaves nothing behind. The group's
+// surviving writes then go to SQLite in one fsync'd transaction, and only
+// after that does any job of the group get its answer. Readers outside the
+// writer read SQLite, so they never see a job that is not yet durable.
+import type { DocumentChange, Storage, StoredDocument } from './storage.ts';
+
+const keyOf = (project: string, path: string): string => `${project}\u0000${path}`;
+
+/** The group's writes so far, in front of SQLite. */
+class Group {
+  readonly changes = new Map<string, DocumentChange>();
+
+  constructor(readonly storage: Storage) {}
+
+  get(project: string, path: string): StoredDocument | undefined {
+    const change = this.changes.get(keyOf(project, path));
+    if (change) return change.doc ?? undefined;
+    return this.storage.getDocument(project, path);
+  }
+
+  list(project: string, collectionPath: string): StoredDocument[] {
+    const docs = this.storage.listCollection(project, collectionPath);
+    if (this.changes.size === 0) return docs;
+    return overlay(docs, collectionPath, this.changes.values(), (c) => (c.project === project ? c : undefined));
+  }
+}
+
+/** Applies pending changes over a collection listing, keeping document-id order. */
+function overlay<T>(
+  docs: StoredDocument[],
+  collectionPath: string,
+  pending: Iterable<T>,
+  pick: (item: T) => { path: string; doc: StoredDocument | null } | undefined,
+): StoredDocument[] {
+  const byPath = new Map(docs.map((d) => [d.path, d] as const));
+  let touched = false;
+  for (const item of pending) {
+    const change = pick(item);
+    if (!change || parentOf(change.path) !== collectionPath) continue;
+    touched = true;
+    if (change.doc) byPath.set(change.path, change.doc);
+    else byPath.delete(change.path);
+  }
+  if (!touched) return docs;
+  return [...byPath.values()].sort((a, b) => compareIds(idOf(a.path), idOf(b.path)));
+}
+
+export function parentOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+export function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** Document ids in SQLite's BINARY order (UTF-8 bytes), the order listings come back in. */
+export function compareIds(a: string, b: string): number {
+  return Buffer.compare(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
+}
+
+/** One job's view and buffered writes, bound to one project. */
+export class Transaction {
+  private readonly writes = new Map<string, StoredDocument | null>();
+  private closed = false;
+
+  constructor(
+    private readonly group: Group,
+    readonly project: string,
+    /** The commit time of every write of this job, in microseconds. */
+    readonly commitTime: number,
+  ) {}
+
+  get(path: string): StoredDocument | undefined {
+    this.checkOpen();
+    if (this.writes.has(path)) return this.writes.get(path) ?? undefined;
+    return this.group.get(this.project, path);
+  }
+
+  /** Every document directly in a collection, in document-id order, as this job sees them. */
+  list(collectionPath: string): StoredDocument[] {
+    this.checkOpen();
+    const docs = this.group.list(this.project, collectionPath);
+    if (this.writes.size === 0) return docs;
+    return overlay(docs, collectionPath, this.writes.entries(), ([path, doc]) => ({ path, doc }));
+  }
+
+  /** Buffers a document's new state (null deletes it). */
+  put(path: string, doc: StoredDocument | null): void {
+    this.checkOpen();
+    this.writes.set(path, doc);
+  }
+
+  /** Moves the job's writes into the group and closes the transaction. */
+  mergeInto(): void {
+    for (const [path, doc] of this.writes) {
+      this.group.changes.set(keyOf(this.project, path), { project: this.project, path, doc });
+    }
+    this.closed = true;
+  }
+
+  discard(): void {
+    this.writes.clear();
+    this.closed = true;
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error('the transaction is over: a store call was made after the operation returned');
+  }
+}
+
+export type Work<T> = (tx: Transaction) => T | Promise<T>;
+
+interface Job {
+  project: string;
+  work: Work<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
+
+export class Writer {
+  private queue: Job[] = [];
+  private draining = false;
+
+  constructor(
+    private readonly storage: Storage,
+    /** At most this many jobs share one SQLite transaction. */
+    private readonly maxGroup = 256,
+  ) {}
+
+  /** Runs a job in its turn; resolves once its writes are durable, rejects (with nothing written) when it throws. */
+  run<T>(project: string, work: Work<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ project, work, resolve: resolve as (value: unknown) => void, reject });
+      if (!this.draining) {
+        this.draining = true;
+        // Start on the next turn so requests that arrived together share a group.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  /** Resolves when no job is queued or running. */
+  async idle(): Promise<void> {
+    while (this.draining) await new Promise((r) => setImmediate(r));
+  }
+
+  private async drain(): Promise<void> {
+    try {
+      while (this.queue.length > 0) {
+        const jobs = this.queue.splice(0, this.maxGroup);
+        await this.runGroup(jobs);
+        // Let waiting requests in, so the next group collects them.
+        if (this.queue.length > 0) await new Promise((r) => setImmediate(r));
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async runGroup(jobs: Job[]): Promise<void> {
+    const group = new Group(this.storage);
+    const outcomes: Outcome[] = [];
+    for (const job of jobs) {
+      const tx = new Transaction(group, job.project, this.storage.nextTime());
+      try {
+        const value = await job.work(tx);
+        tx.mergeInto();
+        outcomes.push({ job, ok: true, value });
+      } catch (error) {
+        tx.discard();
+        outcomes.push({ job, ok: false, error });
+      }
+    }
+    let flushError: unknown;
+    try {
+      if (group.changes.size > 0) this.storage.applyChanges(group.changes.values());
+    } catch (error) {
+      flushError = error;
+      console.error('Writing a commit group to the database failed:', error);
+    }
+    for (const outcome of outcomes) {
+      if (!outcome.ok) outcome.job.reject(outcome.error);
+      else if (flushError !== undefined) outcome.job.reject(flushError);
+      else outcome.job.resolve(outcome.value);
+    }
+  }
+}

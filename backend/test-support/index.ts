@@ -1,0 +1,119 @@
+// Helpers for tests that need the real backend and real SDK clients.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { deleteApp } from 'firebase/app';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { connectFirebase, type FirebaseServices } from '../../app/src/ledger/firebase.ts';
+import { defaultSettings, type AppSettings } from '../../app/src/settings.ts';
+import type { DocData, TrustedFunction } from '../../functions/src/store.ts';
+import type { PolicyFunctions } from '../src/access.ts';
+import { checkDocumentPath } from '../src/resource-names.ts';
+import { startBackend, type RunningBackend } from '../src/server.ts';
+import { createAuthUser, readDocument } from '../src/storage.ts';
+import { fieldsFromPlain } from '../src/values.ts';
+
+/** The project every test client and helper uses unless told otherwise. */
+export const TEST_PROJECT = defaultSettings.projectId;
+export const TEST_PASSWORD = 'test-password-1';
+
+export interface TestBackend extends RunningBackend {
+  dbPath: string;
+}
+
+export interface TestBackendOptions {
+  functions?: Readonly<Record<string, TrustedFunction>>;
+  /** Replace the access policy (backend-mechanics tests only). */
+  policy?: PolicyFunctions;
+}
+
+/** Allows everything: for tests of the backend's mechanics that must not depend on the role table. */
+export const permissivePolicy: PolicyFunctions = {
+  canReadDocument: () => ({ allowed: true }),
+  canRunQuery: () => ({ allowed: true }),
+  canCommit: () => ({ allowed: true }),
+};
+
+/** A backend on a free port over a fresh temp database; close() also deletes the database. */
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const dir = mkdtempSync(join(tmpdir(), 'valtora-backend-'));
+  const dbPath = join(dir, 'test.sqlite');
+  const backend = await startBackend({ port: 0, dbPath, functions: options.functions ?? {}, policy: options.policy });
+  return {
+    ...backend,
+    dbPath,
+    async close() {
+      await backend.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SdkClient extends FirebaseServices {
+  /** Deletes the client's Firebase app. */
+  close(): Promise<void>;
+}
+
+let clientCount = 0;
+
+/** A fresh, independent SDK client (own app, in-memory sign-in) connected to the backend at `url`. */
+export function sdkClient(url: string, overrides: Partial<AppSettings> = {}): SdkClient {
+  const settings: AppSettings = { ...defaultSettings, ...overrides, backendUrl: url };
+  const services = connectFirebase(settings, `test-client-${process.pid}-${++clientCount}`);
+  return { ...services, close: () => deleteApp(services.app) };
+}
+
+/** Writes a whole document through the backend's writer (numbers: whole → integer, `Real` → double). */
+export async function seedDocument(backend: RunningBackend, path: string, data: DocData, project = TEST_PROJECT): Promise<void> {
+  checkDocumentPath(path);
+  const fields = fieldsFromPlain(data);
+  await backend.writer.run(project, (tx) => {
+    const existing = tx.get(path);
+    tx.put(path, { path, fields, createTime: existing?.createTime ?? tx.commitTime, updateTime: tx.commitTime });
+  });
+}
+
+/** A document's stored fields as plain values, read straight from the database. */
+export function storedDocument(backend: RunningBackend, path: string, project = TEST_PROJECT): DocData | undefined {
+  return readDocument(backend.storage, project, path);
+}
+
+export interface AccountSpec {
+  /** `role` of the users document; null: no users document at all. */
+  role?: string | null;
+  username?: string;
+  email?: string;
+  password?: string;
+  uid?: string;
+}
+
+export interface TestAccount {
+  uid: string;
+  email: string;
+  password: string;
+  username: string;
+}
+
+let accountCount = 0;
+
+/** Creates a sign-in account and (unless role is null) its users document {email, role, username}. */
+export async function createAccount(backend: RunningBackend, spec: AccountSpec = {}): Promise<TestAccount> {
+  const username = spec.username ?? `tester${++accountCount}x${Math.random().toString(36).slice(2, 8)}`;
+  const email = (spec.email ?? `${username}${defaultSettings.mailDomainSuffix}`).toLowerCase();
+  const password = spec.password ?? TEST_PASSWORD;
+  const { uid } = createAuthUser(backend.storage, { project: TEST_PROJECT, email, password, uid: spec.uid });
+  const role = spec.role === undefined ? 'user' : spec.role;
+  if (role !== null) await seedDocument(backend, `users/${uid}`, { email, role, username });
+  return { uid, email, password, username };
+}
+
+/** An account (see createAccount) and a fresh SDK client signed in as it. */
+export async function signedInClient(
+  backend: RunningBackend,
+  spec: AccountSpec = {},
+): Promise<TestAccount & { client: SdkClient }> {
+  const account = await createAccount(backend, spec);
+  const client = sdkClient(backend.url);
+  await signInWithEmailAndPassword(client.auth, account.email, account.password);
+  return { ...account, client };
+}

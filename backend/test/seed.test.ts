@@ -1,0 +1,182 @@
+// Demo seeding: what it creates, that a second run changes nothing, the
+// command's --json output, and that the demo accounts sign in.
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterAll, describe, expect, it } from 'vitest';
+import { loadServerSettings } from '../../functions/src/settings.ts';
+import { seedDemoData, type SeedSettings } from '../src/seed.ts';
+import { createAuthUser, openDatabase, readDocument, writeDocument } from '../src/storage.ts';
+
+const run = promisify(execFile);
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const TSX = join(REPO, 'node_modules/.bin/tsx');
+
+const settings: SeedSettings = {
+  projectId: 'seed-test',
+  adminUid: 'SeedTestAdminUid000000000001',
+  mailDomainSuffix: '@seed.example',
+  demoPassword: 'secret-demo',
+};
+
+const dirs: string[] = [];
+function tempDb(name = 'valtora.sqlite'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'seed-test-'));
+  dirs.push(dir);
+  return join(dir, name);
+}
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function readAll(dbPath: string, project: string, paths: string[]): Record<string, unknown> {
+  const storage = openDatabase(dbPath);
+  try {
+    return Object.fromEntries(paths.map((path) => [path, readDocument(storage, project, path)]));
+  } finally {
+    storage.close();
+  }
+}
+
+describe('seedDemoData', () => {
+  it('creates the four accounts, their documents and the house accounts', () => {
+    const dbPath = tempDb();
+    const report = seedDemoData(dbPath, settings);
+    expect(report.accounts.map((a) => [a.username, a.role, a.password])).toEqual([
+      ['admin', 'admin', 'secret-demo'],
+      ['master1', 'master', 'secret-demo'],
+      ['bettor1', 'user', 'secret-demo'],
+      ['bettor2', 'user', 'secret-demo'],
+    ]);
+    const [admin, master, bettor1, bettor2] = report.accounts;
+    expect(admin.uid).toBe(settings.adminUid);
+    expect(new Set(report.accounts.map((a) => a.uid)).size).toBe(4);
+    expect(report.created).toHaveLength(4 * 4 + 2);
+
+    const docs = readAll(dbPath, settings.projectId, [
+      `users/${bettor1.uid}`,
+      `posts/${bettor1.uid}`,
+      `postsCredit/${bettor1.uid}`,
+      `posts/${bettor2.uid}`,
+      `posts/${admin.uid}`,
+      `users/${master.uid}`,
+      `posts/${master.uid}`,
+      'posts/hawala_account',
+      'posts/fancy_account',
+    ]);
+    expect(docs).toEqual({
+      [`users/${bettor1.uid}`]: { email: 'bettor1@seed.example', role: 'user', username: 'bettor1' },
+      [`posts/${bettor1.uid}`]: { amount: 10000, description: 'initial values', userId: bettor1.uid, username: 'bettor1' },
+      [`postsCredit/${bettor1.uid}`]: { creditAmount: 0, description: 'initial values', userId: bettor1.uid, username: 'bettor1' },
+      [`posts/${bettor2.uid}`]: { amount: 5000, description: 'initial values', userId: bettor2.uid, username: 'bettor2' },
+      [`posts/${admin.uid}`]: { amount: 1000000, description: 'initial values', userId: admin.uid, username: 'admin' },
+      [`users/${master.uid}`]: { email: 'master1@seed.example', role: 'master', username: 'master1' },
+      [`posts/${master.uid}`]: { amount: 0, description: 'initial values', userId: master.uid, username: 'master1' },
+      'posts/hawala_account': { amount: 500000 },
+      'posts/fancy_account': { amount: 0 },
+    });
+  });
+
+  it('a second run keeps the accounts and leaves changed balances alone', () => {
+    const dbPath = tempDb();
+    const first = seedDemoData(dbPath, settings);
+    const bettor1 = first.accounts[2];
+    const storage = openDatabase(dbPath);
+    writeDocument(storage, settings.projectId, `posts/${bettor1.uid}`, {
+      amount: 7777, description: 'cash', userId: bettor1.uid, username: 'bettor1',
+    });
+    writeDocument(storage, settings.projectId, 'posts/hawala_account', { amount: 123 });
+    storage.close();
+
+    const second = seedDemoData(dbPath, settings);
+    expect(second.accounts).toEqual(first.accounts);
+    expect(second.created).toEqual([]);
+    expect(second.passwordChanged).toEqual([]);
+    const docs = readAll(dbPath, settings.projectId, [`posts/${bettor1.uid}`, 'posts/hawala_account']);
+    expect(docs[`posts/${bettor1.uid}`]).toMatchObject({ amount: 7777, description: 'cash' });
+    expect(docs['posts/hawala_account']).toEqual({ amount: 123 });
+  });
+
+  it('completes a partly seeded database without rewriting what is there', () => {
+    const dbPath = tempDb();
+    const storage = openDatabase(dbPath);
+    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'changed!', uid: settings.adminUid });
+    writeDocument(storage, settings.projectId, `posts/${settings.adminUid}`, { amount: 42 });
+    storage.close();
+
+    const report = seedDemoData(dbPath, settings);
+    expect(report.created).not.toContain(`posts/${settings.adminUid}`);
+    expect(report.created).toContain(`users/${settings.adminUid}`);
+    expect(report.passwordChanged).toEqual(['admin']);
+    expect(readAll(dbPath, settings.projectId, [`posts/${settings.adminUid}`])).toEqual({
+      [`posts/${settings.adminUid}`]: { amount: 42 },
+    });
+  });
+
+  it('refuses an administrator account under another uid and creates nothing', () => {
+    const dbPath = tempDb();
+    const storage = openDatabase(dbPath);
+    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'whatever', uid: 'someOtherUid' });
+    storage.close();
+
+    expect(() => seedDemoData(dbPath, settings)).toThrow(/admin@seed\.example has uid someOtherUid, not the adminUid setting/);
+    const check = openDatabase(dbPath);
+    expect(check.userByEmail(settings.projectId, 'bettor1@seed.example')).toBeUndefined();
+    expect(check.listCollection(settings.projectId, 'posts')).toEqual([]);
+    check.close();
+  });
+
+  it('keeps projects apart', () => {
+    const dbPath = tempDb();
+    const a = seedDemoData(dbPath, settings);
+    const b = seedDemoData(dbPath, { ...settings, projectId: 'other-project' });
+    expect(b.created).toHaveLength(18);
+    expect(b.accounts[0].uid).toBe(a.accounts[0].uid);
+    expect(b.accounts[2].uid).not.toBe(a.accounts[2].uid);
+  });
+});
+
+describe('npm run seed', () => {
+  it('--json prints exactly one object with the project, settings and accounts', async () => {
+    const dbPath = tempDb('nested/folder/demo.sqlite');
+    const { stdout } = await run(TSX, ['tools/seed.ts', '--db', dbPath, '--json'], { cwd: REPO });
+    const output: unknown = JSON.parse(stdout);
+    const defaults = loadServerSettings();
+    expect(output).toEqual({
+      projectId: defaults.projectId,
+      mailDomainSuffix: defaults.mailDomainSuffix,
+      adminUid: defaults.adminUid,
+      accounts: [
+        { username: 'admin', password: defaults.demoPassword, role: 'admin', uid: defaults.adminUid },
+        { username: 'master1', password: defaults.demoPassword, role: 'master', uid: expect.any(String) },
+        { username: 'bettor1', password: defaults.demoPassword, role: 'user', uid: expect.any(String) },
+        { username: 'bettor2', password: defaults.demoPassword, role: 'user', uid: expect.any(String) },
+      ],
+    });
+    expect(stdout.trim().split('\n')).toHaveLength(1);
+
+    const again = await run(TSX, ['tools/seed.ts', '--db', dbPath, '--json'], { cwd: REPO });
+    expect(JSON.parse(again.stdout)).toEqual(output);
+  });
+
+  it('defaults to data/valtora.sqlite under the working folder and reports what it created', async () => {
+    const cwd = mkdtempSync(join(tmpdir(), 'seed-cwd-'));
+    dirs.push(cwd);
+    const { stdout } = await run(TSX, [join(REPO, 'tools/seed.ts')], { cwd });
+    expect(existsSync(join(cwd, 'data/valtora.sqlite'))).toBe(true);
+    expect(stdout).toContain('created posts/hawala_account');
+    expect(stdout).toMatch(/bettor1 \/ \S+ \/ user \//);
+    const again = await run(TSX, [join(REPO, 'tools/seed.ts')], { cwd });
+    expect(again.stdout).toContain('Demo data already present; nothing created.');
+  });
+
+  it('rejects an unknown argument', async () => {
+    await expect(run(TSX, ['tools/seed.ts', '--bogus'], { cwd: REPO })).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining('unknown argument --bogus'),
+    });
+  });
+});
