@@ -1,6 +1,12 @@
 // Test double of the market screens' services: canned replies per address,
 // simple reading passes, recorded log lines, toasts and placements.
-import type { FancyBetRow, HttpReply, MarketLike, MarketServices, MatchOddsFound, MonitorBet, PlacementHost, PriceSize } from './services.ts';
+import { applySettings } from '../settings.ts';
+import type { FancyBetRow, HttpReply, MarketServices, MonitorBet, PlacementHost } from './services.ts';
+
+/** The feed addresses the tests' replies are keyed on. */
+export function applyTestSettings(): void {
+  applySettings({ dataApiBase: 'http://data', dataApiToken: 'tok', matchDetailsBase: 'http://details', fancyOddsBase: 'http://fancy' });
+}
 
 export interface Recorded {
   logs: string[];
@@ -12,17 +18,6 @@ export interface Recorded {
 
 export type Replier = (url: string) => HttpReply | Promise<HttpReply>;
 
-interface Runner {
-  runnerName?: unknown;
-  exchange?: { availableToBack?: PriceSize[]; availableToLay?: PriceSize[] };
-}
-
-function markets(doc: unknown): MarketLike[] {
-  const list = (doc as { response?: Record<string, unknown> }).response?.['fancy odds from Betfair API'];
-  if (!Array.isArray(list)) throw new TypeError('no markets');
-  return list as MarketLike[];
-}
-
 export function fakeServices(reply: Replier, overrides: Partial<MarketServices> = {}): { services: MarketServices; recorded: Recorded; bets: MonitorBet[]; fancyRows: FancyBetRow[] } {
   const recorded: Recorded = { logs: [], toasts: [], placements: [], routes: [], monitors: [] };
   const bets: MonitorBet[] = [];
@@ -31,35 +26,7 @@ export function fakeServices(reply: Replier, overrides: Partial<MarketServices> 
     recorded.placements.push({ kind, stake, team: host.teamName, price: host.oddPrice, event: host.eventId });
   };
   const services: MarketServices = {
-    settings: () => ({ dataApiBase: 'http://data', dataApiToken: 'tok', matchDetailsBase: 'http://details', fancyOddsBase: 'http://fancy' }),
-    feeds: {
-      get: async (url) => reply(url),
-      matchOddsPass(doc, test, home, away) {
-        const found: MatchOddsFound = {};
-        for (const market of markets(doc).filter(test)) {
-          for (const runner of market.odds as Runner[]) {
-            const back = runner.exchange?.availableToBack?.[0];
-            const lay = runner.exchange?.availableToLay?.[0];
-            if (runner.runnerName === home) Object.assign(found, { backHome: back, layHome: lay });
-            else if (runner.runnerName === away) Object.assign(found, { backAway: back, layAway: lay });
-          }
-        }
-        return found;
-      },
-      fancyLinePass(doc, skip, sink) {
-        for (const market of markets(doc)) {
-          const name = String(market.marketName);
-          if (['Match Odds', 'Tied Match', 'Completed Match'].includes(name) || name === skip) continue;
-          for (const runner of market.odds as Runner[]) {
-            const back = runner.exchange?.availableToBack ?? [];
-            const lay = runner.exchange?.availableToLay ?? [];
-            if (back.length >= 2) sink.yes(back[1].price ?? 0, name);
-            if (lay.length >= 2) sink.no(lay[1].price ?? 0);
-          }
-        }
-      },
-      marketDumpPass: () => {},
-    },
+    feeds: { get: async (url) => reply(url) },
     betting: {
       placeBetForBackBet: place('back'),
       placeBetForLay: place('lay'),

@@ -6,6 +6,9 @@ import { AppException, errorText } from '../shell/debugLog.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
 import type { FancyBetRow, MarketServices, PlacementHost } from './services.ts';
+import { fancyLinePass } from '../feeds/fancyLinePass.ts';
+import { matchDetailsUrl } from '../feeds/requests.ts';
+import { applyFancyLine, decoded } from './readers.ts';
 
 export const LAY_BET_EVENT = 'Lay Bet ------';
 
@@ -92,7 +95,7 @@ export class Fancy extends ScreenState implements PlacementHost {
   }
 
   private documentUrl(): string {
-    return `${this.services.settings().matchDetailsBase}/temp_api/${this.eventKey}.php`;
+    return matchDetailsUrl(this.eventKey);
   }
 
   async fetchTheFancy(): Promise<void> {
@@ -104,7 +107,7 @@ export class Fancy extends ScreenState implements PlacementHost {
     if (this.closed) return;
     this.services.log(`request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`);
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.services.feeds.fancyLinePass(JSON.parse(reply.body), undefined, {
+    applyFancyLine(fancyLinePass(decoded(reply.body)), (line) => this.services.log(line), {
       yes: (price, marketName) =>
         this.update(() => {
           this.fancyYesState = price;
@@ -123,7 +126,7 @@ export class Fancy extends ScreenState implements PlacementHost {
     const reply = await this.services.feeds.get(this.documentUrl());
     if (this.closed) return;
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.services.feeds.fancyLinePass(JSON.parse(reply.body), this.fancyName, {
+    applyFancyLine(fancyLinePass(decoded(reply.body), this.fancyName), (line) => this.services.log(line), {
       yes: (price, marketName) =>
         this.update(() => {
           this.fancyYesStatetwo = price;

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices, oddsDocument } from './fakeServices.ts';
+import { fakeServices, oddsDocument, applyTestSettings } from './fakeServices.ts';
+
+applyTestSettings();
 import { CricketPlusFancy, MainFancy, OtherFancy, type MatchScreen } from './matchScreen.ts';
 import type { HttpReply } from './services.ts';
 

@@ -6,7 +6,14 @@
 import { errorText, AppException } from '../shell/debugLog.ts';
 import { RefreshCycle } from './refreshCycle.ts';
 import { ScreenState } from '../shell/screenState.ts';
-import type { MarketLike, MarketServices, PlacementHost, PriceSize } from './services.ts';
+import type { MarketServices, PlacementHost, PriceSize } from './services.ts';
+import { applyFancyLine, decoded, valueOf } from './readers.ts';
+import { fancyLinePass, type FancyLineOutcome } from '../feeds/fancyLinePass.ts';
+import { mainFancyMarketTest, matchOddsPass, otherFancyMarketTest } from '../feeds/matchOddsPass.ts';
+import { marketDumpErrorLine, marketDumpPass, marketDumpStatusLine } from '../feeds/marketDumpPass.ts';
+import { eventDetailsErrorLine, eventDetailsStatusLine, readEventDetails } from '../feeds/eventDetails.ts';
+import { readHomeAndAway } from '../feeds/homeAndAway.ts';
+import { betfairEventUrl, fancyOddsUrl, matchDetailsUrl } from '../feeds/requests.ts';
 import {
   SELECTIONS,
   extractDoubleValue,
@@ -48,12 +55,6 @@ const STORE_ORDER = [
   ['backAway', 'availableToBackAwayState'],
   ['layAway', 'availableToLayAwayState'],
 ] as const;
-
-function runnerName(market: MarketLike, index: number): unknown {
-  if (!Array.isArray(market.odds)) return undefined;
-  const runner: unknown = market.odds[index];
-  return runner !== null && typeof runner === 'object' ? (runner as { runnerName?: unknown }).runnerName : undefined;
-}
 
 function requirePrice(value: PriceSize): number {
   if (value.price === undefined) throw new TypeError('a price is missing');
@@ -212,19 +213,15 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   }
 
   private matchDetailsUrl(): string {
-    return `${this.services.settings().matchDetailsBase}/temp_api/${this.id}.php`;
+    return matchDetailsUrl(this.id);
   }
 
   private fancyOddsUrl(): string {
-    return `${this.services.settings().fancyOddsBase}/fancy/ex/${this.id}`;
+    return fancyOddsUrl(this.id);
   }
 
-  private marketTest(market: MarketLike): boolean {
-    if (market.marketName !== 'Match Odds') return false;
-    const first = runnerName(market, 0);
-    const second = runnerName(market, 1);
-    if (this.kind === 'OtherFancy') return String(first) === this.homeName() || String(second) === this.awayName();
-    return first === '' || second === this.away;
+  private marketTest(): (runnerNames: readonly string[]) => boolean {
+    return this.kind === 'OtherFancy' ? otherFancyMarketTest(this.homeTeam, this.awayTeam) : mainFancyMarketTest(this.away);
   }
 
   /** One refresh tick. */
@@ -239,12 +236,9 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
       const reply = await this.services.feeds.get(url);
       if (this.closed) return;
       if (reply.status === 200) {
-        const doc: unknown = JSON.parse(reply.body);
-        const found = this.services.feeds.matchOddsPass(
-          doc,
-          (market) => this.marketTest(market),
-          this.homeName(),
-          this.awayName(),
+        const found = valueOf(
+          matchOddsPass(decoded(reply.body), this.marketTest(), this.homeName(), this.awayName()),
+          (line) => this.log(line),
         );
         // One state change, stopping at the first value the pass did not find;
         // a change that stored nothing does not redraw.
@@ -326,6 +320,26 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     return this.kind === 'OtherFancy' ? this.matchDetailsUrl() : this.fancyOddsUrl();
   }
 
+  private storeFancyLine(outcome: FancyLineOutcome, line: 'one' | 'two'): void {
+    applyFancyLine(outcome, (logged) => this.log(logged), {
+      yes: (price, name) =>
+        this.update(() => {
+          if (line === 'one') {
+            this.fancyYesState = price;
+            this.fancyName = name;
+          } else {
+            this.fancyYesStatetwo = price;
+            this.fancyNametwo = name;
+          }
+        }),
+      no: (price) =>
+        this.update(() => {
+          if (line === 'one') this.fancyNoState = price;
+          else this.fancyNoStatetwo = price;
+        }),
+    });
+  }
+
   /** Reads the first fancy line. */
   async fetchTheFancy(): Promise<void> {
     const reply = await this.services.feeds.get(this.fancyUrl());
@@ -334,15 +348,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
       this.log(`retireving the reponse: Response(status: ${reply.status}, ${reply.body.length} characters)`);
     }
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    const doc: unknown = JSON.parse(reply.body);
-    this.services.feeds.fancyLinePass(doc, undefined, {
-      yes: (price, marketName) =>
-        this.update(() => {
-          this.fancyYesState = price;
-          this.fancyName = marketName;
-        }),
-      no: (price) => this.update(() => (this.fancyNoState = price)),
-    });
+    this.storeFancyLine(fancyLinePass(decoded(reply.body)), 'one');
   }
 
   /** Reads the second fancy line, skipping the first line's market. */
@@ -351,15 +357,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     const reply = await this.services.feeds.get(this.fancyUrl());
     if (this.closed) return;
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    const doc: unknown = JSON.parse(reply.body);
-    this.services.feeds.fancyLinePass(doc, this.fancyName, {
-      yes: (price, marketName) =>
-        this.update(() => {
-          this.fancyYesStatetwo = price;
-          this.fancyNametwo = marketName;
-        }),
-      no: (price) => this.update(() => (this.fancyNoStatetwo = price)),
-    });
+    this.storeFancyLine(fancyLinePass(decoded(reply.body), this.fancyName), 'two');
   }
 
   /** The market dump: debug log only. */
@@ -367,44 +365,25 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     try {
       const reply = await this.services.feeds.get(this.fancyOddsUrl());
       if (this.closed) return;
-      if (reply.status === 200) this.services.feeds.marketDumpPass(JSON.parse(reply.body));
-      else this.log(`Request failed with status: ${reply.status}`);
+      if (reply.status === 200) valueOf(marketDumpPass(decoded(reply.body)), (line) => this.log(line));
+      else this.log(marketDumpStatusLine(reply.status));
     } catch (error) {
-      if (!this.closed) this.log(`Failed to load cricket match odds: ${errorText(error)}`);
+      if (!this.closed) this.log(marketDumpErrorLine(errorText(error)));
     }
   }
 
   /** The event record of the sports-data API: debug log only. */
   async fetchingEventsDetails(): Promise<void> {
-    const { dataApiBase, dataApiToken } = this.services.settings();
-    const url = `${dataApiBase}/v1/betfair/ex/event?token=${encodeURIComponent(dataApiToken)}&event_id=${encodeURIComponent(this.id)}`;
     try {
-      const reply = await this.services.feeds.get(url);
+      const reply = await this.services.feeds.get(betfairEventUrl(this.id));
       if (this.closed) return;
       if (reply.status !== 200) {
-        this.log(`Failed to fetch data. Status Code: ${reply.status}`);
+        this.log(eventDetailsStatusLine(reply.status));
         return;
       }
-      const doc = JSON.parse(reply.body) as { success?: unknown; results?: unknown };
-      if (doc.success !== 1) {
-        this.log('API call was not successful.');
-        return;
-      }
-      if (!Array.isArray(doc.results) || doc.results.length === 0) {
-        this.log('No results found.');
-        return;
-      }
-      const event = (doc.results[0] as { event?: Record<string, unknown> }).event ?? {};
-      this.log(`Event Name: ${String(event.name)}`);
-      this.log(`Country Code: ${String(event.countryCode)}`);
-      this.log(`Timezone: ${String(event.timezone)}`);
-      this.log(`Open Date: ${String(event.openDate)}`);
-      this.log(`Event ID: ${String(event.eventId)}`);
-      this.log(`Competition ID: ${String(event.competitionId)}`);
-      this.log(`Video Available: ${String(event.videoAvailable)}`);
-      this.changed();
+      if (valueOf(readEventDetails(decoded(reply.body)), (line) => this.log(line))) this.changed();
     } catch (error) {
-      if (!this.closed) this.log(`Error: ${errorText(error)}`);
+      if (!this.closed) this.log(eventDetailsErrorLine(errorText(error)));
     }
   }
 
@@ -419,19 +398,12 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
         this.log('something went wrong');
         return;
       }
-      const doc = JSON.parse(reply.body) as { response?: Record<string, unknown> };
-      const markets = doc.response?.['fancy odds from Betfair API'];
-      if (!Array.isArray(markets)) throw new TypeError('"fancy odds from Betfair API" is not a list');
-      for (const market of markets as MarketLike[]) {
-        if (market?.marketName !== 'Match Odds' || !Array.isArray(market.odds) || market.odds.length < 2) continue;
-        const first = runnerName(market, 0);
-        const second = runnerName(market, 1);
+      const teams = valueOf(readHomeAndAway(decoded(reply.body)), (line) => this.log(line));
+      if (teams) {
         this.update(() => {
-          this.homeTeam = String(first);
-          this.awayTeam = String(second);
+          this.homeTeam = teams.homeTeam;
+          this.awayTeam = teams.awayTeam;
         });
-        this.log(`retrieved: homeTeam: ${this.homeName()} & awayTeam: ${this.awayName()}`);
-        return;
       }
     } catch (error) {
       if (!this.closed) this.log(errorText(error));

@@ -7,38 +7,18 @@ import { AppException, errorText } from '../shell/debugLog.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
 import type { MarketServices, PlacementHost } from './services.ts';
+import { readRaceCard, type RunnerEntry } from '../feeds/raceCard.ts';
+import { bet365EventUrl } from '../feeds/requests.ts';
+import { decoded, valueOf } from './readers.ts';
 
 export const RACE_REFRESH_MS = 2000;
 
-export interface RunnerEntry {
-  runnerName: unknown;
-  oddsYes: string;
-  oddsNo: string;
-}
+export type { RunnerEntry };
 
 export type RunnerArea =
   | { state: 'loading' }
   | { state: 'error'; error: string }
   | { state: 'ready'; runners: RunnerEntry[] };
-
-/** The runners of a race card: records with both `NA` and `OD`, in order, `OD` split at "/". */
-export function raceRunners(doc: unknown): RunnerEntry[] {
-  const results = (doc as { results?: unknown } | null)?.results;
-  if (!Array.isArray(results)) throw new TypeError('"results" is not a list');
-  const runners: RunnerEntry[] = [];
-  for (const group of results) {
-    if (!Array.isArray(group)) throw new TypeError('a group of "results" is not a list');
-    for (const record of group) {
-      if (record === null || typeof record !== 'object' || !('NA' in record) || !('OD' in record)) continue;
-      const odds = (record as { OD: unknown }).OD;
-      if (typeof odds !== 'string') throw new TypeError('"OD" is not text');
-      const parts = odds.split('/');
-      if (parts.length < 2) throw new RangeError(`"OD" has no "/": ${odds}`);
-      runners.push({ runnerName: (record as { NA: unknown }).NA, oddsYes: parts[0], oddsNo: parts[1] });
-    }
-  }
-  return runners;
-}
 
 export class HorseRacingStarter extends ScreenState implements PlacementHost {
   /** Shared by the check boxes of every row. */
@@ -109,12 +89,10 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
   /** One refresh: the race card's runners, or a failure "Failed to fetch data: ...". */
   async fetchHorseData(): Promise<RunnerEntry[]> {
     this.services.log('fetching data');
-    const { dataApiBase, dataApiToken } = this.services.settings();
-    const url = `${dataApiBase}/v1/bet365/event?token=${encodeURIComponent(dataApiToken)}&FI=${encodeURIComponent(this.id)}`;
     try {
-      const reply = await this.services.feeds.get(url);
+      const reply = await this.services.feeds.get(bet365EventUrl(this.id));
       if (reply.status !== 200) throw new AppException(`Failed to load data: ${reply.status}`);
-      return raceRunners(JSON.parse(reply.body));
+      return valueOf(readRaceCard(decoded(reply.body)), (line) => this.services.log(line));
     } catch (error) {
       const text = errorText(error);
       if (!this.closed) this.services.log(text);

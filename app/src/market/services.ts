@@ -3,41 +3,13 @@
 // account lookups, positions and the placement operations. The app wires the
 // real modules (`liveServices.ts`); unit tests hand in fakes.
 
-export interface PriceSize {
-  price?: number;
-  size?: number;
-}
+export type { PriceSize } from '../feeds/priceSize.ts';
+export type { HttpReply } from '../feeds/http.ts';
+import type { HttpReply } from '../feeds/http.ts';
 
-export interface HttpReply {
-  status: number;
-  body: string;
-}
-
-/** The four values of the match-odds pass; a value the pass did not find is absent. */
-export interface MatchOddsFound {
-  backHome?: PriceSize;
-  layHome?: PriceSize;
-  backAway?: PriceSize;
-  layAway?: PriceSize;
-}
-
-export interface MarketLike {
-  marketName?: unknown;
-  odds?: unknown;
-}
-
-/** Receives what the fancy-line pass finds, each as soon as found. */
-export interface FancyLineSink {
-  yes(price: number, marketName: string): void;
-  no(price: number): void;
-}
-
+/** The one request the screens make themselves; the reading passes are the feeds' pure readers. */
 export interface FeedServices {
   get(url: string): Promise<HttpReply>;
-  /** Throws when the document cannot be read (missing member, empty ladder, wrong type). */
-  matchOddsPass(doc: unknown, marketTest: (market: MarketLike) => boolean, home: string, away: string): MatchOddsFound;
-  fancyLinePass(doc: unknown, skipName: string | undefined, sink: FancyLineSink): void;
-  marketDumpPass(doc: unknown): void;
 }
 
 /** The betting context a placement reads from its screen when it writes the record. */
@@ -101,15 +73,7 @@ export interface MonitorServices {
   queryBets(eventId: string, usersUid?: string): Promise<MonitorBet[]>;
 }
 
-export interface Settings {
-  dataApiBase: string;
-  dataApiToken: string;
-  matchDetailsBase: string;
-  fancyOddsBase: string;
-}
-
 export interface MarketServices {
-  settings(): Settings;
   feeds: FeedServices;
   betting: BettingServices;
   accounts: AccountServices;

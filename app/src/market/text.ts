@@ -1,11 +1,7 @@
 // Display forms of numbers on the market screens.
+import { realText } from '../feeds/numberText.ts';
 
-/** Shortest text that reads back as the same double, with ".0" on whole values: 1.85, 2.0, -2.0. */
-export function realText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0';
-  const text = String(value);
-  return Number.isInteger(value) && !/[e.]/i.test(text) ? `${text}.0` : text;
-}
+export { realText };
 
 /** A price or size as received, or "null" when absent (the debug log's form). */
 export function optionalRealText(value: number | null | undefined): string {
