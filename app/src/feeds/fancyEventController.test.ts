@@ -155,6 +155,9 @@ describe('match details (fetchingTheMatchDetailsWithResult)', () => {
     ['no key', '', undefined, ['No matching event key set.']],
     ['a 500 reply', 'k7', { status: 500, body: 'x' }, ['Failed to fetch match details: 500']],
     ['success false', 'k7', { status: 200, body: JSON.stringify(keyDoc(false)) }, ['Failed to fetch match details: success is not 1']],
+    ['success "yes"', 'k7', { status: 200, body: JSON.stringify(keyDoc('yes')) }, ['Failed to fetch match details: success is not 1']],
+    ['not JSON', 'k7', { status: 200, body: '<html>' }, [expect.stringMatching(/^Error occurred: SyntaxError: /)]],
+    ['results of another type', 'k7', { status: 200, body: '{"success":1,"results":{}}' }, [expect.stringMatching(/^Error occurred: FormatException: /)]],
     ['empty results', 'k7', { status: 200, body: JSON.stringify({ success: true, results: [] }) }, []],
   ])('with %s changes nothing', async (_what, key, route, lines) => {
     if (route) routes.set('/temp_api/k7.php', route);

@@ -17,8 +17,8 @@ import { marketsOf } from './fancyOddsDocument.ts';
 export const currentMatchMarket = '1st Innings 10 Overs Line';
 
 /**
- * Whether a key document's `success` lets its readers go on: the boolean true
- * or the number 1 (the server has sent both). Absent, null, false and 0 are a
+ * Whether a key document's `success` lets the scan go on: the boolean true or
+ * the number 1 (the server has sent both). Absent, null, false and 0 are a
  * plain "no"; any other value is a malformed document.
  */
 export function successAccepted(value: unknown): boolean {
@@ -81,7 +81,8 @@ function nameOf(value: unknown, what: string): string | undefined {
 export function readMatchDetails(doc: unknown): Outcome<MatchDetailsRead> {
   return runReader((log): MatchDetailsRead => {
     if (!isObject(doc)) throw new FormatException('the match details are not an object');
-    if (!successAccepted(doc.success)) {
+    // Any value but true or 1 is "not 1" here; only the scan refuses odd types.
+    if (doc.success !== true && doc.success !== 1) {
       log.push(matchDetailsUnsuccessfulLine);
       return { kind: 'unsuccessful' };
     }
