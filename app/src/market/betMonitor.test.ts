@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CheckBetScreen } from './betMonitor.ts';
+import { fakeServices } from './fakeServices.ts';
+import type { MonitorBet } from './services.ts';
+
+const bet = (team: string, type: boolean, amount: string): MonitorBet => ({
+  team,
+  oddPrice: 1.75,
+  adminCut: `${Number(amount) * 0.85}`,
+  masterCut: `${Number(amount) * 0.7}`,
+  amount,
+  type,
+});
+
+describe('CheckBetScreen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['admin', undefined, ['425', '85', '170']],
+    ['master', undefined, ['350', '70', '140']],
+    ['user', 'uid-1', ['500', '100', '200']],
+  ])('%s rows show the role\'s amount and the bet side', async (role, uidFilter, amounts) => {
+    const queryBets = vi.fn(async () => [bet('India', false, '500'), bet('India', true, '100'), bet('Pak', false, '200')]);
+    const { services } = fakeServices(() => ({ status: 200, body: '' }), {
+      accounts: { getUserRole: async () => role, fetchUserName: async () => 'x' },
+      monitor: { currentUid: () => 'uid-1', queryBets },
+    });
+    const screen = new CheckBetScreen('e1', services);
+    screen.opened();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(queryBets).toHaveBeenCalledWith('e1', uidFilter);
+    expect(screen.betAmount).toEqual(amounts);
+    expect(screen.betType).toEqual([false, true, false]);
+    expect(screen.matchTeam).toEqual(['India', 'India', 'Pak']);
+    expect(screen.matchTile).toHaveLength(3);
+    screen.close();
+  });
+
+  it('refreshes every five seconds with its toast and stops when the page is left', async () => {
+    const bets: MonitorBet[] = [];
+    const queryBets = vi.fn(async () => [...bets]);
+    const { services, recorded } = fakeServices(() => ({ status: 200, body: '' }), {
+      accounts: { getUserRole: async () => 'admin', fetchUserName: async () => 'x' },
+      monitor: { currentUid: () => 'a', queryBets },
+    });
+    const screen = new CheckBetScreen('e1', services);
+    screen.opened();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.loaded).toBe(true);
+    expect(recorded.logs).toContain('error ');
+    bets.push(bet('India', true, '100'));
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(screen.matchTeam).toEqual(['India']);
+    expect(recorded.toasts).toEqual(['bet dat updated']);
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(screen.matchTeam).toEqual(['India']);
+    expect(recorded.toasts).toHaveLength(3);
+    screen.close();
+    const calls = queryBets.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(queryBets.mock.calls.length).toBe(calls);
+    expect(recorded.toasts).toHaveLength(3);
+  });
+
+  it('an unknown role lists nothing and logs at every refresh; a failed read keeps the rows', async () => {
+    const { services, recorded } = fakeServices(() => ({ status: 200, body: '' }), {
+      accounts: { getUserRole: async () => '', fetchUserName: async () => 'x' },
+    });
+    const screen = new CheckBetScreen('e1', services);
+    screen.opened();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorded.logs.filter((line) => line === 'error fetching data')).toHaveLength(2);
+    screen.close();
+
+    let fail = false;
+    const failing = fakeServices(() => ({ status: 200, body: '' }), {
+      accounts: { getUserRole: async () => 'admin', fetchUserName: async () => 'x' },
+      monitor: {
+        currentUid: () => 'a',
+        queryBets: async () => {
+          if (fail) throw new Error('offline');
+          return [bet('India', false, '100')];
+        },
+      },
+    });
+    const second = new CheckBetScreen('e1', failing.services);
+    second.opened();
+    await vi.advanceTimersByTimeAsync(0);
+    fail = true;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(second.matchTeam).toEqual(['India']);
+    expect(second.loadError).toBe('Error: offline');
+    second.close();
+  });
+});
