@@ -16,6 +16,11 @@ function requireInteger(value: unknown, what: string): number {
   return value;
 }
 
+function requireBoolean(value: unknown, what: string): boolean {
+  if (typeof value !== 'boolean') throw new FormatException(`${what} is not a boolean`);
+  return value;
+}
+
 /**
  * Reads an event-details reply. The value is null when `success` is not 1 or
  * there are no results; the log holds the lines the screens write in every case.
@@ -40,10 +45,7 @@ export function readEventDetails(doc: unknown): Outcome<EventDetails | null> {
       openDate: requireText(event.openDate, '"openDate"'),
       eventId: requireInteger(event.eventId, '"eventId"'),
       competitionId: requireInteger(event.competitionId, '"competitionId"'),
-      videoAvailable: (() => {
-        if (typeof event.videoAvailable !== 'boolean') throw new FormatException('"videoAvailable" is not a boolean');
-        return event.videoAvailable;
-      })(),
+      videoAvailable: requireBoolean(event.videoAvailable, '"videoAvailable"'),
     };
     log.push(
       `Event Name: ${details.name}`,
