@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import defaults from '../../settings.defaults.json' with { type: 'json' };
 import { stepAt } from './drift.ts';
-import { FaultError, FaultSwitch, withWrongType, type Fault } from './faults.ts';
+import { FaultError, FaultSwitch, parseFaultSpec, withWrongType, type Fault } from './faults.ts';
 import type { Json } from './reply.ts';
 import { route } from './routes.ts';
 import { buildWorld, type World } from './world.ts';
@@ -47,6 +47,10 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Headers', typeof requested === 'string' && requested ? requested : 'Content-Type');
   res.setHeader('Access-Control-Max-Age', '600');
   res.setHeader('Access-Control-Expose-Headers', 'X-Simulator-Fault');
+  // Browsers ask before a page from a public origin may call a private address.
+  if (req.headers['access-control-request-private-network'] === 'true') {
+    res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
 }
 
 function sendJson(res: ServerResponse, status: number, body: Json): void {
@@ -114,7 +118,7 @@ async function handleFaultSwitch(req: IncomingMessage, res: ServerResponse, path
           throw new FaultError('The fault description is not JSON.');
         }
         const specs = Array.isArray(spec) ? spec : [spec];
-        const added = specs.map((s) => faults.add(s as never));
+        const added = specs.map(parseFaultSpec).map((s) => faults.add(s));
         return sendJson(res, 201, Array.isArray(spec) ? { faults: added.map(faultJson) } : faultJson(added[0]));
       } catch (error) {
         if (error instanceof FaultError) return sendJson(res, 400, { error: error.message });

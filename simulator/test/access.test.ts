@@ -52,12 +52,14 @@ describe('CORS', () => {
         Origin: 'http://phone.example',
         'Access-Control-Request-Method': 'GET',
         'Access-Control-Request-Headers': 'x-custom',
+        'Access-Control-Request-Private-Network': 'true',
       },
     });
     expect(reply.status).toBe(204);
     expect(reply.headers.get('access-control-allow-origin')).toBe('*');
     expect(reply.headers.get('access-control-allow-methods')).toContain('GET');
     expect(reply.headers.get('access-control-allow-headers')).toBe('x-custom');
+    expect(reply.headers.get('access-control-allow-private-network')).toBe('true');
   });
 
   it('refuses other methods on the data endpoints', async () => {

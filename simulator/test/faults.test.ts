@@ -126,5 +126,8 @@ describe('faults over HTTP', () => {
     expect(refused.status).toBe(400);
     expect(await refused.json()).toEqual({ error: 'A fault sets at least one of "status", "body" and "delayMs".' });
     expect((await sim.get('/__faults', { method: 'POST', body: 'nope' })).status).toBe(400);
+    // A list with one bad description adds none of them.
+    expect((await post([{ prefix: '/events/', status: 500 }, { prefix: '/x' }])).status).toBe(400);
+    expect(sim.faults.list()).toEqual([]);
   });
 });
