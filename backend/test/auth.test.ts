@@ -1,0 +1,201 @@
+// Sign-in through firebase/auth against the backend: accounts, errors,
+// password changes revoking older tokens, and token refresh.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  createUserWithEmailAndPassword,
+  EmailAuthProvider,
+  reauthenticateWithCredential,
+  signInWithEmailAndPassword,
+  updatePassword,
+} from 'firebase/auth';
+import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
+import type { TrustedFunction } from '../../functions/src/store.ts';
+import { permissivePolicy, sdkClient, startTestBackend, TEST_PROJECT, type TestBackend } from '../test-support/index.ts';
+
+const suffix = '@valtora.example';
+const whoAmI: TrustedFunction = async (request) => request.auth;
+
+let backend: TestBackend;
+beforeAll(async () => {
+  setLogLevel('silent');
+  backend = await startTestBackend({ policy: permissivePolicy, functions: { whoAmI } });
+});
+afterAll(async () => backend?.close());
+
+async function post(path: string, body: unknown, form = false): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(`${backend.url}${path}?key=local-demo-api-key`, {
+    method: 'POST',
+    headers: { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
+    body: form ? new URLSearchParams(body as Record<string, string>).toString() : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+describe('create account and sign in', () => {
+  test('a new account signs in, survives in the database and lookup describes it', async () => {
+    const client = sdkClient(backend.url);
+    const created = await createUserWithEmailAndPassword(client.auth, `newbie${suffix}`, 'secret1');
+    expect(created.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(created.user.email).toBe(`newbie${suffix}`);
+    const stored = backend.storage.userByUid(TEST_PROJECT, created.user.uid);
+    expect(stored?.email).toBe(`newbie${suffix}`);
+    expect(stored?.passwordHash).not.toContain('secret1');
+
+    const other = sdkClient(backend.url);
+    const signedIn = await signInWithEmailAndPassword(other.auth, `NewBie${suffix}`, 'secret1');
+    expect(signedIn.user.uid).toBe(created.user.uid);
+    const token = await signedIn.user.getIdTokenResult();
+    expect(token.signInProvider).toBe('password');
+    expect(token.claims.aud).toBe(TEST_PROJECT);
+    await Promise.all([client.close(), other.close()]);
+  });
+
+  test.each([
+    ['a taken e-mail', 'taken', `taken${suffix}`, 'secret1', 'auth/email-already-in-use'],
+    ['a taken e-mail in other letter case', 'taken', `TAKEN${suffix}`, 'secret1', 'auth/email-already-in-use'],
+    ['a weak password', 'weak', `weak${suffix}`, '12345', 'auth/weak-password'],
+    ['the bare suffix of an empty user name', 'bare', suffix, 'secret1', 'auth/invalid-email'],
+    ['an address without a domain', 'nodomain', 'someone@', 'secret1', 'auth/invalid-email'],
+    ['an address with spaces', 'spaces', `so me${suffix}`, 'secret1', 'auth/invalid-email'],
+  ])('creating an account with %s fails', async (_label, _key, email, password, code) => {
+    const setup = sdkClient(backend.url);
+    await createUserWithEmailAndPassword(setup.auth, `taken${suffix}`, 'secret1').catch(() => undefined);
+    const client = sdkClient(backend.url);
+    await expect(createUserWithEmailAndPassword(client.auth, email, password)).rejects.toMatchObject({ code });
+    await Promise.all([setup.close(), client.close()]);
+  });
+
+  test('the weak-password answer carries Firebase\u2019s text', async () => {
+    const { status, json } = await post('/identitytoolkit.googleapis.com/v1/accounts:signUp', {
+      email: `weak2${suffix}`,
+      password: '123',
+      returnSecureToken: true,
+    });
+    expect(status).toBe(400);
+    expect(json.error).toMatchObject({ code: 400, message: 'WEAK_PASSWORD : Password should be at least 6 characters' });
+  });
+
+  test.each([
+    ['a wrong password', `known${suffix}`, 'wrong-one', 'auth/invalid-credential'],
+    ['an unknown e-mail', `unknown${suffix}`, 'secret1', 'auth/invalid-credential'],
+    ['the bare suffix', suffix, 'secret1', 'auth/invalid-email'],
+  ])('signing in with %s fails', async (_label, email, password, code) => {
+    const setup = sdkClient(backend.url);
+    await createUserWithEmailAndPassword(setup.auth, `known${suffix}`, 'secret1').catch(() => undefined);
+    const client = sdkClient(backend.url);
+    await expect(signInWithEmailAndPassword(client.auth, email, password)).rejects.toMatchObject({ code });
+    expect(client.auth.currentUser).toBeNull();
+    await Promise.all([setup.close(), client.close()]);
+  });
+});
+
+describe('password change', () => {
+  test('re-authenticate, set a new password: the old password and old tokens stop working, the new ones work', async () => {
+    const client = sdkClient(backend.url);
+    const { user } = await createUserWithEmailAndPassword(client.auth, `changer${suffix}`, 'first-pass');
+    const oldToken = await user.getIdToken();
+    const oldRefresh = user.refreshToken;
+    await reauthenticateWithCredential(user, EmailAuthProvider.credential(`changer${suffix}`, 'first-pass'));
+    await expect(
+      reauthenticateWithCredential(user, EmailAuthProvider.credential(`changer${suffix}`, 'not-the-pass')),
+    ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await updatePassword(user, 'second-pass');
+
+    // The client that changed it stays signed in with fresh tokens.
+    const call = httpsCallable(client.functions, 'whoAmI');
+    expect((await call({})).data).toEqual({ uid: user.uid, email: `changer${suffix}` });
+
+    // Tokens issued before the change are refused everywhere.
+    const lookup = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', { idToken: oldToken });
+    expect([lookup.status, (lookup.json.error as { message: string }).message]).toEqual([400, 'TOKEN_EXPIRED']);
+    const refresh = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: oldRefresh }, true);
+    expect([refresh.status, (refresh.json.error as { message: string }).message]).toEqual([400, 'TOKEN_EXPIRED']);
+    const read = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:batchGet`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${oldToken}` },
+      body: JSON.stringify({ documents: [`projects/${TEST_PROJECT}/databases/(default)/documents/posts/x`] }),
+    });
+    expect(read.status).toBe(401);
+
+    const fresh = sdkClient(backend.url);
+    await expect(signInWithEmailAndPassword(fresh.auth, `changer${suffix}`, 'first-pass')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await signInWithEmailAndPassword(fresh.auth, `changer${suffix}`, 'second-pass');
+    await Promise.all([client.close(), fresh.close()]);
+  });
+
+  test('a weak new password is refused and the old one keeps working', async () => {
+    const client = sdkClient(backend.url);
+    const { user } = await createUserWithEmailAndPassword(client.auth, `weakchange${suffix}`, 'first-pass');
+    await expect(updatePassword(user, 'short')).rejects.toMatchObject({ code: 'auth/weak-password' });
+    const other = sdkClient(backend.url);
+    await signInWithEmailAndPassword(other.auth, `weakchange${suffix}`, 'first-pass');
+    await Promise.all([client.close(), other.close()]);
+  });
+});
+
+describe('tokens', () => {
+  test('refresh answers a new ID token for the same account and keeps the refresh token', async () => {
+    const client = sdkClient(backend.url);
+    const { user } = await createUserWithEmailAndPassword(client.auth, `refresher${suffix}`, 'secret1');
+    const before = await user.getIdTokenResult();
+    await new Promise((r) => setTimeout(r, 1100));
+    const refreshed = await user.getIdTokenResult(true);
+    expect(refreshed.token).not.toBe(before.token);
+    expect(refreshed.claims.sub).toBe(user.uid);
+    expect(Date.parse(refreshed.issuedAtTime)).toBeGreaterThan(Date.parse(before.issuedAtTime));
+    expect(refreshed.authTime).toBe(before.authTime);
+
+    const raw = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: user.refreshToken }, true);
+    expect(raw.status).toBe(200);
+    expect(raw.json).toMatchObject({ user_id: user.uid, project_id: TEST_PROJECT, refresh_token: user.refreshToken, expires_in: '3600' });
+    // Signed-in requests with the refreshed token work.
+    await getDoc(doc(client.db, 'posts', 'anything'));
+    await client.close();
+  });
+
+  test.each([
+    ['garbage', 'not-a-token'],
+    ['an unsigned token', unsignedToken()],
+    ['a token of another project', undefined],
+  ])('lookup with %s is INVALID_ID_TOKEN', async (_label, token) => {
+    const idToken = token ?? (await tokenOfOtherProject());
+    const { status, json } = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', { idToken });
+    expect(status).toBe(400);
+    expect((json.error as { message: string }).message).toBe('INVALID_ID_TOKEN');
+  });
+
+  test('a refresh token is not accepted as an ID token, nor garbage as a refresh token', async () => {
+    const client = sdkClient(backend.url);
+    const { user } = await createUserWithEmailAndPassword(client.auth, `mixup${suffix}`, 'secret1');
+    const asId = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', { idToken: user.refreshToken });
+    expect((asId.json.error as { message: string }).message).toBe('INVALID_ID_TOKEN');
+    const garbage = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: 'x.y.z' }, true);
+    expect([garbage.status, (garbage.json.error as { message: string }).message]).toEqual([400, 'INVALID_REFRESH_TOKEN']);
+    await client.close();
+  });
+});
+
+function unsignedToken(): string {
+  const part = (o: unknown) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${part({ alg: 'none', typ: 'JWT' })}.${part({ sub: 'x', aud: TEST_PROJECT, iss: `https://securetoken.google.com/${TEST_PROJECT}`, iat: now, exp: now + 3600 })}.`;
+}
+
+/** A genuine token of this backend, but for an account of another project (key mapped to it). */
+async function tokenOfOtherProject(): Promise<string> {
+  const { startBackend } = await import('../src/server.ts');
+  const other = await startBackend({ port: 0, dbPath: backend.dbPath, apiKeys: { 'local-demo-api-key': 'someone-else' } });
+  try {
+    const response = await fetch(`${other.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: `foreign${Math.random().toString(36).slice(2)}${suffix}`, password: 'secret1', returnSecureToken: true }),
+    });
+    return ((await response.json()) as { idToken: string }).idToken;
+  } finally {
+    await other.close();
+  }
+}
