@@ -133,7 +133,7 @@ export function buildWorld(seed: number, nowMs: number): World {
 /** Start times: in-play matches began up to a few hours ago, upcoming ones start later today or tomorrow. */
 function startTimes(rng: Rng, anchorMs: number, inPlay: number, upcoming: number, maxAgoMin: number): number[] {
   const past = Array.from({ length: inPlay }, () => anchorMs - intBetween(rng, 6, maxAgoMin / 5) * 5 * MINUTE);
-  const future = Array.from({ length: upcoming }, () => anchorMs + intBetween(rng, 12, 5 * 60) * 5 * MINUTE);
+  const future = Array.from({ length: upcoming }, () => anchorMs + intBetween(rng, 12, 276) * 5 * MINUTE);
   return [...past.sort((a, b) => a - b), ...future.sort((a, b) => a - b)];
 }
 
