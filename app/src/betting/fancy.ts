@@ -12,7 +12,7 @@ import {
 } from '../../../functions/src/betting/requests.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
-import { isRefusal } from './callError.ts';
+import { isRefusal, refusalMessage } from './callError.ts';
 import { toast } from './toast.ts';
 import { FANCY_BOOKED, FANCY_INSUFFICIENT_BALANCE, NO_USER_LOGGED_IN, SEPARATOR } from './texts.ts';
 
@@ -54,7 +54,7 @@ export async function fancyBettingPlacing(
   } catch (error) {
     // A stake above the balance is only logged; the bettor sees nothing.
     if (isRefusal(error, FANCY_INSUFFICIENT_BALANCE)) debugLog(FANCY_INSUFFICIENT_BALANCE);
-    else debugLog('Error: ' + (isRefusal(error) ? error.message : errorText(error)));
+    else debugLog('Error: ' + (isRefusal(error) ? refusalMessage(error) : errorText(error)));
     return undefined;
   }
 }

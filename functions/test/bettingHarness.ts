@@ -1,0 +1,106 @@
+// A real backend with the trusted operations, the administrator's and the
+// fancy pool's balance documents, and signed-in bettors: the fixture of the
+// betting tests. Every bettor is an SDK client of his own.
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import {
+  createAccount,
+  seedDocument,
+  sdkClient,
+  startTestBackend,
+  storedDocument,
+  TEST_PROJECT,
+  type SdkClient,
+  type TestBackend,
+} from '../../backend/test-support/index.ts';
+import { useFirebaseServices } from '../../app/src/ledger/firebase.ts';
+import { setToastSink } from '../../app/src/betting/toast.ts';
+import { clearDebugLog, debugLines, setDebugConsole } from '../../app/src/shell/debugLog.ts';
+import { trustedFunctions } from '../src/registry.ts';
+import { loadServerSettings } from '../src/settings.ts';
+import type { DocData } from '../src/store.ts';
+
+export const ADMIN_UID = loadServerSettings().adminUid;
+
+export interface Bettor {
+  uid: string;
+  username: string;
+  client: SdkClient;
+}
+
+export class BettingFixture {
+  readonly toasts: string[] = [];
+  private readonly clients: SdkClient[] = [];
+  private constructor(readonly backend: TestBackend) {}
+
+  static async start(): Promise<BettingFixture> {
+    const fixture = new BettingFixture(await startTestBackend({ functions: trustedFunctions }));
+    setDebugConsole(false);
+    setToastSink((text) => fixture.toasts.push(text));
+    return fixture;
+  }
+
+  /** The administrator's account (uid = the adminUid setting) with his balance. */
+  async admin(amount: number | undefined, role = 'admin'): Promise<Bettor> {
+    return this.bettor(amount, { uid: ADMIN_UID, role, username: 'admin' });
+  }
+
+  /** A signed-in account; `amount` undefined: a posts document without amount; null: no posts document. */
+  async bettor(
+    amount: number | undefined | null,
+    spec: { role?: string | null; username?: string; uid?: string; posts?: DocData } = {},
+  ): Promise<Bettor> {
+    const account = await createAccount(this.backend, { role: spec.role ?? 'user', username: spec.username, uid: spec.uid });
+    if (amount !== null) {
+      await seedDocument(this.backend, `posts/${account.uid}`, spec.posts ?? (amount === undefined ? {} : { amount }));
+    }
+    const client = sdkClient(this.backend.url);
+    this.clients.push(client);
+    await signInWithEmailAndPassword(client.auth, account.email, account.password);
+    return { uid: account.uid, username: account.username, client };
+  }
+
+  /** A client nobody signed in to. */
+  anonymous(): SdkClient {
+    const client = sdkClient(this.backend.url);
+    this.clients.push(client);
+    return client;
+  }
+
+  /** Makes this bettor the phone the app-side operations run on, with a fresh log and toast list. */
+  actAs(bettor: { client: SdkClient }): void {
+    useFirebaseServices(bettor.client);
+    this.toasts.length = 0;
+    clearDebugLog();
+  }
+
+  log(): readonly string[] {
+    return debugLines();
+  }
+
+  seed(path: string, data: DocData): Promise<void> {
+    return seedDocument(this.backend, path, data);
+  }
+
+  doc(path: string): DocData | undefined {
+    return storedDocument(this.backend, path);
+  }
+
+  /** The stored wire form of one field ({integerValue} or {doubleValue}, ...). */
+  wire(path: string, field: string): unknown {
+    return this.backend.storage.getDocument(TEST_PROJECT, path)?.fields[field];
+  }
+
+  /** Every document of a collection as plain values, by id. */
+  collection(name: string): Map<string, DocData> {
+    const docs = new Map<string, DocData>();
+    for (const doc of this.backend.storage.listCollection(TEST_PROJECT, name)) {
+      docs.set(doc.path.slice(name.length + 1), storedDocument(this.backend, doc.path)!);
+    }
+    return docs;
+  }
+
+  async close(): Promise<void> {
+    for (const client of this.clients) await client.close();
+    await this.backend.close();
+  }
+}
