@@ -4,6 +4,8 @@
 // running it again (or on a database in use) leaves every balance as it is.
 // All of it is written in one SQLite transaction: a seed that fails midway
 // leaves nothing behind, and two seeds at once cannot both create an account.
+// A backend running in the same process is seeded through its writer instead
+// (seedBackend), because the writer holds commits it has not yet flushed.
 import type { ServerSettings } from '../../functions/src/settings.ts';
 import type { DocData } from '../../functions/src/store.ts';
 import type { Role } from './policyTable.ts';
@@ -15,6 +17,8 @@ import {
   writeDocument,
   type Storage,
 } from './storage.ts';
+import { fieldsFromPlain } from './values.ts';
+import type { Writer } from './writer.ts';
 
 export type SeedSettings = Pick<ServerSettings, 'projectId' | 'adminUid' | 'mailDomainSuffix' | 'demoPassword'>;
 
@@ -69,26 +73,53 @@ export function seedDemoData(dbPath: string, settings: SeedSettings): SeedReport
   }
 }
 
-/** Seeds an open database. Do not use on a file another process is serving. */
+/** Seeds an open database. Do not use on a file a backend is serving: see seedBackend. */
 export function seedStorage(storage: Storage, settings: SeedSettings): SeedReport {
   const project = settings.projectId;
-  const created: string[] = [];
-  const passwordChanged: string[] = [];
+  return storage.db.transaction((): SeedReport => {
+    const report = ensureAccounts(storage, settings);
+    for (const [path, data] of demoDocuments(settings, report.accounts)) {
+      if (readDocument(storage, project, path) !== undefined) continue;
+      writeDocument(storage, project, path, data);
+      report.created.push(path);
+    }
+    return report;
+  }).immediate();
+}
 
-  const createIfAbsent = (path: string, data: DocData): void => {
-    if (readDocument(storage, project, path) !== undefined) return;
-    writeDocument(storage, project, path, data);
-    created.push(path);
+/** Seeds the database of a backend running in this process: documents go through its writer. */
+export async function seedBackend(backend: { storage: Storage; writer: Writer }, settings: SeedSettings): Promise<SeedReport> {
+  const report = ensureAccounts(backend.storage, settings);
+  const documents = demoDocuments(settings, report.accounts);
+  await backend.writer.run(settings.projectId, (tx) => {
+    for (const [path, data] of documents) {
+      if (tx.get(path) !== undefined) continue;
+      tx.put(path, { path, fields: fieldsFromPlain(data), createTime: tx.commitTime, updateTime: tx.commitTime });
+      report.created.push(path);
+    }
+  });
+  return report;
+}
+
+/** The sign-in accounts, created when absent; the report's accounts carry their uids. */
+function ensureAccounts(storage: Storage, settings: SeedSettings): SeedReport {
+  const project = settings.projectId;
+  const report: SeedReport = {
+    projectId: project,
+    mailDomainSuffix: settings.mailDomainSuffix,
+    adminUid: settings.adminUid,
+    accounts: [],
+    created: [],
+    passwordChanged: [],
   };
-
-  const ensureAuthAccount = (plan: AccountPlan, email: string): string => {
+  const ensure = (plan: AccountPlan, email: string): string => {
     const existing = storage.userByEmail(project, email);
     if (existing) {
       if (plan.uid !== undefined && existing.uid !== plan.uid) {
         throw new Error(`the account ${email} has uid ${existing.uid}, not the adminUid setting ${plan.uid}`);
       }
       if (hashPasswordSync(settings.demoPassword, existing.salt) !== existing.passwordHash) {
-        passwordChanged.push(plan.username);
+        report.passwordChanged.push(plan.username);
       }
       return existing.uid;
     }
@@ -97,31 +128,28 @@ export function seedStorage(storage: Storage, settings: SeedSettings): SeedRepor
       if (holder) throw new Error(`the adminUid ${plan.uid} belongs to ${holder.email}, not to ${email}`);
     }
     const { uid } = createAuthUser(storage, { project, email, password: settings.demoPassword, uid: plan.uid });
-    created.push(`auth account ${email} (uid ${uid})`);
+    report.created.push(`auth account ${email} (uid ${uid})`);
     return uid;
   };
+  for (const plan of demoAccounts(settings)) {
+    const uid = ensure(plan, plan.username + settings.mailDomainSuffix);
+    report.accounts.push({ username: plan.username, password: settings.demoPassword, role: plan.role, uid });
+  }
+  return report;
+}
 
-  const accounts = storage.db.transaction((): DemoAccount[] => {
-    const result: DemoAccount[] = [];
-    for (const plan of demoAccounts(settings)) {
-      const email = plan.username + settings.mailDomainSuffix;
-      const uid = ensureAuthAccount(plan, email);
-      const identity = { userId: uid, username: plan.username };
-      createIfAbsent(`users/${uid}`, { email, role: plan.role, username: plan.username });
-      createIfAbsent(`posts/${uid}`, { amount: plan.balance, description: 'initial values', ...identity });
-      createIfAbsent(`postsCredit/${uid}`, { creditAmount: 0, description: 'initial values', ...identity });
-      result.push({ username: plan.username, password: settings.demoPassword, role: plan.role, uid });
-    }
-    for (const [id, amount] of HOUSE_ACCOUNTS) createIfAbsent(`posts/${id}`, { amount });
-    return result;
-  }).immediate();
-
-  return {
-    projectId: project,
-    mailDomainSuffix: settings.mailDomainSuffix,
-    adminUid: settings.adminUid,
-    accounts,
-    created,
-    passwordChanged,
-  };
+/** Every demo document by path, in creation order. */
+function demoDocuments(settings: SeedSettings, accounts: DemoAccount[]): Array<[path: string, data: DocData]> {
+  const balances = new Map(demoAccounts(settings).map((plan) => [plan.username, plan.balance]));
+  const documents: Array<[string, DocData]> = [];
+  for (const { username, role, uid } of accounts) {
+    const identity = { userId: uid, username };
+    documents.push(
+      [`users/${uid}`, { email: username + settings.mailDomainSuffix, role, username }],
+      [`posts/${uid}`, { amount: balances.get(username) ?? 0, description: 'initial values', ...identity }],
+      [`postsCredit/${uid}`, { creditAmount: 0, description: 'initial values', ...identity }],
+    );
+  }
+  for (const [id, amount] of HOUSE_ACCOUNTS) documents.push([`posts/${id}`, { amount }]);
+  return documents;
 }

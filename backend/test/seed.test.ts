@@ -6,9 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadServerSettings } from '../../functions/src/settings.ts';
-import { seedDemoData, type SeedSettings } from '../src/seed.ts';
+import { sdkClient, startTestBackend } from '../test-support/index.ts';
+import { seedBackend, seedDemoData, type SeedReport, type SeedSettings } from '../src/seed.ts';
+import { startBackend } from '../src/server.ts';
 import { createAuthUser, openDatabase, readDocument, writeDocument } from '../src/storage.ts';
 
 const run = promisify(execFile);
@@ -178,5 +182,57 @@ describe('npm run seed', () => {
       code: 1,
       stderr: expect.stringContaining('unknown argument --bogus'),
     });
+  });
+});
+
+describe('the demo accounts', () => {
+  const defaults = loadServerSettings();
+
+  /** Every demo account signs in through the SDK and reads its own users and posts documents. */
+  async function expectSignIns(url: string, report: SeedReport): Promise<void> {
+    const balances: Record<string, number> = { admin: 1_000_000, master1: 0, bettor1: 10_000, bettor2: 5_000 };
+    for (const account of report.accounts) {
+      const client = sdkClient(url);
+      try {
+        const { user } = await signInWithEmailAndPassword(client.auth, account.username + report.mailDomainSuffix, account.password);
+        expect(user.uid).toBe(account.uid);
+        const profile = await getDoc(doc(client.db, 'users', user.uid));
+        expect(profile.data()).toMatchObject({ role: account.role, username: account.username });
+        const balance = await getDoc(doc(client.db, 'posts', user.uid));
+        expect(balance.get('amount')).toBe(balances[account.username]);
+      } finally {
+        await client.close();
+      }
+    }
+  }
+
+  it('sign in through the SDK on a database seeded before the backend started', async () => {
+    const dbPath = tempDb();
+    const report = seedDemoData(dbPath, defaults);
+    const backend = await startBackend({ port: 0, dbPath });
+    try {
+      await expectSignIns(backend.url, report);
+      const intruder = sdkClient(backend.url);
+      await expect(
+        signInWithEmailAndPassword(intruder.auth, 'bettor1' + defaults.mailDomainSuffix, 'not-the-password'),
+      ).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+      await intruder.close();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('sign in on a running backend seeded in its own process, and a second seeding changes nothing', async () => {
+    const backend = await startTestBackend();
+    try {
+      const report = await seedBackend(backend, defaults);
+      expect(report.created).toHaveLength(18);
+      await expectSignIns(backend.url, report);
+      const again = await seedBackend(backend, defaults);
+      expect(again.created).toEqual([]);
+      expect(again.accounts).toEqual(report.accounts);
+    } finally {
+      await backend.close();
+    }
   });
 });
