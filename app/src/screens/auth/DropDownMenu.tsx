@@ -1,0 +1,44 @@
+// The exchange selector: a drop-down without underline whose hint is the
+// first exchange's logo and name.
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import { assetUrl } from '../../shell/assets.ts';
+import { EXCHANGES, type ExchangeEntry } from './dropDownMenu.ts';
+
+function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Box component="img" src={assetUrl(entry.image)} alt="" sx={{ width: imageWidth, height: 'auto', display: 'block' }} />
+      <Box sx={{ width: '5vw' }} />
+      <Typography sx={{ fontSize: 16 }}>{entry.name}</Typography>
+    </Box>
+  );
+}
+
+export function DropDownMenu() {
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  return (
+    <Select
+      variant="standard"
+      disableUnderline
+      displayEmpty
+      value={selectedId ?? ''}
+      onChange={(event) => setSelectedId(event.target.value)}
+      inputProps={{ 'aria-label': 'Exchange' }}
+      renderValue={(value) => {
+        const chosen = EXCHANGES.find((entry) => entry.id === value);
+        return <ExchangeRow entry={chosen ?? EXCHANGES[0]} imageWidth="7vw" />;
+      }}
+      sx={{ width: '100%' }}
+    >
+      {EXCHANGES.map((entry) => (
+        <MenuItem key={entry.id} value={entry.id}>
+          <ExchangeRow entry={entry} imageWidth="10vw" />
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}

@@ -1,0 +1,106 @@
+// The login screen: greets the registered id and signs in by user name.
+import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
+import { NavigationService } from '../../shell/navigation.ts';
+import { ScreenState } from '../../shell/screenState.ts';
+import { AuthHelper, isUsernameValid } from './authHelper.ts';
+
+export const LOGIN_TEXTS = {
+  greeting: (id: string) => `Dear ${id} Welcome to the Valtora New`,
+  loginTo: 'login To:  ',
+  userName: 'User Name: ',
+  password: 'Password: ',
+  remember: 'Remember Password',
+  button: 'LOGIN',
+  terms:
+    'Welcome to Valtora New (By Pressing Login Button You are Accepting the Terms and Conditions provided by Valtora New)',
+  version: 'version = 192.1',
+} as const;
+
+export interface LoginDeps {
+  /** Signs in (the sign-in helper stores the flag and opens `/home`); rejects on failure. */
+  signIn(userName: string, password: string): Promise<void>;
+  openStore(): Promise<KeyValueStore>;
+  navigation: Pick<NavigationService, 'navigateToRoute'>;
+}
+
+export class LoginScreen extends ScreenState {
+  userName = '';
+  password = '';
+  remember = false;
+  loading = false;
+
+  constructor(
+    /** The registration id shown in the greeting. */
+    readonly id: string,
+    private readonly deps: LoginDeps,
+  ) {
+    super();
+  }
+
+  override opened(): void {
+    void this.checkUserLoggedIn();
+  }
+
+  setUserName(text: string): void {
+    this.update(() => {
+      this.userName = text;
+    });
+  }
+
+  setPassword(text: string): void {
+    this.update(() => {
+      this.password = text;
+    });
+  }
+
+  setRemember(value: boolean): void {
+    this.update(() => {
+      this.remember = value;
+    });
+  }
+
+  /** With `isLoggedIn` stored, opens the home route on top of this screen. */
+  async checkUserLoggedIn(): Promise<void> {
+    try {
+      const store = await this.deps.openStore();
+      if (store.getBool(IS_LOGGED_IN_KEY) === true && !this.closed) this.deps.navigation.navigateToRoute('/home');
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  async saveUserLoggedInStatus(): Promise<void> {
+    const store = await this.deps.openStore();
+    await store.setBool(IS_LOGGED_IN_KEY, true);
+  }
+
+  /** The login button. */
+  async login(): Promise<void> {
+    // A second press while signing in would open home twice.
+    if (this.loading) return;
+    if (this.userName === '' || this.password === '') return;
+    if (!isUsernameValid(this.userName)) return;
+    this.update(() => {
+      this.loading = true;
+    });
+    try {
+      await this.deps.signIn(this.userName, this.password);
+      if (this.remember) await this.saveUserLoggedInStatus().catch(() => {});
+    } catch (error) {
+      debugLog(errorText(error));
+    } finally {
+      this.update(() => {
+        this.loading = false;
+      });
+    }
+  }
+}
+
+export function liveLoginDeps(): LoginDeps {
+  return {
+    signIn: (userName, password) => new AuthHelper().signInWithEmailAndPassword(userName, password),
+    openStore: () => openKeyValueStore(),
+    navigation: new NavigationService(),
+  };
+}

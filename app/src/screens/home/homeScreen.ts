@@ -1,0 +1,101 @@
+// The home screen: the menu by role, plus a role-dependent bet total that
+// only goes to the debug log.
+import type { User } from 'firebase/auth';
+import { collection, doc, getDoc, getDocs, query, where, type Firestore } from 'firebase/firestore/lite';
+import { EventsController } from '../../feeds/eventsController.ts';
+import { realText } from '../../feeds/numberText.ts';
+import { firebaseServices } from '../../ledger/firebase.ts';
+import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { locator } from '../../shell/locator.ts';
+import { NavigationService } from '../../shell/navigation.ts';
+import { ScreenState } from '../../shell/screenState.ts';
+import { readUserField, textField } from '../../shell/userLookups.ts';
+import { cutFieldForRole, parseDecimalText, readsAllBets, type HomeMenuEntry } from './homeMenu.ts';
+
+export interface HomeDeps {
+  account: User | null;
+  db: Firestore;
+  navigation: Pick<NavigationService, 'navigateToRoute'>;
+  /** Registers (first time) the shared events controller and returns the registered one. */
+  eventsController(): EventsController;
+}
+
+export class HomeScreen extends ScreenState {
+  /** The signed-in account when the screen was created. */
+  readonly account: User | null;
+  eventsController: EventsController | undefined;
+  /** Kept for the log only. */
+  role = '';
+  total = -2.0;
+
+  constructor(private readonly deps: HomeDeps) {
+    super();
+    this.account = deps.account;
+  }
+
+  override opened(): void {
+    void this.getBetDataNow();
+    this.eventsController = this.deps.eventsController();
+    void this.eventsController.fetchData();
+  }
+
+  /** The role of the account held by the screen; fails without account, document or field. */
+  async getroll(): Promise<string> {
+    if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
+    return readUserField(this.deps.db, this.account.uid, 'role');
+  }
+
+  open(entry: HomeMenuEntry): void {
+    this.deps.navigation.navigateToRoute(entry.route);
+  }
+
+  async getBetDataNow(): Promise<void> {
+    const account = this.account;
+    if (!account) {
+      debugLog('User not authenticated.');
+      return;
+    }
+    try {
+      const userDoc = await getDoc(doc(this.deps.db, 'users', account.uid));
+      if (userDoc.exists()) {
+        const role = textField(userDoc.data(), 'role');
+        if (!this.update(() => (this.role = role))) return;
+        debugLog(`My Role: ${role}`);
+      }
+      const bets = collection(this.deps.db, 'bet_management');
+      // A plain user may read only his own bet records.
+      const records = await getDocs(readsAllBets(this.role) ? bets : query(bets, where('usersUid', '==', account.uid)));
+      if (this.closed || records.empty) return;
+      let total = 0;
+      for (const record of records.docs) {
+        const field = cutFieldForRole(this.role);
+        if (!field) {
+          debugLog('Unknown user role');
+          continue;
+        }
+        try {
+          const cut = parseDecimalText(record.get(field));
+          debugLog(` Cut: ${realText(cut)}`);
+          total += cut;
+          this.update(() => (this.total = total));
+          debugLog(realText(total));
+        } catch (error) {
+          debugLog(`Error parsing integer: ${errorText(error)}`);
+        }
+      }
+      debugLog(`Total Bet Amount: ${realText(total)}`);
+    } catch (error) {
+      debugLog(`Error fetching bet data: ${errorText(error)}`);
+    }
+  }
+}
+
+export function liveHomeDeps(): HomeDeps {
+  const { auth, db } = firebaseServices();
+  return {
+    account: auth.currentUser,
+    db,
+    navigation: new NavigationService(),
+    eventsController: () => locator.registerLazily(EventsController, () => new EventsController()),
+  };
+}

@@ -1,0 +1,66 @@
+// The routes of registration, login, home and browsing, and stand-ins for the
+// routes whose screens the market and administration areas register.
+import { page, pushScreen, type Page } from '../shell/navigation.ts';
+import { registerPlaceholderRoute, registerRoute } from '../shell/routes.ts';
+import { myApp } from '../shell/startUp.ts';
+import { LoginView } from './auth/LoginView.tsx';
+import { liveLoginDeps, LoginScreen } from './auth/loginScreen.ts';
+import { Register } from './auth/register.ts';
+import { RegisterView } from './auth/RegisterView.tsx';
+import { EventListScreen, type EventListName } from './browse/eventLists.ts';
+import { EventListView } from './browse/EventListView.tsx';
+import { MenuScreen, type MenuName } from './browse/menus.ts';
+import { MenuView } from './browse/MenuView.tsx';
+import { MyMarket } from './browse/myMarket.ts';
+import { MyMarketView } from './browse/MyMarketView.tsx';
+import { PageScreen } from './browse/pageScreen.ts';
+import { PageView } from './browse/PageView.tsx';
+import { HomeScreen, liveHomeDeps } from './home/homeScreen.ts';
+import { HomeView } from './home/HomeView.tsx';
+import { PlaceholderScreen } from './placeholderScreen.ts';
+import { PlaceholderView } from './PlaceholderView.tsx';
+
+export function loginPage(id: string): Page {
+  return page('LoginScreen', new LoginScreen(id, liveLoginDeps()), LoginView);
+}
+
+function menuPage(name: MenuName): Page {
+  return page(name, new MenuScreen(name), MenuView);
+}
+
+function listPage(name: EventListName): Page {
+  return page(name, new EventListScreen(name), EventListView);
+}
+
+function wrapperPage(name: string, inner: Page): Page {
+  return page(name, new PageScreen(name, inner), PageView);
+}
+
+registerRoute('/register', () => page('Register', new Register(myApp().store, (id) => pushScreen(loginPage(id))), RegisterView));
+registerRoute('/login', () => loginPage(myApp().uniqueID ?? ''));
+registerRoute('/home', () => page('HomeScreen', new HomeScreen(liveHomeDeps()), HomeView, { leavesAppOnBack: true }));
+registerRoute('/exchange', () => menuPage('SportsExchangeScreen'));
+registerRoute('/market', () => page('MyMarket', new MyMarket(), MyMarketView));
+registerRoute('/inplayEve', () => menuPage('InPlayEvents'));
+registerRoute('/inplay', () => wrapperPage('InPlaySoon', menuPage('InPlayEventsSoon')));
+registerRoute('/cric', () => listPage('CricketSub'));
+registerRoute('/soccerEvent', () => wrapperPage('SoccerEvent', listPage('SoccerSubfiles')));
+registerRoute('/tennisEvent', () => wrapperPage('TennisEvent', listPage('TennisSubfiles2')));
+registerRoute('/cric_soon', () => listPage('CricketSoon'));
+registerRoute('/soccerEvent_soon', () => listPage('SoccerSoon'));
+registerRoute('/tennisSoon', () => listPage('TennisSoon2'));
+registerRoute('/soccer', () => wrapperPage('Soccer', listPage('SoccerSubfiles')));
+registerRoute('/tennis', () => wrapperPage('Tennis', listPage('TennisSubfiles2')));
+registerRoute('/horse', () => listPage('HorseRace'));
+registerRoute('/grey', () => listPage('Greyhound'));
+
+const LATER_ROUTES: ReadonlyArray<readonly [route: string, screen: string]> = [
+  ['/AmountFetchWidget', 'AmountFetchWidget'],
+  ['/administration', 'Administration'],
+  ['/menuwidget', 'MenuWidget'],
+  ['/fancy', 'FancyScreen'],
+  ['/cricket+exchange', 'OtherFancy'],
+];
+for (const [route, screen] of LATER_ROUTES) {
+  registerPlaceholderRoute(route, () => page(screen, new PlaceholderScreen(screen), PlaceholderView));
+}

@@ -1,0 +1,31 @@
+// The black title bar of the home, menu, list, login and registration screens.
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppColors } from './appColors.ts';
+import { navigateBack } from './navigation.ts';
+
+export interface TitleBarProps {
+  title: string;
+  /** Shows the back arrow, which acts like the phone's back button. */
+  backArrow?: boolean;
+}
+
+export function TitleBar({ title, backArrow = false }: TitleBarProps) {
+  return (
+    <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.appBarColor, color: '#FFFFFF' }}>
+      <Toolbar sx={{ minHeight: 56, px: 1 }} disableGutters>
+        {backArrow ? (
+          <IconButton aria-label="Back" onClick={navigateBack} sx={{ color: '#FFFFFF' }}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 400, ml: backArrow ? 1 : 2, whiteSpace: 'pre' }}>
+          {title}
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+}

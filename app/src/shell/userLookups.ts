@@ -1,0 +1,76 @@
+// The two lookups of the signed-in account's own `users` document that many
+// screens repeat: the role (`role`) and the user name (`username`).
+import type { User } from 'firebase/auth';
+import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
+import { firebaseServices } from '../ledger/firebase.ts';
+import { debugLog, errorText } from './debugLog.ts';
+
+/** A named field of a document, as text; a missing or non-text field is an error. */
+export function textField(data: Record<string, unknown> | undefined, field: string): string {
+  const value = data?.[field];
+  if (value === undefined) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
+  if (typeof value !== 'string') throw new Error(`Bad state: field "${field}" is not text`);
+  return value;
+}
+
+/** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
+export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
+  const snapshot = await getDoc(doc(db, 'users', uid));
+  if (!snapshot.exists()) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
+  return textField(snapshot.data(), field);
+}
+
+/**
+ * The role lookup of the market screens and the bet monitor: the empty text
+ * (with a log line) when the document or its role cannot be read. Fails only
+ * when no account is signed in.
+ */
+export async function getUserRole(): Promise<string> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
+  try {
+    const snapshot = await getDoc(doc(db, 'users', account.uid));
+    if (!snapshot.exists()) {
+      debugLog('User document does not exist');
+      return '';
+    }
+    return textField(snapshot.data(), 'role');
+  } catch (error) {
+    debugLog(`Error retrieving user role: ${errorText(error)}`);
+    return '';
+  }
+}
+
+// The user module's account: taken from the sign-in service at first use and
+// kept for the process (there is no sign-out).
+let user: User | null | undefined;
+
+export function userModuleAccount(): User | null {
+  if (user === undefined) user = firebaseServices().auth.currentUser;
+  if (user === null) {
+    // Not signed in yet at first use: try again next time rather than keep "nobody" for good.
+    user = undefined;
+    return null;
+  }
+  return user;
+}
+
+/** The user-name lookup: `username` of the signed-in account's `users` document. */
+export async function getroll(): Promise<string> {
+  const account = userModuleAccount();
+  if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
+  return readUserField(firebaseServices().db, account.uid, 'username');
+}
+
+/**
+ * Loads the user name (despite the name) into a screen: `apply` stores it and
+ * redraws. A failure is logged and leaves the screen's value as it was.
+ */
+export async function fetchUserRole(apply: (userName: string) => void): Promise<void> {
+  try {
+    apply(await getroll());
+  } catch (error) {
+    debugLog(errorText(error));
+  }
+}

@@ -1,0 +1,245 @@
+// The whole product on one machine: the app build, the local backend (seeded
+// with the demo accounts), the market-data simulator and a static server for
+// the app with its config.json. Used by `npm start` and by the browser tests.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend, type RunningBackend } from '../backend/src/server.ts';
+import { seedDemoData, type DemoAccount } from '../backend/src/seed.ts';
+import { loadServerSettings } from '../functions/src/settings.ts';
+import { startSimulator, type RunningSimulator } from '../simulator/src/server.ts';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'app');
+
+/** Runs `vite build` of the app into `outDir`. */
+export async function buildApp(outDir: string): Promise<void> {
+  const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  await new Promise<void>((done, fail) => {
+    const child = spawn(process.execPath, [vite, 'build', '--config', join(APP_DIR, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: APP_DIR,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed with exit code ${code}`))));
+  });
+}
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  const found: string[] = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== 'node_modules' && entry.name !== 'dist') found.push(...filesUnder(path));
+    } else if (!entry.name.endsWith('.test.ts')) {
+      found.push(path);
+    }
+  }
+  return found.sort();
+}
+
+/** A fingerprint of everything that goes into the app build. */
+export function appSourceHash(): string {
+  const hash = createHash('sha256');
+  const inputs = [
+    ...filesUnder(join(APP_DIR, 'src')),
+    ...filesUnder(join(APP_DIR, 'public')),
+    join(APP_DIR, 'index.html'),
+    join(APP_DIR, 'vite.config.ts'),
+    join(ROOT, 'settings.defaults.json'),
+  ];
+  for (const file of inputs) {
+    hash.update(relative(ROOT, file));
+    hash.update(readFileSync(file));
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * A build of the current sources in the temp folder, made once and shared by
+ * every test file of a run (and later runs while the sources are unchanged).
+ */
+export async function cachedAppBuild(): Promise<string> {
+  const finalDir = join(tmpdir(), `valtora-app-${appSourceHash()}`);
+  const lockDir = `${finalDir}.lock`;
+  const deadline = Date.now() + 240_000;
+  while (!existsSync(join(finalDir, 'index.html'))) {
+    try {
+      mkdirSync(lockDir);
+    } catch {
+      // Another process is building: wait for it, unless its lock is stale.
+      const age = Date.now() - (statSync(lockDir, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      if (age > 180_000) rmSync(lockDir, { recursive: true, force: true });
+      if (Date.now() > deadline) throw new Error(`Timed out waiting for the app build in ${finalDir}`);
+      await sleep(250);
+      continue;
+    }
+    try {
+      if (!existsSync(join(finalDir, 'index.html'))) {
+        const building = `${finalDir}.${process.pid}.tmp`;
+        await buildApp(building);
+        rmSync(finalDir, { recursive: true, force: true });
+        renameSync(building, finalDir);
+      }
+    } finally {
+      rmSync(lockDir, { recursive: true, force: true });
+    }
+  }
+  return finalDir;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpeg': 'image/jpeg',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+/** What the served config.json holds: the backend and the simulator on the page's own host. */
+export interface AppConfig {
+  backendUrl: string;
+  dataApiBase: string;
+  matchDetailsBase: string;
+  fancyOddsBase: string;
+}
+
+export function appConfig(backendPort: number, simulatorPort: number): AppConfig {
+  const simulator = `http://{host}:${simulatorPort}`;
+  return {
+    backendUrl: `http://{host}:${backendPort}`,
+    dataApiBase: simulator,
+    matchDetailsBase: simulator,
+    fancyOddsBase: simulator,
+  };
+}
+
+/** Serves a built app folder, plus `config.json`. */
+export async function serveApp(distDir: string, config: AppConfig, port: number, host: string): Promise<Server> {
+  const root = resolve(distDir);
+  const configText = JSON.stringify(config, null, 2);
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    let path: string;
+    try {
+      path = decodeURIComponent(url.pathname);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (path === '/config.json') {
+      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.json'], 'Cache-Control': 'no-store' }).end(configText);
+      return;
+    }
+    let file = normalize(join(root, path));
+    if (file !== root && !file.startsWith(root + sep)) {
+      res.writeHead(404).end();
+      return;
+    }
+    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
+    if (!existsSync(file)) {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
+    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+    const hashed = file.includes(`${sep}static${sep}`);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': statSync(file).size,
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  return server;
+}
+
+export interface StackOptions {
+  /** The app's port; the backend and the simulator take the next two. 0: every service on a free port. */
+  port: number;
+  /** Interface to listen on ("0.0.0.0" for the LAN). */
+  host: string;
+  dbPath: string;
+  distDir: string;
+  simulatorSeed?: number;
+}
+
+export interface RunningStack {
+  appUrl: string;
+  backendUrl: string;
+  simulatorUrl: string;
+  accounts: DemoAccount[];
+  /** Demo accounts whose password was changed after seeding. */
+  passwordChanged: string[];
+  backend: RunningBackend;
+  simulator: RunningSimulator;
+  close(): Promise<void>;
+}
+
+function localUrl(host: string, port: number): string {
+  const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  return `http://${shown}:${port}`;
+}
+
+/** Seeds the database (only what is missing) and starts backend, simulator and app server. */
+export async function startStack(options: StackOptions): Promise<RunningStack> {
+  const fixed = options.port !== 0;
+  mkdirSync(dirname(resolve(options.dbPath)), { recursive: true });
+  const report = seedDemoData(options.dbPath, loadServerSettings());
+  const backend = await startBackend({ port: fixed ? options.port + 1 : 0, host: options.host, dbPath: options.dbPath });
+  let simulator: RunningSimulator | undefined;
+  let app: Server | undefined;
+  try {
+    simulator = await startSimulator({ port: fixed ? options.port + 2 : 0, host: options.host, seed: options.simulatorSeed });
+    app = await serveApp(options.distDir, appConfig(backend.port, simulator.port), options.port, options.host);
+  } catch (error) {
+    await simulator?.close();
+    await backend.close();
+    throw error;
+  }
+  const appPort = (app.address() as AddressInfo).port;
+  const running = simulator;
+  const server = app;
+  return {
+    appUrl: `${localUrl(options.host, appPort)}/`,
+    backendUrl: localUrl(options.host, backend.port),
+    simulatorUrl: localUrl(options.host, running.port),
+    accounts: report.accounts,
+    passwordChanged: report.passwordChanged,
+    backend,
+    simulator: running,
+    async close() {
+      await new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      });
+      await running.close();
+      await backend.close();
+    },
+  };
+}

@@ -1,0 +1,63 @@
+// `npm start [-- --port P --db FILE]`: builds the app and runs the whole
+// product on this machine: the app on P (default 8080), the backend on P+1,
+// the market-data simulator on P+2, reachable from the LAN.
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { loadServerSettings } from '../functions/src/settings.ts';
+import { APP_DIR, buildApp, startStack } from './stack.ts';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((info) => info !== undefined && info.family === 'IPv4' && !info.internal)
+    .map((info) => info!.address);
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      port: { type: 'string', default: '8080' },
+      db: { type: 'string', default: join('data', 'valtora.sqlite') },
+    },
+  });
+  const port = Number(values.port);
+  if (!Number.isInteger(port) || port < 1 || port > 65533) throw new Error(`--port must be a port number below 65534, not "${values.port}"`);
+
+  const distDir = join(APP_DIR, 'dist');
+  console.log('Building the app...');
+  await buildApp(distDir);
+  const stack = await startStack({ port, host: '0.0.0.0', dbPath: values.db!, distDir });
+  const changed = new Set(stack.passwordChanged);
+  const settings = loadServerSettings();
+
+  console.log('');
+  console.log(`Valtora New is running. Open ${stack.appUrl} in a phone-sized browser window.`);
+  for (const address of lanAddresses()) console.log(`  On a phone on the same network: http://${address}:${port}/`);
+  console.log(`  Backend   ${stack.backendUrl}  (database ${values.db})`);
+  console.log(`  Simulator ${stack.simulatorUrl}`);
+  console.log('');
+  console.log('Register with any id, then sign in with one of these accounts:');
+  console.log(`  ${'user name'.padEnd(12)} ${'password'.padEnd(14)} role`);
+  for (const account of stack.accounts) {
+    const password = changed.has(account.username) ? '(changed)' : account.password;
+    console.log(`  ${account.username.padEnd(12)} ${password.padEnd(14)} ${account.role}`);
+  }
+  if (stack.accounts.length === 0) console.log(`  (none found; demo password is ${settings.demoPassword})`);
+  console.log('');
+  console.log('Press Ctrl+C to stop.');
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void stack.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
