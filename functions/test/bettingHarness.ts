@@ -2,6 +2,7 @@
 // fancy pool's balance documents, and signed-in bettors: the fixture of the
 // betting tests. Every bettor is an SDK client of his own.
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import { setLogLevel } from 'firebase/firestore/lite';
 import {
   createAccount,
   seedDocument,
@@ -35,6 +36,8 @@ export class BettingFixture {
   static async start(): Promise<BettingFixture> {
     const fixture = new BettingFixture(await startTestBackend({ functions: trustedFunctions }));
     setDebugConsole(false);
+    // Refusals are expected here; the SDK would print each one.
+    setLogLevel('silent');
     setToastSink((text) => fixture.toasts.push(text));
     return fixture;
   }
