@@ -134,19 +134,28 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendJson(req, res, 200, { backends: [] });
       return;
     }
-    const body = await readBody(req);
-    if (req.method !== 'POST') throw new ApiError('NOT_FOUND', `${req.method} ${url.pathname} is not served here; calls are POST`, 405);
-    if (url.pathname.startsWith(AUTH_PREFIX) || url.pathname === TOKEN_PATH) return serveAuth(req, res, url, body);
     const firestore = FIRESTORE_PATH.exec(url.pathname);
-    if (firestore) return serveDocuments(req, res, firestore, body);
     const segments = url.pathname.split('/').slice(1);
-    if (segments.length === 3 && segments.every((s) => s !== '')) return serveCallable(req, res, segments, body);
-    throw new ApiError('NOT_FOUND', `No such endpoint: ${url.pathname}`);
+    const callable = segments.length === 3 && segments.every((s) => s !== '');
+    const isAuth = url.pathname.startsWith(AUTH_PREFIX) || url.pathname === TOKEN_PATH;
+    if (!firestore && !callable && !isAuth) {
+      req.resume();
+      throw new ApiError('NOT_FOUND', `No such endpoint: ${req.method} ${url.pathname}`);
+    }
+    if (req.method !== 'POST') {
+      req.resume();
+      throw new ApiError('NOT_FOUND', `${req.method} ${url.pathname} is not served here; calls are POST`, 405);
+    }
+    const body = await readBody(req);
+    if (isAuth) return serveAuth(req, res, url, body);
+    if (firestore) return serveDocuments(req, res, firestore, body);
+    return serveCallable(req, res, segments, body);
   }
 
   const server = createServer((req, res) => {
     route(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
+      // The client went away (or the answer was already on its way): nobody to tell.
+      if (res.headersSent || !res.socket || res.socket.destroyed) {
         res.destroy();
         return;
       }
