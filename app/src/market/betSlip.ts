@@ -17,7 +17,11 @@ export function slipTitle(side: SlipSide): string {
 /** Starts a placement for a stake; the slip does not wait for it. */
 export type PlaceStake = (side: SlipSide, stake: number) => Promise<void>;
 
+let slipsOpened = 0;
+
 export class BetSlip {
+  /** Tells one opening from the next. */
+  readonly serial = ++slipsOpened;
   amount = '';
   placing = false;
   isOpen = true;

@@ -531,6 +531,11 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     this.changed();
   }
 
+  /** A figure drawn anew for the view at every drawing. */
+  random(): number {
+    return this.services.random();
+  }
+
   goHome(): void {
     this.services.navigateToRoute('/home');
   }

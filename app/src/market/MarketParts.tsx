@@ -1,0 +1,192 @@
+// Pieces shared by the market screens' views: price boxes, tickers, the
+// account panel and the bet slip dialogs.
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Marquee from 'react-fast-marquee';
+import { AppColors } from '../shell/appColors.ts';
+import { assetUrl } from '../shell/assets.ts';
+import type { Signal } from '../shell/screenState.ts';
+import { PLACING_TEXT, type BetSlip, type SlipHolder } from './betSlip.ts';
+import { QUICK_STAKES } from './stake.ts';
+
+export const BACK_GRADIENT = 'linear-gradient(180deg, #BBDEFB, #90CAF9)';
+export const LAY_GRADIENT = 'linear-gradient(180deg, #F8BBD0, #FF80AB)';
+export const DARK_BLUE = '#0D2A6B';
+export const PURPLE = '#7B1FA2';
+export const PINK = '#E91E63';
+export const GREEN = '#2E7D32';
+export const BROWN = '#6D4C41';
+
+/** Calls `drawn` after every render of the screen itself. */
+export function useDrawn(screen: { drawn(): void }): void {
+  useEffect(() => {
+    screen.drawn();
+  });
+}
+
+/** Re-renders a part of a screen on its own signal (not a drawing of the screen). */
+export function useSignal<T>(signal: Signal, read: () => T): T {
+  return useSyncExternalStore((onChange) => signal.subscribe(onChange), read);
+}
+
+export interface PriceBoxProps {
+  side: 'back' | 'lay';
+  text: string;
+  onTap?: () => void;
+  testId?: string;
+  width?: string | number;
+}
+
+/** A price box: blue for back, pink for lay, dark blue bold digits. */
+export function PriceBox({ side, text, onTap, testId, width = '22vw' }: PriceBoxProps) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{
+        width,
+        maxWidth: 110,
+        minHeight: 44,
+        m: '6px',
+        border: '2px solid #9E9E9E',
+        borderRadius: 1,
+        background: side === 'back' ? BACK_GRADIENT : LAY_GRADIENT,
+        color: DARK_BLUE,
+        fontWeight: 700,
+        fontSize: 18,
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+export interface FigureBoxProps {
+  colour: string;
+  text: string;
+  textColour: string;
+  onTap?: () => void;
+  testId?: string;
+  big?: boolean;
+}
+
+/** A fancy figure box (green or blue background). */
+export function FigureBox({ colour, text, textColour, onTap, testId, big = true }: FigureBoxProps) {
+  return (
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      disabled={!onTap}
+      sx={{
+        width: big ? '35vw' : '17vw',
+        minHeight: big ? 52 : 36,
+        border: '1px solid #9E9E9E',
+        borderRadius: 1,
+        backgroundColor: colour,
+        color: textColour,
+        fontWeight: 700,
+        fontSize: big ? 22 : 15,
+        whiteSpace: 'pre',
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** A one-line ticker: 40 px/s, 20 px between rounds, 1 s pause before it starts again. */
+export function Ticker({ text, colour }: { text: string; colour: string }) {
+  return (
+    <Box sx={{ height: 20, backgroundColor: AppColors.pinkColor, overflow: 'hidden' }}>
+      <Marquee speed={40} delay={1} pauseOnHover={false} autoFill={false}>
+        <Typography component="span" sx={{ pl: '10px', pr: '20px', fontWeight: 700, fontSize: 16, lineHeight: '20px', color: colour, whiteSpace: 'nowrap' }}>
+          {text}
+        </Typography>
+      </Marquee>
+    </Box>
+  );
+}
+
+/** A row with items at the left and at the right. */
+export function SpreadRow({ children, sx }: { children: ReactNode; sx?: object }) {
+  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, minHeight: 28, ...sx }}>{children}</Box>;
+}
+
+export function Label({ text, colour, size = 15, bold = false, testId }: { text: string; colour: string; size?: number; bold?: boolean; testId?: string }) {
+  return (
+    <Typography data-testid={testId} component="span" sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, whiteSpace: 'pre' }}>
+      {text}
+    </Typography>
+  );
+}
+
+export function ImageButton({ image, label, onTap, round = false }: { image: 'home.png' | 'edit.png'; label: string; onTap: () => void; round?: boolean }) {
+  return (
+    <ButtonBase aria-label={label} onClick={onTap} sx={{ borderRadius: round ? '50%' : 1, overflow: 'hidden', flexShrink: 0 }}>
+      <Box component="img" src={assetUrl(image)} alt="" sx={{ height: round ? 44 : 40, width: round ? 44 : 40, objectFit: 'cover', borderRadius: round ? '50%' : 0 }} />
+    </ButtonBase>
+  );
+}
+
+function SlipDialog({ slip }: { slip: BetSlip }) {
+  useSignal(slip.change, () => `${slip.amount}|${slip.placing}|${slip.isOpen}`);
+  return (
+    <>
+      <Dialog open={slip.isOpen} onClose={() => slip.dismiss()} fullWidth maxWidth="xs" aria-labelledby="slip-title">
+        <DialogTitle id="slip-title" sx={{ fontWeight: 700, whiteSpace: 'pre' }}>
+          {slip.title}
+        </DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            label="Enter Bet Amount"
+            value={slip.amount}
+            onChange={(event) => slip.setAmount(event.target.value)}
+            slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'slip-amount' } }}
+            sx={{ mt: 1 }}
+          />
+          {[QUICK_STAKES.slice(0, 3), QUICK_STAKES.slice(3)].map((row, index) => (
+            <Box key={index} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
+              {row.map((stake) => (
+                <Button key={stake.label} variant="outlined" sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }} onClick={() => slip.quickStake(stake.amount)}>
+                  {stake.label}
+                </Button>
+              ))}
+            </Box>
+          ))}
+        </DialogContent>
+        <DialogActions sx={{ justifyContent: 'space-between', px: 3, pb: 2 }}>
+          <Button onClick={() => slip.cancel()} sx={{ textTransform: 'none' }}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => slip.place()} sx={{ textTransform: 'none' }}>
+            Place
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={slip.placing} onClose={() => {}} aria-live="polite">
+        <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <CircularProgress size={28} />
+          <Typography>{PLACING_TEXT}</Typography>
+        </DialogContent>
+      </Dialog>
+    </>
+  );
+}
+
+/** The slip open over a screen, if any. */
+export function BetSlips({ holder }: { holder: SlipHolder }) {
+  const slip = useSignal(holder.change, () => holder.current);
+  return slip ? <SlipDialog key={slip.serial} slip={slip} /> : null;
+}
