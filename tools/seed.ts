@@ -3,7 +3,10 @@
 // (default ./data/valtora.sqlite; the folder is created). Prints what it
 // created and the accounts; with --json, exactly one JSON object:
 // {projectId, mailDomainSuffix, adminUid, accounts: [{username, password, role, uid}]}.
-// Run it before the backend opens the file (or while none serves it).
+// npm prints its own banner on stdout: for machine-read output use
+// `npm run -s seed -- --json` or `npx tsx tools/seed.ts --json`.
+// Run it before the backend opens the file (or while none serves it); a
+// backend in this process is seeded with seedBackend instead.
 import { resolve } from 'node:path';
 import { loadServerSettings } from '../functions/src/settings.ts';
 import { seedDemoData, type SeedReport } from '../backend/src/seed.ts';

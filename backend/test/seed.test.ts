@@ -162,7 +162,8 @@ describe('npm run seed', () => {
     });
     expect(stdout.trim().split('\n')).toHaveLength(1);
 
-    const again = await run(TSX, ['tools/seed.ts', '--db', dbPath, '--json'], { cwd: REPO });
+    // The npm script, silenced so that npm's banner stays off stdout.
+    const again = await run('npm', ['run', '-s', 'seed', '--', '--db', dbPath, '--json'], { cwd: REPO });
     expect(JSON.parse(again.stdout)).toEqual(output);
   });
 
