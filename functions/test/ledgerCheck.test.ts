@@ -1,0 +1,93 @@
+// The ledger check passes on a database that bets left behind and finds each
+// kind of break; the command prints what it found and exits non-zero on a break.
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { httpsCallable } from 'firebase/functions';
+import { checkLedgerFile } from '../../tools/ledger-check.ts';
+import { Real, type DocData } from '../src/store.ts';
+import { BettingFixture, ADMIN_UID, type Bettor } from './bettingHarness.ts';
+
+const run = promisify(execFile);
+const root = join(import.meta.dirname, '../..');
+
+let fx: BettingFixture;
+let bettor: Bettor;
+let seedBalances: Record<string, number>;
+const seedTotal = 5000 + 1000 + 0;
+
+beforeAll(async () => {
+  fx = await BettingFixture.start();
+  await fx.admin(5000);
+  await fx.seed('posts/fancy_account', { amount: 0 });
+  bettor = await fx.bettor(1000);
+  seedBalances = { [ADMIN_UID]: 5000, [bettor.uid]: 1000, fancy_account: 0 };
+  const placeBet = httpsCallable(bettor.client.functions, 'placeBet');
+  await placeBet({ side: 'back', eventId: 'e1', stake: '500', teamName: 'Kent', oddPrice: 2 });
+  await placeBet({ side: 'lay', eventId: 'e1', stake: '200', teamName: 'Kent', oddPrice: 2 });
+  await placeBet({ side: 'lay', family: 'raceCard', eventId: 'race9', stake: '333' });
+  await httpsCallable(bettor.client.functions, 'placeFancyBet')({ price: 2, eventKey: 'k', stake: 100 });
+});
+afterAll(async () => {
+  await fx?.close();
+});
+
+/** Applies a change straight to the file, checks, and puts the document back. */
+async function withChange(path: string, data: DocData | null, check: () => Promise<void> | void): Promise<void> {
+  const before = fx.doc(path);
+  if (data === null) fx.backend.storage.applyChanges([{ project: 'demo-exchange', path, doc: null }]);
+  else await fx.seed(path, data);
+  try {
+    await check();
+  } finally {
+    if (before) await fx.seed(path, before);
+    else fx.backend.storage.applyChanges([{ project: 'demo-exchange', path, doc: null }]);
+  }
+}
+
+describe('ledger check', () => {
+  it('passes on what bets left behind', () => {
+    const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
+    expect(report.breaks).toEqual([]);
+    expect(report.counts).toMatchObject({ bets: 3, fancyBets: 1, events: 2 });
+    expect(report.total).toBe(seedTotal);
+  });
+
+  it.each([
+    ['money made from nothing', () => [`posts/${bettor.uid}`, { amount: 99_999 }], ['conservation', 'posts {bettor}: balance 99999']],
+    ['a negative balance', () => [`posts/${ADMIN_UID}`, { amount: -1 }], ['negative balance']],
+    ['a summary off its records', () => ['betSummary/e1', { totalBetAmount: 301, totalAdminCut: new Real(-95), totalMasterCut: new Real(10) }], ['totalBetAmount is 301']],
+    ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
+    ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
+    ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
+  ] as const)('finds %s', async (_name, change, expected) => {
+    const [path, data] = change();
+    await withChange(path, data as DocData | null, () => {
+      const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
+      expect(report.ok).toBe(false);
+      for (const text of expected) expect(report.breaks.join('\n')).toContain(text.replace('{bettor}', bettor.uid));
+    });
+  });
+
+  it('finds a record whose texts do not match its stake', async () => {
+    const [id, record] = [...fx.collection('bet_management').entries()].find(([, bet]) => bet.matchTitle === 'race9')!;
+    await withChange(`bet_management/${id}`, { ...record, masterCut: '+233.1' }, () => {
+      const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
+      expect(report.breaks).toEqual([`bet ${id}: masterCut is "+233.1", a lay bet of 333 gives "+233.10000000000002"`]);
+    });
+  });
+
+  it('the command prints its findings and exits 0, or 1 on a break', async () => {
+    const ok = await run('npx', ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)], { cwd: root });
+    expect(ok.stdout).toContain('3 bets on 2 events, 1 fancy bets');
+    expect(ok.stdout).toContain('ledger check: OK');
+    await withChange(`posts/${bettor.uid}`, { amount: 5 }, async () => {
+      const failed = await run('npx', ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)], { cwd: root }).catch(
+        (error: { code: number; stdout: string }) => error,
+      );
+      expect(failed).toMatchObject({ code: 1 });
+      expect((failed as { stdout: string }).stdout).toMatch(/BREAK conservation/);
+    });
+  });
+});
