@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startBackend, type RunningBackend } from '../backend/src/server.ts';
-import { seedDemoData, type DemoAccount } from '../backend/src/seed.ts';
+import { seedBackend, type DemoAccount } from '../backend/src/seed.ts';
 import { loadServerSettings } from '../functions/src/settings.ts';
 import { startSimulator, type RunningSimulator } from '../simulator/src/server.ts';
 
@@ -210,11 +210,12 @@ function localUrl(host: string, port: number): string {
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const fixed = options.port !== 0;
   mkdirSync(dirname(resolve(options.dbPath)), { recursive: true });
-  const report = seedDemoData(options.dbPath, loadServerSettings());
   const backend = await startBackend({ port: fixed ? options.port + 1 : 0, host: options.host, dbPath: options.dbPath });
   let simulator: RunningSimulator | undefined;
   let app: Server | undefined;
+  let report: Awaited<ReturnType<typeof seedBackend>>;
   try {
+    report = await seedBackend(backend, loadServerSettings());
     simulator = await startSimulator({ port: fixed ? options.port + 2 : 0, host: options.host, seed: options.simulatorSeed });
     app = await serveApp(options.distDir, appConfig(backend.port, simulator.port), options.port, options.host);
   } catch (error) {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { APP_TITLE } from '../shell/theme.ts';
+import { APP_TITLE } from '../shell/appTitle.ts';
 import { TitleBar } from '../shell/TitleBar.tsx';
 import type { PlaceholderScreen } from './placeholderScreen.ts';
 

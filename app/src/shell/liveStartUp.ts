@@ -12,7 +12,8 @@ import { locator } from './locator.ts';
 import { NavigatorState, navigatorKey } from './navigation.ts';
 import { Root } from './Root.tsx';
 import type { StartUpSteps } from './startUp.ts';
-import { APP_TITLE, buildTheme } from './theme.ts';
+import { APP_TITLE } from './appTitle.ts';
+import { buildTheme } from './theme.ts';
 
 export function liveStartUpSteps(container: HTMLElement): StartUpSteps {
   let reactRoot: ReactRoot | undefined;

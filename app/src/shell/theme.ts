@@ -3,7 +3,7 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { SEED_COLOR, schemeFromSeed } from './colorScheme.ts';
 
-export const APP_TITLE = 'Valtora New';
+export { APP_TITLE } from './appTitle.ts';
 
 export function buildTheme(): Theme {
   const s = schemeFromSeed(SEED_COLOR);

@@ -6,7 +6,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../shell/appColors.ts';
-import { APP_TITLE } from '../../shell/theme.ts';
+import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { DropDownMenu } from './DropDownMenu.tsx';

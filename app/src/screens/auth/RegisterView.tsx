@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../shell/appColors.ts';
-import { APP_TITLE } from '../../shell/theme.ts';
+import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { REGISTER_TEXTS, type Register } from './register.ts';

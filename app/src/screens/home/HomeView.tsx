@@ -6,7 +6,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { assetUrl } from '../../shell/assets.ts';
 import { errorText } from '../../shell/debugLog.ts';
-import { APP_TITLE } from '../../shell/theme.ts';
+import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { homeMenuForRole, type HomeMenuEntry } from './homeMenu.ts';

@@ -1,0 +1,2 @@
+/** The application title, shown in the title bars and the window. */
+export const APP_TITLE = 'Valtora New';

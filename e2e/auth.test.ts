@@ -1,0 +1,85 @@
+// Registration, login and the home menu, in Chromium on a Pixel 7 profile.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fillLogin, homeEntries, register, signIn } from './support/appDriver.ts';
+import { launchChromium, phoneContext } from './support/browser.ts';
+import { startTestStack, type TestStack } from './support/stack.ts';
+
+let stack: TestStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(stack.appUrl);
+  return { context, page };
+}
+
+describe('registration and login', () => {
+  it('first shows registration; an empty id is refused, a typed id is greeted unchanged', async () => {
+    const { context, page } = await freshPhone();
+    await page.getByText('Please Enter Your Id').waitFor();
+    await page.getByRole('button', { name: 'CONNECT' }).click();
+    await page.getByText('Please enter ID').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('uniqueID'))).toBeNull();
+
+    await register(page, 'Shop 12 / Ümit');
+    expect(await page.evaluate(() => localStorage.getItem('uniqueID'))).toBe('Shop 12 / Ümit');
+    // The back action returns to the registration screen.
+    await page.goBack();
+    await page.getByText('Please Enter Your Id').waitFor();
+    await context.close();
+  });
+
+  it('a user sees three entries and a master four', async () => {
+    for (const [role, expected] of [
+      ['user', ['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy']],
+      ['master', ['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy', 'Administration']],
+    ] as const) {
+      const { context, page } = await freshPhone();
+      await register(page, `phone-${role}`);
+      const account = stack.account(role);
+      await signIn(page, account.username, account.password);
+      await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toEqual(expected);
+      // The role lookup runs again after each redraw; the menu must stay the same.
+      await page.waitForTimeout(1500);
+      await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toEqual(expected);
+      await context.close();
+    }
+  });
+
+  it('a wrong password leaves the login screen with the spinner gone and nothing stored', async () => {
+    const { context, page } = await freshPhone();
+    await register(page, 'desk');
+    const refused = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'));
+    await fillLogin(page, stack.account('user').username, 'not-the-password');
+    expect((await refused).status()).toBe(400);
+    await expect.poll(() => page.getByRole('button', { name: 'Login' }).getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
+    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    expect(await page.getByText('Dear desk Welcome to the Valtora New').isVisible()).toBe(true);
+    expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe(stack.account('user').username);
+    expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
+    await context.close();
+  });
+
+  it('a remembered login opens home without input after a reload', async () => {
+    const { context, page } = await freshPhone();
+    await register(page, 'counter 3');
+    const account = stack.account('user');
+    await signIn(page, account.username, account.password);
+    expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBe('true');
+    await page.reload();
+    await page.getByRole('button', { name: 'Sports Exchange' }).waitFor({ timeout: 15_000 });
+    await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toHaveLength(3);
+    await context.close();
+  });
+});
