@@ -62,8 +62,8 @@ describe('ledger check', () => {
     ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
     ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
   ] as const)('finds %s', async (_name, change, expected) => {
-    const [path, data] = change();
-    await withChange(path, data as DocData | null, () => {
+    const [path, data] = change() as readonly [string, DocData | null];
+    await withChange(path, data, () => {
       const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
       expect(report.ok).toBe(false);
       for (const text of expected) expect(report.breaks.join('\n')).toContain(text.replace('{bettor}', bettor.uid));
