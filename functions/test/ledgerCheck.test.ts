@@ -46,6 +46,18 @@ async function withChange(path: string, data: DocData | null, check: () => Promi
   }
 }
 
+type Change = () => [path: string, data: DocData | null];
+
+// Each change breaks the ledger in one way; the check must name it.
+const BREAKS: [name: string, change: Change, expected: string[]][] = [
+    ['money made from nothing', () => [`posts/${bettor.uid}`, { amount: 99_999 }], ['conservation', 'posts {bettor}: balance 99999']],
+    ['a negative balance', () => [`posts/${ADMIN_UID}`, { amount: -1 }], ['negative balance']],
+    ['a summary off its records', () => ['betSummary/e1', { totalBetAmount: 301, totalAdminCut: new Real(-95), totalMasterCut: new Real(10) }], ['totalBetAmount is 301']],
+    ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
+    ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
+    ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
+];
+
 describe('ledger check', () => {
   it('passes on what bets left behind', () => {
     const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
@@ -54,15 +66,8 @@ describe('ledger check', () => {
     expect(report.total).toBe(seedTotal);
   });
 
-  it.each([
-    ['money made from nothing', () => [`posts/${bettor.uid}`, { amount: 99_999 }], ['conservation', 'posts {bettor}: balance 99999']],
-    ['a negative balance', () => [`posts/${ADMIN_UID}`, { amount: -1 }], ['negative balance']],
-    ['a summary off its records', () => ['betSummary/e1', { totalBetAmount: 301, totalAdminCut: new Real(-95), totalMasterCut: new Real(10) }], ['totalBetAmount is 301']],
-    ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
-    ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
-    ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
-  ] as const)('finds %s', async (_name, change, expected) => {
-    const [path, data] = change() as readonly [string, DocData | null];
+  it.each(BREAKS)('finds %s', async (_name, change, expected) => {
+    const [path, data] = change();
     await withChange(path, data, () => {
       const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
       expect(report.ok).toBe(false);
