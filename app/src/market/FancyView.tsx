@@ -59,7 +59,7 @@ export function FancyView({ screen }: { screen: Fancy }) {
   useDrawn(screen);
   const back = () => screen.showCustomDialog();
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)' }}>
+    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>
       <Typography data-testid="top-bar" sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', color: RED, fontWeight: 700, fontSize: 17 }}>
         {screen.fancyName ?? 'No fancy event live'}
       </Typography>
@@ -79,7 +79,7 @@ export function FancyView({ screen }: { screen: Fancy }) {
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
-          <Label text={screen.fancyNametwo} colour={BROWN} size={14} bold testId="fancy-name-two" />
+          <Label text={screen.fancyNametwo} colour={BROWN} size={14} bold testId="fancy-name-two" shrink />
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>

@@ -72,7 +72,7 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
       </Box>
       <SpreadRow>
         <Label text="[ Lay/No]" colour={RED} size={17} bold />
-        <Label text={screen.fancyNametwo} colour={other ? BROWN : DARK_BLUE} size={other ? 17 : 14} bold testId="fancy-name-two" />
+        <Label text={screen.fancyNametwo} colour={other ? BROWN : DARK_BLUE} size={other ? 17 : 14} bold testId="fancy-name-two" shrink />
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
@@ -205,7 +205,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
   );
   if (!screen.hasFancy) {
     return (
-      <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF' }}>
+      <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', overflowX: 'hidden' }}>
         <TitleBar title="Bet Now" backArrow />
         <UnmatchRow msec={msec} />
         <AccountPanel screen={screen} />
@@ -218,7 +218,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
     );
   }
   return (
-    <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}>
+    <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>
       <Typography
         data-testid="top-bar"
         sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', fontWeight: other ? 700 : 500, color: other ? RED : '#000000', fontSize: 17 }}
