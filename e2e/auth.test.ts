@@ -20,6 +20,8 @@ afterAll(async () => {
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  // Something before the app in the history, so that leaving the app is visible.
+  await page.goto('about:blank');
   await page.goto(stack.appUrl);
   return { context, page };
 }
@@ -71,7 +73,7 @@ describe('registration and login', () => {
     await context.close();
   });
 
-  it('a remembered login opens home without input after a reload', async () => {
+  it('a remembered login opens home without input after a reload, and back still leaves the app', async () => {
     const { context, page } = await freshPhone();
     await register(page, 'counter 3');
     const account = stack.account('user');
@@ -80,6 +82,8 @@ describe('registration and login', () => {
     await page.reload();
     await page.getByRole('button', { name: 'Sports Exchange' }).waitFor({ timeout: 15_000 });
     await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toHaveLength(3);
+    await page.goBack();
+    await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
     await context.close();
   });
 });

@@ -4,12 +4,25 @@ import { liveStartUpSteps } from './shell/liveStartUp.ts';
 import { startUp } from './shell/startUp.ts';
 
 // Each area registers its routes and market screens in a registerScreens.ts.
-import.meta.glob('./**/registerScreens.ts', { eager: true });
+const areas = import.meta.glob('./**/registerScreens.ts');
+
+async function loadAreas(): Promise<void> {
+  for (const [path, load] of Object.entries(areas)) {
+    try {
+      await load();
+    } catch (error) {
+      // One broken area must not keep the others from starting.
+      debugLog(`Could not load ${path}: ${errorText(error)}`);
+    }
+  }
+}
 
 const container = document.getElementById('root');
 if (container) {
-  startUp(liveStartUpSteps(container)).catch((error: unknown) => {
-    // A failed connection or store ends start-up: no screen is shown.
-    debugLog(errorText(error));
-  });
+  loadAreas()
+    .then(() => startUp(liveStartUpSteps(container)))
+    .catch((error: unknown) => {
+      // A failed connection or store ends start-up: no screen is shown.
+      debugLog(errorText(error));
+    });
 }

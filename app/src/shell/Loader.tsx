@@ -13,7 +13,7 @@ export function Loader({ size = 120 }: LoaderProps) {
     if (!container) return;
     let stopped = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web').then(({ default: lottie }) => {
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
       if (stopped) return;
       const animation = lottie.loadAnimation({
         container,

@@ -96,6 +96,22 @@ describe('history binding', () => {
     expect(history.events).toEqual(['close', 'close']);
   });
 
+  it('after a reload leaves past the entries of the earlier load too', () => {
+    const history = fakeHistory();
+    const first = new NavigatorState();
+    first.push(screen('Register'));
+    bindToHistory(first, history.host);
+    first.push(screen('LoginScreen'));
+    first.push(screen('HomeScreen', true));
+    // Reload on home: a new stack starts on the same history entry.
+    const second = new NavigatorState();
+    second.push(screen('LoginScreen'));
+    bindToHistory(second, history.host);
+    second.push(screen('HomeScreen', true));
+    history.back();
+    expect(history.events).toEqual(['left the app']);
+  });
+
   it('steps the history back when a screen is popped in code', () => {
     const nav = new NavigatorState();
     nav.push(screen('LoginScreen'));

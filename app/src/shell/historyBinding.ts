@@ -7,6 +7,8 @@ import type { NavigatorState } from './navigation.ts';
 interface EntryState {
   valtora: string;
   depth: number;
+  /** App entries before this session's first one (left by earlier loads of the page). */
+  base: number;
 }
 
 function isEntryState(value: unknown): value is EntryState {
@@ -29,20 +31,24 @@ export interface HistoryHost {
 /** Returns the function that unbinds. */
 export function bindToHistory(nav: NavigatorState, host: HistoryHost = window as unknown as HistoryHost): () => void {
   const session = Math.random().toString(36).slice(2);
+  // After a reload the entry keeps the earlier load's state: the app's entries before it stay in the history.
+  const earlier: unknown = host.history.state;
+  const base = isEntryState(earlier) ? (earlier.base ?? 0) + earlier.depth : 0;
+  const entry = (depth: number): EntryState => ({ valtora: session, depth, base });
   // Depth of the history entry the browser is on, in this session.
   let depth = nav.entries.length - 1;
   // History moves the binding itself made; their popstate events are not back actions.
   let ownMoves = 0;
   let leaving = false;
 
-  host.history.replaceState({ valtora: session, depth: 0 } satisfies EntryState, '');
-  for (let d = 1; d <= depth; d++) host.history.pushState({ valtora: session, depth: d } satisfies EntryState, '');
+  host.history.replaceState(entry(0), '');
+  for (let d = 1; d <= depth; d++) host.history.pushState(entry(d), '');
 
   const onStackChange = (): void => {
     const wanted = nav.entries.length - 1;
     while (depth < wanted) {
       depth += 1;
-      host.history.pushState({ valtora: session, depth } satisfies EntryState, '');
+      host.history.pushState(entry(depth), '');
     }
     if (depth > wanted) {
       // Popped without the back button (e.g. in code): step the history back to match.
@@ -54,8 +60,8 @@ export function bindToHistory(nav: NavigatorState, host: HistoryHost = window as
 
   const leaveApp = (from: number): void => {
     leaving = true;
-    // Step back past the first entry of this session: out of the app.
-    host.history.go(-(from + 1));
+    // Step back past the app's first entry: out of the app.
+    host.history.go(-(from + 1 + base));
     host.setTimeout(() => {
       // Still here: there was nothing before the app (a standalone window or a fresh tab).
       host.close();
