@@ -1,0 +1,105 @@
+// The home screen's lookups and bet totals against the real local backend.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { collection, getDocs } from 'firebase/firestore/lite';
+import { httpsCallable } from 'firebase/functions';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedBackend, type DemoAccount } from '../../../../backend/src/seed.ts';
+import { startBackend, type RunningBackend } from '../../../../backend/src/server.ts';
+import { PLACE_BET, type PlaceBetRequest } from '../../../../functions/src/betting/requests.ts';
+import { loadServerSettings } from '../../../../functions/src/settings.ts';
+import { EventsController } from '../../feeds/eventsController.ts';
+import { connectFirebase, type FirebaseServices } from '../../ledger/firebase.ts';
+import { applySettings, type AppSettings } from '../../settings.ts';
+import { clearDebugLog, debugLines, setDebugConsole } from '../../shell/debugLog.ts';
+import { HomeScreen } from './homeScreen.ts';
+
+setDebugConsole(false);
+
+let dir: string;
+let backend: RunningBackend;
+let accounts: DemoAccount[];
+let appSettings: AppSettings;
+let clients = 0;
+
+async function signedIn(role: DemoAccount['role'], index = 0): Promise<FirebaseServices> {
+  const account = accounts.filter((candidate) => candidate.role === role)[index];
+  const services = connectFirebase(appSettings, `home-test-${clients++}`);
+  await signInWithEmailAndPassword(services.auth, `${account.username}${appSettings.mailDomainSuffix}`, account.password);
+  return services;
+}
+
+function home(services: FirebaseServices): HomeScreen {
+  return new HomeScreen({
+    account: services.auth.currentUser,
+    db: services.db,
+    navigation: { navigateToRoute: () => {} },
+    eventsController: () => new EventsController({ fetch: async () => new Response('{}') }),
+  });
+}
+
+async function placeBackBet(services: FirebaseServices, stake: string): Promise<void> {
+  const call = httpsCallable<PlaceBetRequest>(services.functions, PLACE_BET);
+  await call({ side: 'back', stake, family: 'match', eventId: '31000001', teamName: 'Home XI', oddPrice: 1.85, awayBetAmount: null, drawBetAmount: null });
+}
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'valtora-home-'));
+  backend = await startBackend({ port: 0, dbPath: join(dir, 'db.sqlite') });
+  accounts = (await seedBackend(backend, loadServerSettings())).accounts;
+  appSettings = applySettings({ backendUrl: backend.url });
+  await placeBackBet(await signedIn('user', 0), '100');
+  await placeBackBet(await signedIn('user', 1), '250');
+});
+
+afterAll(async () => {
+  await backend?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => clearDebugLog());
+
+describe('home screen', () => {
+  it.each([
+    ['user', 'user'],
+    ['master', 'master'],
+    ['admin', 'admin'],
+  ] as const)('looks up the role of a %s', async (role, expected) => {
+    expect(await home(await signedIn(role)).getroll()).toBe(expected);
+  });
+
+  it('fails the role lookup without a signed-in account, and logs it in the totals', async () => {
+    const screen = home(connectFirebase(appSettings, `home-test-${clients++}`));
+    await expect(screen.getroll()).rejects.toThrow();
+    await screen.getBetDataNow();
+    expect(debugLines()).toEqual(['User not authenticated.']);
+  });
+
+  it('adds up only his own stakes for a user', async () => {
+    const screen = home(await signedIn('user', 0));
+    await screen.getBetDataNow();
+    const lines = debugLines();
+    expect(lines).toContain('My Role: user');
+    expect(lines).toContain(' Cut: 100.0');
+    expect(lines.at(-1)).toBe('Total Bet Amount: 100.0');
+    expect(screen.total).toBe(100);
+    expect(lines.join('\n')).not.toContain('Error fetching bet data');
+  });
+
+  it.each([
+    ['admin', 'adminCut'],
+    ['master', 'masterCut'],
+  ] as const)('adds up the %s cut of every record', async (role, field) => {
+    const services = await signedIn(role);
+    const records = await getDocs(collection(services.db, 'bet_management'));
+    const expected = records.docs.reduce((sum, record) => sum + Number(record.get(field)), 0);
+    expect(records.size).toBe(2);
+    const screen = home(services);
+    await screen.getBetDataNow();
+    expect(debugLines()).toContain(`My Role: ${role}`);
+    expect(screen.total).toBeCloseTo(expected, 9);
+    expect(debugLines().at(-1)).toMatch(/^Total Bet Amount: /);
+  });
+});
