@@ -39,3 +39,12 @@ registerRoute('/cricket+exchange', () => {
 });
 registerRoute('/fancy', () => page('FancyScreen', new Fancy(services), FancyView));
 registerRoute('/menuwidget', () => page('MenuWidget', new MenuWidget((route) => services.navigateToRoute(route)), MenuWidgetView));
+
+// Some routes have no menu entry (the demo screen); operators and the browser
+// tests open them from the page's console.
+declare global {
+  interface Window {
+    valtoraOpenRoute?: (route: string) => void;
+  }
+}
+if (typeof window !== 'undefined') window.valtoraOpenRoute = (route) => services.navigateToRoute(route);

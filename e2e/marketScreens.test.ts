@@ -1,0 +1,158 @@
+// The other market screens in the browser: race card, fancy exchange, the
+// demo screen, "Cricket + Fancy" and bad feeds through the fault switch.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  addFault,
+  clearFaults,
+  openFirstInPlayCricket,
+  priceOf,
+  recordToasts,
+  signedInPhone,
+  startMarketStack,
+  waitForToast,
+  type MarketStack,
+} from './marketSupport.ts';
+
+let market: MarketStack;
+
+beforeAll(async () => {
+  market = await startMarketStack();
+});
+
+afterAll(async () => {
+  await market?.close();
+});
+
+function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
+}
+
+/** The match the start-up scan settles on: the last in-play key offering the current-match market. */
+async function currentMatch(): Promise<{ home: string; away: string }> {
+  const base = market.stack.simulatorUrl;
+  const keys = ((await (await fetch(`${base}/temp_api/inplay.php`)).json()) as { results: { id: string | number }[] }).results;
+  let found: { home: string; away: string } | undefined;
+  for (const { id } of keys) {
+    const doc = (await (await fetch(`${base}/temp_api/${id}.php`)).json()) as {
+      response?: { 'fancy odds from Betfair API'?: { marketName: string; odds: { runnerName: string }[] }[] };
+    };
+    const markets = doc.response?.['fancy odds from Betfair API'] ?? [];
+    if (!markets.some((m) => m.marketName.includes('1st Innings 10 Overs Line'))) continue;
+    const odds = markets.find((m) => m.marketName === 'Match Odds' && m.odds.length >= 2);
+    if (odds) found = { home: odds.odds[0].runnerName, away: odds.odds[1].runnerName };
+  }
+  if (!found) throw new Error('the simulator offers no current match');
+  return found;
+}
+
+describe('market screens', () => {
+  it('the race card shows "5/2" as 5 and 2', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    await page.route('**/v1/bet365/event?**', (route) =>
+      route.fulfill({
+        status: 200,
+        headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
+        body: JSON.stringify({ success: 1, results: [[{ NA: 'Red Rum', OD: '5/2' }, { NA: 'No Price' }], [{ OD: '9/1' }]] }),
+      }),
+    );
+    await page.getByText('Sports Exchange').click();
+    await page.getByText('Horse Race Today Card').click();
+    const tile = page.locator('[data-screen] button').filter({ hasText: ')' }).first();
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await page.getByText('Greyhounds').waitFor();
+    const runner = page.getByTestId('runner');
+    await runner.first().waitFor({ timeout: 10_000 });
+    expect(await runner.count()).toBe(1);
+    expect(await page.getByTestId('runner-yes').textContent()).toBe('5');
+    expect(await page.getByTestId('runner-no').textContent()).toBe('2');
+    await page.getByTestId('runner-no').click();
+    expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Lay');
+    await context.close();
+  });
+
+  it('the fancy exchange books a fancy bet and lists it', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    await recordToasts(page);
+    await page.reload();
+    await page.getByText('Fancy Exchange', { exact: true }).click();
+    await expect.poll(() => page.getByTestId('user-key').textContent(), { timeout: 15_000 }).toBe('bettor1');
+    await expect.poll(() => page.getByTestId('fancy-name-two').textContent(), { timeout: 15_000 }).not.toBe('');
+    const price = (await page.getByTestId('fancy-no-two').textContent()) ?? '';
+    await page.getByTestId('fancy-yes-two').click();
+    expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Back');
+    await page.getByRole('button', { name: '100', exact: true }).click();
+    await page.getByRole('button', { name: 'Place' }).click();
+    await waitForToast(page, 'Fancy Successfully Booked');
+    // The lists are read at every drawing: opening the page again lists the bet.
+    await page.goBack();
+    await page.getByText('Fancy Exchange', { exact: true }).click();
+    const bets = page.getByTestId('fancy-bets');
+    await bets.waitFor({ timeout: 15_000 });
+    expect(await bets.innerText()).toContain('bettor1');
+    expect(await bets.innerText()).toContain(price);
+    expect(await bets.innerText()).toContain('100.0');
+    expect(await page.getByTestId('fancy-predictors').innerText()).toContain(price);
+    await expect.poll(() => page.getByTestId('balance').textContent(), { timeout: 15_000 }).toBe('Bal: 9900');
+    await context.close();
+  });
+
+  it('/menuwidget keeps a tick after leaving and returning', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor2');
+    await page.evaluate(() => window.valtoraOpenRoute?.('/menuwidget'));
+    const boland = page.getByRole('checkbox', { name: 'Boland' });
+    const lions = page.getByRole('checkbox', { name: 'Lions' });
+    await boland.waitFor();
+    const lionsBefore = await lions.isChecked();
+    await boland.check();
+    await page.goBack();
+    await page.getByText('Sports Exchange').waitFor();
+    await page.evaluate(() => window.valtoraOpenRoute?.('/menuwidget'));
+    await boland.waitFor();
+    expect(await boland.isChecked()).toBe(true);
+    expect(await lions.isChecked()).toBe(lionsBefore);
+    await context.close();
+  });
+
+  it('"Cricket + Fancy" opens the current match found by the scan', async () => {
+    const expected = await currentMatch();
+    const { context, page } = await signedInPhone(market, 'bettor2');
+    await page.getByText('Cricket + Fancy').click();
+    await expect
+      .poll(() => page.getByTestId('match-title').textContent(), { timeout: 20_000 })
+      .toBe(`${expected.home} Vs ${expected.away}`);
+    await priceOf(page, 'back-home');
+    await expect.poll(() => page.getByTestId('enjoy').textContent()).toBe('Enjoy is open');
+    await context.close();
+  });
+
+  it.each([
+    ['a non-JSON document', { prefix: '/fancy/ex/', body: 'not-json' }],
+    ['a wrong-typed document', { prefix: '/fancy/ex/', body: 'wrong-type' }],
+  ])('%s leaves the last prices with the log line, no crash', async (_name, fault) => {
+    const { context, page } = await signedInPhone(market, 'bettor2');
+    const lines = debugLines(page);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await openFirstInPlayCricket(page);
+    await priceOf(page, 'back-home');
+    await addFault(market, fault);
+    try {
+      await expect
+        .poll(() => lines.some((line) => line.startsWith('Exception during API call: ')), { timeout: 20_000 })
+        .toBe(true);
+      const shown = await page.getByTestId('back-home').textContent();
+      await page.waitForTimeout(9_000); // one more refresh period with the fault on
+      expect(await page.getByTestId('back-home').textContent()).toBe(shown);
+      expect(shown).not.toBe('');
+      expect(await page.getByTestId('match-title').isVisible()).toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await clearFaults(market);
+    }
+    await context.close();
+  });
+});
