@@ -283,3 +283,41 @@ describe('price taps', () => {
     expect(new CricketPlusFancy(args, services).ticks.homeTick).toBe(false);
   });
 });
+
+describe('variant ticks', () => {
+  it('CricketPlusFancy sums only the home team, sorting records into both positions', async () => {
+    const doc = oddsDocument([
+      { name: 'India', back: 1.8, lay: 1.82 },
+      { name: 'Australia', back: 2.2, lay: 2.24 },
+    ]);
+    const { services } = fakeServices(() => replyWith(doc));
+    const teams: [string, boolean][] = [];
+    services.betting.getBetDataNow = async (team, split, sink) => {
+      teams.push([team, split]);
+      sink.role('user');
+      sink.position(100, 'home');
+      sink.position(300, 'away');
+    };
+    const screen = new CricketPlusFancy(args, services);
+    await screen.makeApiRequest();
+    expect(teams).toEqual([['India', true]]);
+    expect([screen.homePosition, screen.awayPosition, screen.viewerRole]).toEqual([100, 300, 'user']);
+    expect(screen.favouriteTeam).toBe('India');
+  });
+
+  it('OtherFancy whose names cannot be learnt matches against "null" and the tick fails', async () => {
+    const doc = oddsDocument([
+      { name: 'India', back: 1.8, lay: 1.82 },
+      { name: 'Australia', back: 2.2, lay: 2.24 },
+    ]);
+    let calls = 0;
+    // The first read (the names) fails, the second (the prices) answers.
+    const { services, recorded } = fakeServices(() => (++calls === 1 ? replyWith('', 500) : replyWith(doc)));
+    const screen = new OtherFancy('k1', '', services);
+    await screen.makeApiRequest();
+    expect(recorded.logs).toContain('something went wrong');
+    expect(recorded.logs.some((line) => line.startsWith('Exception during API call: '))).toBe(true);
+    expect(screen.availableToBackHomeState).toEqual({});
+    expect(screen.homeTeam).toBeUndefined();
+  });
+});
