@@ -1,6 +1,6 @@
 // Pieces shared by the market screens' views: price boxes, tickers, the
 // account panel and the bet slip dialogs.
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -104,11 +104,17 @@ export function FigureBox({ colour, text, textColour, onTap, testId, big = true 
   );
 }
 
-/** A one-line ticker: 40 px/s, 20 px between rounds, 1 s pause before it starts again. */
+/** A one-line ticker: 40 px/s, 20 px between rounds, a 1 s pause after each round. */
 export function Ticker({ text, colour }: { text: string; colour: string }) {
+  const [play, setPlay] = useState(true);
+  useEffect(() => {
+    if (play) return;
+    const resume = setTimeout(() => setPlay(true), 1000);
+    return () => clearTimeout(resume);
+  }, [play]);
   return (
     <Box sx={{ height: 20, backgroundColor: AppColors.pinkColor, overflow: 'hidden' }}>
-      <Marquee speed={40} delay={1} pauseOnHover={false} autoFill={false}>
+      <Marquee speed={40} play={play} onCycleComplete={() => setPlay(false)} pauseOnHover={false} autoFill={false}>
         <Typography component="span" sx={{ pl: '10px', pr: '20px', fontWeight: 700, fontSize: 16, lineHeight: '20px', color: colour, whiteSpace: 'nowrap' }}>
           {text}
         </Typography>
