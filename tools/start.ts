@@ -1,7 +1,8 @@
 // `npm start [-- --port P --db FILE]`: builds the app and runs the whole
 // product on this machine: the app on P (default 8080), the backend on P+1,
 // the market-data simulator on P+2, reachable from the LAN.
-import { networkInterfaces } from 'node:os';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadServerSettings } from '../functions/src/settings.ts';
@@ -27,7 +28,17 @@ async function main(): Promise<void> {
   const distDir = join(APP_DIR, 'dist');
   console.log('Building the app...');
   await buildApp(distDir);
-  const stack = await startStack({ port, host: '0.0.0.0', dbPath: values.db!, distDir });
+  // Serve a copy, so that another copy of the product building into app/dist does not disturb this one.
+  const served = mkdtempSync(join(tmpdir(), 'valtora-served-'));
+  cpSync(distDir, served, { recursive: true });
+  const removeCopy = (): void => rmSync(served, { recursive: true, force: true });
+  let stack: Awaited<ReturnType<typeof startStack>>;
+  try {
+    stack = await startStack({ port, host: '0.0.0.0', dbPath: values.db!, distDir: served });
+  } catch (error) {
+    removeCopy();
+    throw error;
+  }
   const changed = new Set(stack.passwordChanged);
   const settings = loadServerSettings();
 
@@ -51,7 +62,10 @@ async function main(): Promise<void> {
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void stack.close().then(() => process.exit(0));
+    void stack.close().then(() => {
+      removeCopy();
+      process.exit(0);
+    });
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -59,5 +73,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error('Another program uses one of the three ports; pick others with --port P (P, P+1 and P+2 are used).');
+  }
   process.exit(1);
 });
