@@ -3,12 +3,13 @@
 // never pass for the other). Verification pins the algorithm and checks
 // expiry, audience, issuer, that the account still exists and that the token
 // was issued for the account's current password.
-import { createHmac } from 'node:crypto';
+import { createHmac, createSecretKey, type KeyObject } from 'node:crypto';
 import { SignJWT, errors as joseErrors, jwtVerify, type JWTPayload } from 'jose';
 import { ApiError } from './api-error.ts';
 import type { AuthUser, Storage } from './storage.ts';
 
 export const TOKEN_LIFETIME_SECONDS = 3600;
+const MAX_CACHED_TOKENS = 10_000;
 
 export interface VerifiedToken {
   uid: string;
@@ -38,12 +39,19 @@ interface IdClaims extends JWTPayload {
 const issuerOf = (project: string): string => `https://securetoken.google.com/${project}`;
 
 export class TokenService {
-  private readonly idKey: Uint8Array;
-  private readonly refreshKey: Uint8Array;
+  // Key objects made once: handing jose raw bytes would import the key again on every request.
+  private readonly idKey: KeyObject;
+  private readonly refreshKey: KeyObject;
+  /**
+   * ID tokens whose signature and claims were already verified, so a client
+   * sending the same token again costs no signature check. Expiry, the
+   * account and its password version are still checked on every use.
+   */
+  private readonly verifiedIdTokens = new Map<string, { claims: IdClaims; project: string }>();
 
   constructor(private readonly storage: Storage) {
-    this.idKey = storage.tokenSecret;
-    this.refreshKey = new Uint8Array(createHmac('sha256', storage.tokenSecret).update('refresh-token').digest());
+    this.idKey = createSecretKey(storage.tokenSecret);
+    this.refreshKey = createSecretKey(createHmac('sha256', storage.tokenSecret).update('refresh-token').digest());
   }
 
   /** A fresh ID token and a refresh token for the account; authTime carries over on refresh. */
@@ -75,11 +83,21 @@ export class TokenService {
 
   /** Verifies an ID token for a project; throws TokenError. */
   async verifyIdToken(token: string, project: string): Promise<VerifiedToken> {
+    const known = this.verifiedIdTokens.get(token);
+    if (known && known.project === project) {
+      if ((known.claims.exp as number) * 1000 <= Date.now()) {
+        this.verifiedIdTokens.delete(token);
+        throw new TokenError('TOKEN_EXPIRED');
+      }
+      return this.checkAccount(known.claims, project);
+    }
     const claims = await this.verifyJwt<IdClaims>(token, this.idKey, {
       audience: project,
       issuer: issuerOf(project),
       requiredClaims: ['exp', 'iat', 'sub'],
     });
+    if (this.verifiedIdTokens.size >= MAX_CACHED_TOKENS) this.verifiedIdTokens.clear();
+    this.verifiedIdTokens.set(token, { claims, project });
     return this.checkAccount(claims, project);
   }
 
@@ -91,7 +109,7 @@ export class TokenService {
 
   private async verifyJwt<T extends JWTPayload>(
     token: string,
-    key: Uint8Array,
+    key: KeyObject,
     options: { audience: string; issuer?: string; requiredClaims: string[] },
   ): Promise<T> {
     try {

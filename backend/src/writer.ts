@@ -129,6 +129,8 @@ type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; e
 export class Writer {
   private queue: Job[] = [];
   private draining = false;
+  /** Counters for benchmarks: groups written, jobs run, and milliseconds spent writing groups. */
+  readonly stats = { groups: 0, jobs: 0, flushMs: 0 };
 
   constructor(
     private readonly storage: Storage,
@@ -181,12 +183,16 @@ export class Writer {
       }
     }
     let flushError: unknown;
+    this.stats.groups++;
+    this.stats.jobs += jobs.length;
+    const started = performance.now();
     try {
       if (group.changes.size > 0) this.storage.applyChanges(group.changes.values());
     } catch (error) {
       flushError = error;
       console.error('Writing a commit group to the database failed:', error);
     }
+    this.stats.flushMs += performance.now() - started;
     for (const outcome of outcomes) {
       if (!outcome.ok) outcome.job.reject(outcome.error);
       else if (flushError !== undefined) outcome.job.reject(flushError);
