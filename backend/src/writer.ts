@@ -117,6 +117,28 @@ export class Transaction {
 
 export type Work<T> = (tx: Transaction) => T | Promise<T>;
 
+/**
+ * A job that has not finished after this long is abandoned (its transaction
+ * closed, its writes discarded) so one stuck operation cannot stop every
+ * writer behind it.
+ */
+export const JOB_TIMEOUT_MS = 30_000;
+
+export class JobTimeoutError extends Error {
+  constructor() {
+    super(`the operation did not finish within ${JOB_TIMEOUT_MS / 1000} s and was abandoned`);
+    this.name = 'JobTimeoutError';
+  }
+}
+
+function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new JobTimeoutError()), ms);
+  });
+  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
+}
+
 interface Job {
   project: string;
   work: Work<unknown>;
@@ -136,6 +158,7 @@ export class Writer {
     private readonly storage: Storage,
     /** At most this many jobs share one SQLite transaction. */
     private readonly maxGroup = 256,
+    private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
   ) {}
 
   /** Runs a job in its turn; resolves once its writes are durable, rejects (with nothing written) when it throws. */
@@ -174,7 +197,7 @@ export class Writer {
     for (const job of jobs) {
       const tx = new Transaction(group, job.project, this.storage.nextTime());
       try {
-        const value = await job.work(tx);
+        const value = await withTimeout(Promise.resolve().then(() => job.work(tx)), this.jobTimeoutMs);
         tx.mergeInto();
         outcomes.push({ job, ok: true, value });
       } catch (error) {
