@@ -169,7 +169,7 @@ function rawCommitRate(dir: string, seconds: number): number {
   const db = new Database(join(dir, 'raw.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+  db.exec('CREATE TABLE IF NOT EXISTS t (id INTEGER PRIMARY KEY, v TEXT)');
   const insert = db.prepare('INSERT INTO t (v) VALUES (?)');
   const commit = db.transaction(() => insert.run('x'));
   let n = 0;
@@ -218,18 +218,22 @@ async function main(): Promise<void> {
 
   try {
     console.log(`Backend benchmark: ${seconds} s per run, backend at ${url}, policy ${values.permissive ? 'allow-all' : 'real'}`);
-    const raw = rawCommitRate(dir, Math.min(seconds, 3));
-    console.log(`Raw fsync'd SQLite commits on this disk: ${raw.toFixed(0)}/s\n`);
+    // The disk's rate drifts with whatever else the machine does: measured before and after, the mean is the reference.
+    const rawBefore = rawCommitRate(dir, Math.min(seconds, 3));
 
-    const rows: string[][] = [];
+    const results: [string, number, Figures][] = [];
     let increments = 0;
     for (const n of [1, 8, 64]) {
       const a = await measure(url, 'increment', n, seconds);
       increments += a.ops;
-      rows.push(row('(a) increments, one hot doc', n, a, raw));
+      results.push(['(a) increments, one hot doc', n, a]);
       const b = await measure(url, 'transfer', n, seconds);
-      rows.push(row('(b) trusted transfer', n, b, raw));
+      results.push(['(b) trusted transfer', n, b]);
     }
+    const rawAfter = rawCommitRate(dir, Math.min(seconds, 3));
+    const raw = (rawBefore + rawAfter) / 2;
+    console.log(`Raw fsync'd SQLite commits on this disk (1 insert per transaction, WAL, synchronous=FULL): ${raw.toFixed(0)}/s (before ${rawBefore.toFixed(0)}, after ${rawAfter.toFixed(0)})\n`);
+    const rows = results.map(([label, n, f]) => row(label, n, f, raw));
     printTable(['operation', 'clients', 'ops', 'ops/s', 'p50 ms', 'p99 ms', 'failures', 'vs raw'], rows);
 
     // The figures only count if nothing was lost.
