@@ -6,12 +6,17 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDoc,
   getDocs,
   increment,
+  limit,
+  limitToLast,
+  orderBy,
   query,
   runTransaction,
   setDoc,
+  setLogLevel,
   updateDoc,
   where,
   writeBatch,
@@ -35,6 +40,7 @@ let client: SdkClient;
 let db: Firestore;
 
 beforeAll(async () => {
+  setLogLevel('silent');
   backend = await startTestBackend({ policy: permissivePolicy });
   ({ client } = await signedInClient(backend, { role: 'admin' }));
   db = client.db;
@@ -103,6 +109,11 @@ describe('read collection and equality queries', () => {
     ['no match', [where('usersUid', '==', 'nobody')], []],
   ])('%s', async (_label, filters, expected) => {
     expect(await idsOf(query(collection(db, 'qbets'), ...filters))).toEqual(expected);
+  });
+
+  test('limit and limitToLast take from the id order', async () => {
+    expect(await idsOf(query(collection(db, 'qbets'), limit(2)))).toEqual(['B', 'a10']);
+    expect(await idsOf(query(collection(db, 'qbets'), where('usersUid', '==', 'u1'), orderBy(documentId()), limitToLast(2)))).toEqual(['a2', 'm']);
   });
 
   test('an empty or missing collection answers no documents', async () => {
