@@ -6,7 +6,7 @@ import { ApiError } from './api-error.ts';
 import { applyCommit, parseCommit, type CommitResult } from './commit.ts';
 import { asObject } from './http.ts';
 import type { Caller } from './policy.ts';
-import { parseStructuredQuery, policyFilters, evaluate } from './query.ts';
+import { evaluate, parseStructuredQuery, policyFilters, textConditions } from './query.ts';
 import { checkCollectionPath, checkDocumentPath, documentName, documentPathOfName, splitPath } from './resource-names.ts';
 import type { Storage, StoredDocument } from './storage.ts';
 import { fieldsToPlain, formatMicros } from './values.ts';
@@ -87,7 +87,7 @@ export class DocumentService {
     const collection = checkCollectionPath(parent === '' ? query.collectionId : `${parent}/${query.collectionId}`);
     enforce(this.policy.canRunQuery(this.caller(project, uid), collection, policyFilters(query)));
     const readTime = formatMicros(this.storage.readTime());
-    const docs = evaluate(query, this.storage.listCollection(project, collection));
+    const docs = evaluate(query, this.storage.listCollection(project, collection, textConditions(query.conditions)));
     if (docs.length === 0) return [{ readTime }];
     return docs.map((doc) => ({ document: renderDocument(project, doc), readTime }));
   }

@@ -105,6 +105,11 @@ function matches(doc: StoredDocument, condition: Condition): boolean {
   return valuesEqual(stored, condition.value);
 }
 
+/** The conditions the database can pre-filter on: top-level fields equal to a text. */
+export function textConditions(conditions: Condition[]): [string, string][] {
+  return conditions.flatMap((c) => (c.segments.length === 1 && 'stringValue' in c.value ? [[c.segments[0], c.value.stringValue] as [string, string]] : []));
+}
+
 /** Filters, orders and limits a collection listed in ascending document-id order. */
 export function evaluate(query: ParsedQuery, docs: StoredDocument[]): StoredDocument[] {
   let result = docs.filter((doc) => query.conditions.every((c) => matches(doc, c)));

@@ -201,9 +201,27 @@ export class Storage {
     return row && toStored(row);
   }
 
-  /** Every document directly in a collection ("posts", "a/b/c"), in document-id order. */
-  listCollection(project: string, collectionPath: string): StoredDocument[] {
-    return this.stmt.listDocs.all(project, collectionPath).map(toStored);
+  private readonly filteredLists = new Map<number, Database.Statement<unknown[], DocRow>>();
+
+  /**
+   * Every document directly in a collection ("posts", "a/b/c"), in document-id
+   * order. `textEquals` narrows the listing to documents whose top-level
+   * field holds exactly that text (an index-free pre-filter: callers still
+   * apply their full conditions).
+   */
+  listCollection(project: string, collectionPath: string, textEquals: ReadonlyArray<readonly [string, string]> = []): StoredDocument[] {
+    const usable = textEquals.filter(([field]) => !/["\\]/.test(field));
+    if (usable.length === 0) return this.stmt.listDocs.all(project, collectionPath).map(toStored);
+    let statement = this.filteredLists.get(usable.length);
+    if (!statement) {
+      const conditions = usable.map(() => ' AND json_extract(fields, ?) = ?').join('');
+      statement = this.db.prepare<unknown[], DocRow>(
+        `SELECT path, fields, create_time, update_time FROM documents WHERE project = ? AND parent = ?${conditions} ORDER BY doc_id`,
+      );
+      this.filteredLists.set(usable.length, statement);
+    }
+    const params = usable.flatMap(([field, value]) => [`$."${field}".stringValue`, value]);
+    return statement.all(project, collectionPath, ...params).map(toStored);
   }
 
   /** Applies a commit's changes in one durable SQLite transaction. */

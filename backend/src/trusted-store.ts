@@ -38,8 +38,9 @@ export class TrustedStore implements Store {
 
   async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
     const wanted = equals.map(([field, value]) => [field, fromPlain(value, field)] as const);
+    const texts = equals.flatMap(([field, value]) => (typeof value === 'string' ? [[field, value] as const] : []));
     return this.tx
-      .list(checkCollectionPath(collection))
+      .list(checkCollectionPath(collection), texts)
       .filter((doc) =>
         wanted.every(([field, value]) => {
           const stored = doc.fields[field];

@@ -25,8 +25,8 @@ class Group {
     return this.storage.getDocument(project, path);
   }
 
-  list(project: string, collectionPath: string): StoredDocument[] {
-    const docs = this.storage.listCollection(project, collectionPath);
+  list(project: string, collectionPath: string, textEquals?: ReadonlyArray<readonly [string, string]>): StoredDocument[] {
+    const docs = this.storage.listCollection(project, collectionPath, textEquals);
     if (this.changes.size === 0) return docs;
     return overlay(docs, collectionPath, this.changes.values(), (c) => (c.project === project ? c : undefined));
   }
@@ -83,10 +83,14 @@ export class Transaction {
     return this.group.get(this.project, path);
   }
 
-  /** Every document directly in a collection, in document-id order, as this job sees them. */
-  list(collectionPath: string): StoredDocument[] {
+  /**
+   * Every document directly in a collection, in document-id order, as this
+   * job sees them. With `textEquals`, documents of the database that fail
+   * those text equalities may be left out (the caller filters fully).
+   */
+  list(collectionPath: string, textEquals?: ReadonlyArray<readonly [string, string]>): StoredDocument[] {
     this.checkOpen();
-    const docs = this.group.list(this.project, collectionPath);
+    const docs = this.group.list(this.project, collectionPath, textEquals);
     if (this.writes.size === 0) return docs;
     return overlay(docs, collectionPath, this.writes.entries(), ([path, doc]) => ({ path, doc }));
   }

@@ -7,6 +7,7 @@ import {
   deleteDoc,
   doc,
   documentId,
+  FieldPath,
   getDoc,
   getDocs,
   increment,
@@ -109,6 +110,14 @@ describe('read collection and equality queries', () => {
     ['no match', [where('usersUid', '==', 'nobody')], []],
   ])('%s', async (_label, filters, expected) => {
     expect(await idsOf(query(collection(db, 'qbets'), ...filters))).toEqual(expected);
+  });
+
+  test('field names that need quoting filter like any other', async () => {
+    await setDoc(doc(db, 'qodd', 'one'), { 'a.b': 'x', 'with space': 'y', 'quote"d': 'z' });
+    await setDoc(doc(db, 'qodd', 'two'), { 'a.b': 'other', 'with space': 'y', 'quote"d': 'w' });
+    expect(await idsOf(query(collection(db, 'qodd'), where(new FieldPath('a.b'), '==', 'x')))).toEqual(['one']);
+    expect(await idsOf(query(collection(db, 'qodd'), where('with space', '==', 'y')))).toEqual(['one', 'two']);
+    expect(await idsOf(query(collection(db, 'qodd'), where('quote"d', '==', 'w')))).toEqual(['two']);
   });
 
   test('limit and limitToLast take from the id order', async () => {
