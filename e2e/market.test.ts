@@ -32,12 +32,22 @@ describe('a match bet', () => {
     const [, away] = tile.replace(/^\(\S+\)\s*/, '').split(' vs ');
     await expect.poll(() => page.getByTestId('balance').textContent()).toBe('Bal: 10000');
     const backHome = await priceOf(page, 'back-home');
-    const price = await priceOf(page, 'back-away');
+    const before = await priceOf(page, 'back-away');
     expect(Number(backHome)).toBeGreaterThan(1);
-    expect(Number(price)).toBeGreaterThan(1);
+    expect(Number(before)).toBeGreaterThan(1);
 
+    // Every refresh toasts the favourite, and a new toast replaces the one shown:
+    // tap just after a refresh's toasts so that the price toast stays up.
+    const seenBefore = (await toasts(page)).length;
+    await expect
+      .poll(async () => (await toasts(page)).slice(seenBefore).some((text) => text.startsWith('lowest: ')), { timeout: 20_000 })
+      .toBe(true);
+    await page.waitForTimeout(300);
+    const shownBefore = (await toasts(page)).length;
     await page.getByTestId('back-away').click();
-    await waitForToast(page, price, 5_000);
+    const after = (await page.getByTestId('back-away').textContent()) ?? '';
+    await expect.poll(async () => (await toasts(page)).slice(shownBefore).some((text) => text === before || text === after), { timeout: 10_000 }).toBe(true);
+    const price = (await toasts(page)).slice(shownBefore).find((text) => text === before || text === after) ?? '';
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Back');
     await page.getByRole('button', { name: '1k' }).click();
     expect(await page.getByTestId('slip-amount').inputValue()).toBe('1000');

@@ -100,6 +100,22 @@ describe('market screens', () => {
     await context.close();
   });
 
+  it('an upcoming cricket match shows "No Fancy" and "Enjoy is not open"', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor2');
+    await page.getByText('Sports Exchange').click();
+    await page.getByText('Inplay Soon').click();
+    await page.getByText('Cricket', { exact: true }).first().click();
+    const tile = page.locator('[data-screen] button').filter({ hasText: ' vs ' }).first();
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await page.getByTestId('match-title').waitFor();
+    expect(await page.getByTestId('fancy-yes').textContent()).toBe('No Fancy');
+    expect(await page.getByTestId('fancy-no-two').textContent()).toBe('No Fancy');
+    expect(await page.getByTestId('enjoy').textContent()).toBe('Enjoy is not open');
+    expect(await page.getByText('In Play', { exact: true }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('/menuwidget keeps a tick after leaving and returning', async () => {
     const { context, page } = await signedInPhone(market, 'bettor2');
     await page.evaluate(() => window.valtoraOpenRoute?.('/menuwidget'));

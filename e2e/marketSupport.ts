@@ -60,24 +60,30 @@ export async function clearFaults(market: MarketStack): Promise<void> {
 }
 
 /** Records every toast text the page shows (toasts replace one another quickly). */
-export async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    const watch = (): void => {
-      new MutationObserver(() => {
-        for (const node of document.querySelectorAll('#notistack-snackbar')) {
-          const text = node.textContent ?? '';
-          if (!node.hasAttribute('data-recorded')) {
-            node.setAttribute('data-recorded', '1');
-            seen.push(text);
-          }
+// Plain script text, so that no transpiler helper ends up in the page.
+const TOAST_RECORDER = `
+  (() => {
+    const seen = [];
+    window.__toasts = seen;
+    // A toast element may be reused for the next toast: record every new text it shows.
+    const lastText = new WeakMap();
+    const record = () => {
+      for (const node of document.querySelectorAll('#notistack-snackbar')) {
+        const text = node.textContent || '';
+        if (text !== '' && lastText.get(node) !== text) {
+          lastText.set(node, text);
+          seen.push(text);
         }
-      }).observe(document.body, { childList: true, subtree: true });
+      }
     };
+    const watch = () => new MutationObserver(record).observe(document.body, { childList: true, subtree: true, characterData: true });
     if (document.body) watch();
     else document.addEventListener('DOMContentLoaded', watch);
-  });
+  })();
+`;
+
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript({ content: TOAST_RECORDER });
 }
 
 export function toasts(page: Page): Promise<string[]> {
