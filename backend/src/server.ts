@@ -189,9 +189,11 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     writer,
     close() {
       closing ??= (async () => {
+        // Requests in progress get their answers; idle keep-alive connections go now, the rest after a grace period.
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
-          server.closeAllConnections();
+          server.closeIdleConnections();
+          setTimeout(() => server.closeAllConnections(), 2000).unref();
         });
         await writer.idle();
         storage.close();
