@@ -14,6 +14,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DocData } from '../../functions/src/store.ts';
+import { checkDocumentPath } from './resource-names.ts';
 import { fieldsFromPlain, fieldsToDocData, type Fields } from './values.ts';
 
 export interface StoredDocument {
@@ -352,6 +353,7 @@ export function createAuthUser(storage: Storage, user: NewAuthUser): { uid: stri
  * use while a backend serves the same file from another process.
  */
 export function writeDocument(storage: Storage, project: string, path: string, data: DocData): void {
+  checkDocumentPath(path);
   const existing = storage.getDocument(project, path);
   const time = storage.nextTime();
   storage.applyChanges([
