@@ -8,6 +8,8 @@ import {
   signInWithEmailAndPassword,
   updatePassword,
 } from 'firebase/auth';
+import { createSecretKey } from 'node:crypto';
+import { SignJWT } from 'jose';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import type { TrustedFunction } from '../../functions/src/store.ts';
@@ -175,6 +177,48 @@ describe('tokens', () => {
     const garbage = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: 'x.y.z' }, true);
     expect([garbage.status, (garbage.json.error as { message: string }).message]).toEqual([400, 'INVALID_REFRESH_TOKEN']);
     await client.close();
+  });
+});
+
+describe('tokens signed by the backend but no longer good', () => {
+  /** A token signed with this backend's own key, with the given claims changed. */
+  async function crafted(uid: string, changes: { expired?: boolean; authTimeAgo?: number; pwv?: number }): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    const iat = changes.expired ? now - 7200 : now;
+    return new SignJWT({ auth_time: now - (changes.authTimeAgo ?? 0), pwv: changes.pwv ?? 0, email: 'x@valtora.example' })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuer(`https://securetoken.google.com/${TEST_PROJECT}`)
+      .setAudience(TEST_PROJECT)
+      .setSubject(uid)
+      .setIssuedAt(iat)
+      .setExpirationTime(iat + 3600)
+      .sign(createSecretKey(backend.storage.tokenSecret));
+  }
+
+  test.each([
+    ['expired', 'lookup', { expired: true }, true, 'TOKEN_EXPIRED'],
+    ['of an account that does not exist', 'lookup', {}, false, 'USER_NOT_FOUND'],
+    ['of an earlier password', 'lookup', { pwv: 7 }, true, 'TOKEN_EXPIRED'],
+    ['from a sign-in over five minutes ago, for a password change', 'update', { authTimeAgo: 600 }, true, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+  ] as const)('a token %s is refused by %s', async (_label, method, changes, existing, code) => {
+    let uid = 'NoSuchAccount000000000000000';
+    if (existing) {
+      const client = sdkClient(backend.url);
+      uid = (await createUserWithEmailAndPassword(client.auth, `crafted${Math.random().toString(36).slice(2)}${suffix}`, 'secret1')).user.uid;
+      await client.close();
+    }
+    const idToken = await crafted(uid, changes);
+    const body = method === 'update' ? { idToken, password: 'another-one', returnSecureToken: true } : { idToken };
+    const { status, json } = await post(`/identitytoolkit.googleapis.com/v1/accounts:${method}`, body);
+    expect([status, (json.error as { message: string }).message]).toEqual([400, code]);
+    if (method === 'lookup') {
+      const read = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:batchGet`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}` },
+        body: JSON.stringify({ documents: [`projects/${TEST_PROJECT}/databases/(default)/documents/posts/x`] }),
+      });
+      expect(read.status).toBe(401);
+    }
   });
 });
 
