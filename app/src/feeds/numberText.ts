@@ -1,13 +1,8 @@
-// Text forms of values written into log lines.
+// Text forms of values written into log lines. Real numbers take the one
+// real-number text form of the ledger (1.85, 2.0, -2.0).
+import { realNumberText as realText } from '../../../functions/src/textForms.ts';
 
-/**
- * A real number as the shortest decimal text that reads back as the same
- * value, with ".0" on whole values: 1.85, 2.0, -2.0.
- */
-export function realText(value: number): string {
-  const text = String(value);
-  return Number.isFinite(value) && /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
+export { realText };
 
 /** A decoded JSON value as a log line shows it; absent values read "null". */
 export function valueText(value: unknown): string {
