@@ -2,7 +2,7 @@
 // (balance check, record and both balance changes in one transaction), the
 // two listings of the bettor's fancy bets on an event, and the user key they
 // are filed under.
-import { doc, getDoc, getDocs, collection, query, where } from 'firebase/firestore/lite';
+import { getDocs, collection, query, where } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import { FANCY_BETTING, NAMELESS_USER_KEY, USERS } from '../../../functions/src/betting/names.ts';
 import {
@@ -12,6 +12,7 @@ import {
 } from '../../../functions/src/betting/requests.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
+import { readOwnDocument } from '../shell/userLookups.ts';
 import { isRefusal, refusalMessage } from './callError.ts';
 import { toast } from './toast.ts';
 import { FANCY_BOOKED, FANCY_INSUFFICIENT_BALANCE, NO_USER_LOGGED_IN, SEPARATOR } from './texts.ts';
@@ -113,22 +114,13 @@ export async function fetchBetFancyPredictor(eventKey: string, userKey: string):
 
 /** Fills the user key: the `username` of the signed-in account, "drumlin" without one. */
 export async function getUserBalanceUsername(sink: (userKey: string) => void): Promise<void> {
-  const { auth, db } = firebaseServices();
-  const account = auth.currentUser;
-  if (!account) {
-    debugLog('User not logged in');
-    return;
-  }
   try {
-    const snapshot = await getDoc(doc(db, USERS, account.uid));
-    if (!snapshot.exists()) {
-      debugLog('User document does not exist');
-      return;
-    }
-    const username = snapshot.data().username;
+    const own = await readOwnDocument(USERS);
+    if (!own) return;
+    const username = own.data.username;
     const userKey = typeof username === 'string' ? username : NAMELESS_USER_KEY;
     sink(userKey);
-    debugLog('User ID: ' + account.uid);
+    debugLog('User ID: ' + own.uid);
     debugLog('User Balance: ' + userKey);
     debugLog(SEPARATOR);
   } catch (error) {

@@ -10,6 +10,7 @@ import { BET_MANAGEMENT, BET_SUMMARY, POSTS, USERS } from '../../../functions/sr
 import { realNumberText } from '../../../functions/src/textForms.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
+import { readOwnDocument } from '../shell/userLookups.ts';
 import { SEPARATOR } from './texts.ts';
 
 /** The one summary the master view reads, whatever event its screen shows. */
@@ -196,25 +197,16 @@ export async function drumlinBetRetrieval(role: string, eventId: string, sink: S
  * exchange's form: a missing or non-numeric amount fails instead of counting as 0.
  */
 export async function getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void> {
-  const { auth, db } = firebaseServices();
-  const account = auth.currentUser;
-  if (!account) {
-    debugLog('User not logged in');
-    return;
-  }
   try {
-    const snapshot = await getDoc(doc(db, POSTS, account.uid));
-    if (!snapshot.exists()) {
-      debugLog('User document does not exist');
-      return;
-    }
-    const amount = snapshot.data().amount;
+    const own = await readOwnDocument(POSTS);
+    if (!own) return;
+    const amount = own.data.amount;
     let balance: number;
     if (typeof amount === 'number') balance = Math.trunc(amount);
     else if (strict) throw new Error('Amount field is neither int nor double');
     else balance = 0;
     sink(balance);
-    debugLog('User ID: ' + account.uid);
+    debugLog('User ID: ' + own.uid);
     debugLog('User Balance: ' + balance);
     debugLog(SEPARATOR);
   } catch (error) {

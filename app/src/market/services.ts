@@ -13,16 +13,8 @@ export interface FeedServices {
 }
 
 /** The betting context a placement reads from its screen when it writes the record. */
-export interface PlacementHost {
-  readonly eventId: string;
-  readonly teamName: string;
-  readonly oddPrice: number | null;
-  readonly awayBetAmount: number | null;
-  readonly drawBetAmount: number | null;
-  /** Race card records carry signed texts. */
-  readonly signedTexts: boolean;
-  username: string;
-}
+export type { PlacementHost } from '../betting/placement.ts';
+import type { PlacementHost } from '../betting/placement.ts';
 
 export interface PositionSink {
   role(role: string): void;

@@ -21,6 +21,28 @@ export async function readUserField(db: Firestore, uid: string, field: 'role' | 
 }
 
 /**
+ * The signed-in account's own document in `collectionName` (its id is the
+ * account id). Logs "User not logged in" or "User document does not exist" and
+ * gives undefined when there is none; read failures pass to the caller.
+ */
+export async function readOwnDocument(
+  collectionName: string,
+): Promise<{ uid: string; data: Record<string, unknown> } | undefined> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) {
+    debugLog('User not logged in');
+    return undefined;
+  }
+  const snapshot = await getDoc(doc(db, collectionName, account.uid));
+  if (!snapshot.exists()) {
+    debugLog('User document does not exist');
+    return undefined;
+  }
+  return { uid: account.uid, data: snapshot.data() };
+}
+
+/**
  * The role lookup of the market screens and the bet monitor: the empty text
  * (with a log line) when the document or its role cannot be read. Fails only
  * when no account is signed in.
