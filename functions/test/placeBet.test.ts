@@ -201,6 +201,19 @@ describe('stakes that are not numbers, and absurd data', () => {
   });
 
   it.each([
+    ['back', 'abc'],
+    ['lay', ''],
+  ] as const)('a %s bet of 0 (stake %j) leaves both balances whole numbers', async (side, stake) => {
+    await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
+    const bettor = await fx.bettor(1000);
+    fx.actAs(bettor);
+    await (side === 'back' ? placeBetForBackBet : placeBetForLay)(stake, host());
+    expect(fx.toasts).toEqual(['Bet successfully placed!']);
+    expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toEqual({ integerValue: '1000' });
+    expect(fx.wire(`posts/${ADMIN_UID}`, 'amount')).toEqual({ integerValue: '5000' });
+  });
+
+  it.each([
     [null],
     ['text'],
     [{ side: 'sideways', eventId: 'e', stake: '1' }],

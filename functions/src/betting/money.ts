@@ -20,9 +20,14 @@ export function cutsOf(stake: number): Cuts {
   return { adminCut: stake - stake * ADMIN_SHARE, masterCut: stake - stake * MASTER_SHARE };
 }
 
-/** Signed change of the bettor's and the administrator's `amount` for one bet. */
+/**
+ * Signed change of the bettor's and the administrator's `amount` for one bet.
+ * `0 - stake`, not `-stake`: a stake of 0 must not become −0, which is stored
+ * as a double and would turn a whole-number balance into a real one.
+ */
 export function balanceMoves(side: Side, stake: number): { bettor: number; admin: number } {
-  return side === 'back' ? { bettor: stake, admin: -stake } : { bettor: -stake, admin: stake };
+  const out = 0 - stake;
+  return side === 'back' ? { bettor: stake, admin: out } : { bettor: out, admin: stake };
 }
 
 export interface SummaryFigures {
