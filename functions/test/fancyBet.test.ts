@@ -78,6 +78,28 @@ describe('booking a fancy bet', () => {
     expect(fancyOf(eventKey)).toEqual([]);
   });
 
+  it.each([
+    ['the bettor', NaN, 'Error: The balance of the bettor is not a number'],
+    ['the bettor', Infinity, 'Error: The balance of the bettor is not a number'],
+    ['the pool', NaN, 'Error: The balance of the fancy pool is not a number'],
+  ])('a balance of %s that is %s refuses the bet and writes nothing', async (who, value, line) => {
+    const bettor = await fx.bettor(1000);
+    const path = who === 'the bettor' ? `posts/${bettor.uid}` : 'posts/fancy_account';
+    const saved = fx.doc(path)!;
+    await fx.seed(path, { amount: new Real(value) });
+    try {
+      fx.actAs(bettor);
+      const eventKey = newEventKey();
+      await fancyBettingPlacing(2, eventKey, 10, bettor.username);
+      expect(fx.toasts).toEqual([]);
+      expect(fx.log()).toEqual([line]);
+      expect(fancyOf(eventKey)).toEqual([]);
+      if (who === 'the pool') expect(fx.doc(`posts/${bettor.uid}`)).toEqual({ amount: 1000 });
+    } finally {
+      await fx.seed(path, who === 'the pool' ? { amount: new Real(saved.amount as number) } : saved);
+    }
+  });
+
   it('without the fancy pool nothing is committed', async () => {
     const bettor = await fx.bettor(1000);
     const pool = fx.doc('posts/fancy_account')!;

@@ -1,6 +1,7 @@
 // A bet commits whole or not at all, and a full id range never stops betting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeBetForBackBet } from '../../app/src/betting/placement.ts';
+import { Real } from '../src/store.ts';
 import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
 
 let fx: BettingFixture;
@@ -45,6 +46,29 @@ describe('all or nothing', () => {
     await placeBetForBackBet('5', screen('textBalance'));
     expect(fx.toasts).toEqual(['Failed to place bet: Exception: The balance of the bettor is not a number']);
     expect(fx.doc('bet_checker/textBalance')).toBeUndefined();
+  });
+
+  it.each([
+    ['the bettor', 'NaN', NaN],
+    ['the bettor', 'Infinity', Infinity],
+    ['the administrator', 'NaN', NaN],
+    ['the administrator', '-Infinity', -Infinity],
+  ])('a balance of %s that is %s refuses the bet and moves nothing', async (who, _text, value) => {
+    const bettor = await fx.bettor(1000);
+    const damaged = who === 'the bettor' ? bettor.uid : ADMIN_UID;
+    await fx.seed(`posts/${damaged}`, { amount: new Real(value) });
+    try {
+      fx.actAs(bettor);
+      const eventId = `nonFinite${damaged.slice(0, 6)}${String(value)}`;
+      await placeBetForBackBet('500', screen(eventId));
+      expect(fx.toasts).toEqual([`Failed to place bet: Exception: The balance of ${who} is not a number`]);
+      expect(fx.wire(`posts/${damaged}`, 'amount')).toEqual({ doubleValue: Number.isNaN(value) ? 'NaN' : String(value) });
+      const other = who === 'the bettor' ? ADMIN_UID : bettor.uid;
+      expect(fx.doc(`posts/${other}`)).toEqual({ amount: who === 'the bettor' ? 1_000_000 : 1000 });
+      expect(fx.doc(`bet_checker/${eventId}`)).toBeUndefined();
+    } finally {
+      if (damaged === ADMIN_UID) await fx.seed(`posts/${ADMIN_UID}`, { amount: 1_000_000 });
+    }
   });
 
   it('the administrator betting on his own book moves nothing', async () => {

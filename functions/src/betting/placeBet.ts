@@ -61,11 +61,14 @@ export function readPlacement(uid: string, data: unknown): Placement {
   return { uid, side, family, eventId, stake, teamName, oddPrice, awayBetAmount, drawBetAmount };
 }
 
-/** A balance as the checks read it: missing counts as 0, anything but a number is a damaged document. */
+/**
+ * A balance as the checks read it: missing counts as 0, anything but a finite
+ * number is a damaged document (NaN would pass every "below the stake" test).
+ */
 function balanceOf(doc: DocData, who: string): number {
   const amount = doc.amount;
   if (amount === undefined || amount === null) return 0;
-  if (typeof amount !== 'number') {
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) {
     throw new HttpsError('FAILED_PRECONDITION', `The balance of ${who} is not a number`);
   }
   return amount;

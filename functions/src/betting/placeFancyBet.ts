@@ -35,12 +35,15 @@ async function userKeyOf(store: Store, uid: string): Promise<string> {
   return typeof username === 'string' ? username : NAMELESS_USER_KEY;
 }
 
-/** The amount of a posts document; a missing document or amount fails, as does one that is not a number. */
+/** The amount of a posts document; a missing document or amount fails, as does one that is not a finite number. */
 function amountOf(doc: Record<string, unknown> | undefined, missing: string, who: string): number {
   if (!doc) throw new HttpsError('NOT_FOUND', missing);
   const amount = doc.amount;
   if (amount === undefined || amount === null) throw new HttpsError('FAILED_PRECONDITION', `The ${who} has no amount`);
-  if (typeof amount !== 'number') throw new HttpsError('FAILED_PRECONDITION', `The balance of the ${who} is not a number`);
+  // NaN would pass the "stake above the balance" test, and an infinite balance pays any stake.
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) {
+    throw new HttpsError('FAILED_PRECONDITION', `The balance of the ${who} is not a number`);
+  }
   return amount;
 }
 
