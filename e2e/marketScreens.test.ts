@@ -48,6 +48,13 @@ async function currentMatch(): Promise<{ home: string; away: string }> {
   return found;
 }
 
+/** The parts of a computed `rgb()` / `rgba()` colour. */
+function rgba(css: string): number[] {
+  const parts = /^rgba?\((.*)\)$/.exec(css)?.[1].split(',').map((part) => Number(part.trim()));
+  if (!parts) throw new Error(`not an rgb colour: ${css}`);
+  return parts.length === 3 ? [...parts, 1] : parts;
+}
+
 describe('market screens', () => {
   it('the race card shows "5/2" as 5 and 2', async () => {
     const { context, page } = await signedInPhone(market, 'bettor1');
@@ -69,6 +76,10 @@ describe('market screens', () => {
     expect(await runner.count()).toBe(1);
     expect(await page.getByTestId('runner-yes').textContent()).toBe('5');
     expect(await page.getByTestId('runner-no').textContent()).toBe('2');
+    // The row and price-box colours are translucent, alpha first: #D7E7FBFA and #BE8AB8B8.
+    const background = (testId: string) => page.getByTestId(testId).first().evaluate((node) => getComputedStyle(node).backgroundColor);
+    expect(rgba(await background('runner'))).toEqual([231, 251, 250, expect.closeTo(0xd7 / 255, 2)]);
+    expect(rgba(await background('runner-prices'))).toEqual([138, 184, 184, expect.closeTo(0xbe / 255, 2)]);
     await page.getByTestId('runner-no').click();
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Lay');
     await context.close();

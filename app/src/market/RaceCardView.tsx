@@ -5,6 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { argbColor } from '../shell/appColors.ts';
 import { TitleBar } from '../shell/TitleBar.tsx';
 import { useScreen } from '../shell/useScreen.ts';
 import { BetSlips, GREEN, Label, SpreadRow, useDrawn, useSignal } from './MarketParts.tsx';
@@ -12,6 +13,9 @@ import type { HorseRacingStarter } from './raceCard.ts';
 
 const RED = '#D50000';
 const GREEN_ACCENT = '#00C853';
+// Translucent colours given alpha first (#AARRGGBB).
+const ROW_BACKGROUND = argbColor('#D7E7FBFA');
+const PRICE_BOX_BACKGROUND = argbColor('#BE8AB8B8');
 
 /** Half filled over 13 seconds, fast then slow; it carries no data. */
 function HalfBar() {
@@ -40,11 +44,11 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
   return (
     <Box>
       {area.runners.map((runner, index) => (
-        <Box key={index} data-testid="runner" sx={{ display: 'flex', alignItems: 'center', backgroundColor: '#D7E7FBFA', my: 0.5, px: 0.5 }}>
+        <Box key={index} data-testid="runner" sx={{ display: 'flex', alignItems: 'center', backgroundColor: ROW_BACKGROUND, my: 0.5, px: 0.5 }}>
           <Checkbox size="small" checked={screen.tick} onChange={(event) => screen.setTick(event.target.checked)} />
           <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: '#448AFF', minWidth: 0 }}>{runner.runnerName}</Typography>
           <Typography sx={{ mx: 1 }}>0</Typography>
-          <Box sx={{ display: 'flex', gap: '50px', backgroundColor: '#BE8AB8B8', p: 0.5, borderRadius: 1 }}>
+          <Box data-testid="runner-prices" sx={{ display: 'flex', gap: '50px', backgroundColor: PRICE_BOX_BACKGROUND, p: 0.5, borderRadius: 1 }}>
             <ButtonBase data-testid="runner-yes" onClick={() => screen.showCustomDialog()} sx={{ backgroundColor: '#1976D2', color: '#FFFFFF', fontWeight: 700, fontSize: 20, minWidth: 44, minHeight: 40, borderRadius: 1 }}>
               {runner.oddsYes || '0'}
             </ButtonBase>

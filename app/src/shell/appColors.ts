@@ -23,3 +23,14 @@ export const AppColors = {
 } as const;
 
 export type AppColorName = keyof typeof AppColors;
+
+/**
+ * A colour written #AARRGGBB (alpha first, as the colour table gives them) in
+ * the CSS order #RRGGBBAA. Only eight-digit forms carry an alpha to move.
+ */
+export function argbColor(argb: string): string {
+  const match = /^#([0-9A-Fa-f]{2})([0-9A-Fa-f]{6})$/.exec(argb);
+  if (!match) throw new Error(`not an #AARRGGBB colour: ${argb}`);
+  const [, alpha, rgb] = match;
+  return alpha.toUpperCase() === 'FF' ? `#${rgb}` : `#${rgb}${alpha}`;
+}
