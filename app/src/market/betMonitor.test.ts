@@ -37,6 +37,19 @@ describe('CheckBetScreen', () => {
     screen.close();
   });
 
+  it('logs each admin row as cut, price and match title, a whole price with ".0"', async () => {
+    const { services, recorded } = fakeServices(() => ({ status: 200, body: '' }), {
+      accounts: { getUserRole: async () => 'admin', fetchUserName: async () => 'x' },
+      monitor: { currentUid: () => 'uid-1', queryBets: async () => [{ ...bet('India', false, '500'), oddPrice: 2 }, { ...bet('Pak', true, '100'), oddPrice: null }] },
+    });
+    const screen = new CheckBetScreen('e1', services);
+    screen.opened();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(recorded.logs).toContain('425 , 2.0, e1');
+    expect(recorded.logs).toContain('85 , null, e1');
+    screen.close();
+  });
+
   it('refreshes every five seconds with its toast and stops when the page is left', async () => {
     const bets: MonitorBet[] = [];
     const queryBets = vi.fn(async () => [...bets]);

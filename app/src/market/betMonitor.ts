@@ -1,6 +1,7 @@
 // The bet monitor `CheckBetScreen`: the bets of one match, rows by the
 // signed-in account's role, re-read every five seconds while the page is
 // open. Leaving the page stops the timer; a load that answers later is dropped.
+import { valueText } from '../feeds/numberText.ts';
 import { errorText } from '../shell/debugLog.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import type { MarketServices, MonitorBet } from './services.ts';
@@ -82,7 +83,7 @@ export class CheckBetScreen extends ScreenState {
       return;
     }
     if (role === 'admin') {
-      for (const bet of bets) log(`${String(bet.adminCut)} , ${String(bet.oddPrice)}, ${this.eventId}`);
+      for (const bet of bets) log(`${valueText(bet.adminCut)} , ${valueText(bet.oddPrice)}, ${this.eventId}`);
     }
     this.update(() => {
       this.matchTeam = bets.map((bet) => bet.team);
