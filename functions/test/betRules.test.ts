@@ -103,6 +103,7 @@ describe('reading the placement data', () => {
     [{ price: 1.5, eventKey: 'k', stake: 333 }, { price: 1.5, eventKey: 'k', stake: 333 }],
     [{ eventKey: 'k', stake: '12' }, { price: 0, eventKey: 'k', stake: 12 }],
     [{ eventKey: '', stake: 'x' }, { price: 0, eventKey: '', stake: 0 }],
+    [{ eventKey: 'k', stake: 2.5 }, { price: 0, eventKey: 'k', stake: 0 }],
   ])('reads fancy data %j', (data, expected) => {
     expect(readFancyPlacement('u', data)).toEqual({ uid: 'u', ...expected });
   });

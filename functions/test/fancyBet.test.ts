@@ -34,6 +34,9 @@ describe('booking a fancy bet', () => {
     [1000, 1000, 0, [1000, 700, 850]],
     [1000, 333, 667, [333, 233.1, 283.05]],
     [1000, 0, 1000, [0, 0, 0]],
+    // The slip's stake is whole; a fraction is a stake of 0 as on the match side.
+    [1000, 2.5, 1000, [0, 0, 0]],
+    [1000, 5e-14, 1000, [0, 0, 0]],
   ])('balance %d, stake %d', async (balance, stake, after, [betAmount, mastersCut, adminsCut]) => {
     const bettor = await fx.bettor(balance);
     fx.actAs(bettor);
@@ -43,7 +46,7 @@ describe('booking a fancy bet', () => {
     expect(fx.toasts).toEqual(['Fancy Successfully Booked']);
     expect(fx.doc(`posts/${bettor.uid}`)).toEqual({ amount: after });
     expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toEqual({ doubleValue: after });
-    expect(fx.doc('posts/fancy_account')?.amount).toBe(pool + stake);
+    expect(fx.doc('posts/fancy_account')?.amount).toBe(pool + betAmount);
     expect(fx.wire('posts/fancy_account', 'amount')).toHaveProperty('doubleValue');
     expect(fancyOf(eventKey)).toEqual([
       { betAmount, mastersCut, adminsCut, matchTitle: eventKey, users_uid: bettor.username, fancyPrice: 1.5 },

@@ -21,9 +21,14 @@ export function readStake(value: unknown): number {
   throw invalid('stake must be text or a number');
 }
 
-/** A fancy stake: the slip's whole amount carried as a real number. */
+/**
+ * A fancy stake: the slip's whole amount carried as a real number. A fraction
+ * is a stake of 0, as on the match side: fractional stakes would make balances
+ * fractional, and stakes below a balance's precision would fill the pool
+ * without lowering the balance.
+ */
 export function readFancyStake(value: unknown): number {
   if (typeof value === 'string') return checked(readWholeNumber(value) ?? 0);
-  if (typeof value === 'number' && Number.isFinite(value)) return checked(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return checked(Number.isInteger(value) ? value : 0);
   throw invalid('stake must be text or a finite number');
 }
