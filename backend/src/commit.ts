@@ -137,12 +137,40 @@ function parseTransform(raw: unknown, where: string): Transform {
 
 // ---------------------------------------------------------------- applying
 
-function checkPrecondition(p: Precondition | undefined, current: StoredDocument | undefined, name: string): void {
+/**
+ * A write's precondition failed. It carries the document as it was before the
+ * commit: the failure tells whether that document exists and when it changed,
+ * so the caller must be allowed to read it to hear this answer.
+ */
+type PreconditionStatus = 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION';
+
+export class PreconditionError extends ApiError {
+  constructor(
+    status: PreconditionStatus,
+    message: string,
+    readonly path: string,
+    readonly original: StoredDocument | undefined,
+  ) {
+    super(status, message);
+    this.name = 'PreconditionError';
+  }
+}
+
+function checkPrecondition(
+  p: Precondition | undefined,
+  current: StoredDocument | undefined,
+  path: string,
+  name: string,
+  original: StoredDocument | undefined,
+): void {
   if (!p) return;
-  if (p.exists === true && !current) throw new ApiError('NOT_FOUND', `No document to update: ${name}`);
-  if (p.exists === false && current) throw new ApiError('ALREADY_EXISTS', `Document already exists: ${name}`);
+  const fail = (status: PreconditionStatus, message: string): never => {
+    throw new PreconditionError(status, message, path, original);
+  };
+  if (p.exists === true && !current) fail('NOT_FOUND', `No document to update: ${name}`);
+  if (p.exists === false && current) fail('ALREADY_EXISTS', `Document already exists: ${name}`);
   if (p.updateTime !== undefined && (!current || BigInt(current.updateTime) !== p.updateTime)) {
-    throw new ApiError('FAILED_PRECONDITION', `The document ${name} has changed since it was read (updateTime mismatch)`);
+    fail('FAILED_PRECONDITION', `The document ${name} has changed since it was read (updateTime mismatch)`);
   }
 }
 
@@ -158,7 +186,8 @@ export function applyCommit(tx: Transaction, writes: Write[]): { result: CommitR
 
   for (const write of writes) {
     const current = tx.get(write.path);
-    checkPrecondition(write.precondition, current, documentName(tx.project, write.path));
+    const original = before.has(write.path) ? before.get(write.path) : current;
+    checkPrecondition(write.precondition, current, write.path, documentName(tx.project, write.path), original);
     if (write.kind === 'verify') {
       writeResults.push({ updateTime });
       continue;

@@ -3,7 +3,7 @@
 // Reads go straight to SQLite; commits run as writer jobs.
 import { ANONYMOUS, callerOf, enforce, type PolicyFunctions } from './access.ts';
 import { ApiError } from './api-error.ts';
-import { applyCommit, parseCommit, type CommitResult } from './commit.ts';
+import { applyCommit, parseCommit, PreconditionError, type CommitResult } from './commit.ts';
 import { asObject } from './http.ts';
 import type { Caller } from './policy.ts';
 import { evaluate, parseStructuredQuery, policyFilters, textConditions } from './query.ts';
@@ -58,6 +58,11 @@ export class DocumentService {
     }
   }
 
+  private enforceRead(caller: Caller, path: string, doc: StoredDocument | undefined): void {
+    const { collection, id } = splitPath(path);
+    enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
+  }
+
   batchGet(project: string, body: Record<string, unknown>, uid: string | undefined): unknown[] {
     for (const key of ['transaction', 'newTransaction', 'readTime', 'mask']) {
       if (body[key] !== undefined) throw new ApiError('UNIMPLEMENTED', `batchGet with ${key} is not supported by this backend`);
@@ -97,16 +102,19 @@ export class DocumentService {
     return this.writer.run(project, (tx) => {
       // The caller's role as of this commit, seen in the same transaction as the writes.
       const caller = uid === undefined ? ANONYMOUS : callerOf(uid, (path) => tx.get(path));
-      // A verify reveals whether a document exists and when it changed: reading rules apply.
+      // A verify, and any failed precondition, reveals whether a document exists and when it changed: reading rules apply.
       for (const write of writes) {
-        if (write.kind !== 'verify') continue;
-        const doc = tx.get(write.path);
-        const { collection, id } = splitPath(write.path);
-        enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
+        if (write.kind === 'verify') this.enforceRead(caller, write.path, tx.get(write.path));
       }
-      const { result, effects } = applyCommit(tx, writes);
-      if (effects.length > 0) enforce(this.policy.canCommit(caller, effects));
-      return result;
+      let applied: ReturnType<typeof applyCommit>;
+      try {
+        applied = applyCommit(tx, writes);
+      } catch (error) {
+        if (error instanceof PreconditionError) this.enforceRead(caller, error.path, error.original);
+        throw error;
+      }
+      if (applied.effects.length > 0) enforce(this.policy.canCommit(caller, applied.effects));
+      return applied.result;
     });
   }
 }

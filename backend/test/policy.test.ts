@@ -308,6 +308,45 @@ describe('outside the table', () => {
   it.each(cases)('$name', expectCase);
 });
 
+describe('a failed precondition on a document the caller may not read', () => {
+  // "Not found", "already exists" and "changed since read" would tell whether
+  // the document exists and when it changed: only a reader may learn that.
+  async function rawCommit(who: Who, write: Record<string, unknown>): Promise<{ status: number; message: string }> {
+    const token = await clients[who].auth.currentUser?.getIdToken();
+    const response = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({ writes: [write] }),
+    });
+    const body = (await response.json()) as { error: { message: string } };
+    return { status: response.status, message: body.error.message };
+  }
+  const name = (path: string) => `projects/${TEST_PROJECT}/databases/(default)/documents/${path}`;
+
+  const cases: Case[] = [
+    { name: 'a user updates a users document that does not exist', who: 'user',
+      run: (db) => updateDoc(doc(db, 'users/NoSuchUid0000000000000000001'), { role: 'admin' }), refused: describeRule('users', 'get') },
+    { name: 'a user updates a bet that does not exist', who: 'user',
+      run: (db) => updateDoc(doc(db, 'bet_management/29999'), { amount: '1' }), refused: describeRule('bet_management', 'get') },
+  ];
+  it.each(cases)('$name', expectCase);
+
+  it.each([
+    ['exists: false on another user\'s existing document', { update: { name: name(`users/${uids.other}`), fields: {} }, currentDocument: { exists: false } }],
+    ['exists: true on a missing document, as a delete', { delete: name('posts/no-such-account'), currentDocument: { exists: true } }],
+    ['an updateTime on another user\'s balance', { update: { name: name(`posts/${uids.other}`), fields: {} }, updateMask: { fieldPaths: [] }, currentDocument: { updateTime: '2020-01-01T00:00:00Z' } }],
+  ])('%s is refused as a read', async (_label, write) => {
+    const reply = await rawCommit('user', write);
+    expect(reply.status).toBe(403);
+    expect(reply.message).toContain(': read allowed to');
+  });
+
+  it('a reader still learns why: an admin updating a missing balance gets not-found', async () => {
+    await expect(updateDoc(doc(clients.admin.db, 'posts/no-such-account'), { amount: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect(storedDocument(backend, 'posts/no-such-account')).toBeUndefined();
+  });
+});
+
 describe('the refusal on the wire', () => {
   it('is HTTP 403 PERMISSION_DENIED with the rule in the message', async () => {
     const token = await clients.user.auth.currentUser?.getIdToken();
