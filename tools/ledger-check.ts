@@ -24,7 +24,8 @@
 //   totals are the sums over its records; no summary or marker without
 //   records; every fancy bet's cuts are its stake × 0.7 and × 0.85.
 // - No negative balance on any account whose changes are checked (all but the
-//   cash-settlement account, which postings change unchecked).
+//   cash-settlement account, which postings change unchecked), and no balance
+//   that is not a finite number.
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
@@ -37,6 +38,7 @@ import {
   FANCY_ACCOUNT,
   FANCY_BETTING,
   FANCY_LAY_EVENT_ID,
+  NAMELESS_USER_KEY,
   POSTS,
 } from '../functions/src/betting/names.ts';
 import type { ScreenFamily } from '../functions/src/betting/requests.ts';
@@ -211,11 +213,12 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     if (!events.has(eventId)) breaks.push(`marker ${eventId}: no bet record is filed under it`);
   }
 
-  // Fancy bets are filed under the bettor's user name; the users documents lead back to his account.
+  // Fancy bets are filed under the bettor's user name ("drumlin" for a users
+  // document without one); the users documents lead back to his account.
   const uidsByName = new Map<string, string[]>();
   for (const [uid, user] of snapshot.collection('users')) {
-    const name = textOf(user.username);
-    if (name !== undefined) uidsByName.set(name, [...(uidsByName.get(name) ?? []), uid]);
+    const name = textOf(user.username) ?? NAMELESS_USER_KEY;
+    uidsByName.set(name, [...(uidsByName.get(name) ?? []), uid]);
   }
   const unresolved = new Set<string>();
   let fancyStakes = 0;
@@ -267,6 +270,10 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     const amount = numberOf(doc.amount);
     if (doc.amount !== undefined && amount === undefined) {
       breaks.push(`posts ${uid}: amount is not a number`);
+      continue;
+    }
+    if (amount !== undefined && !Number.isFinite(amount)) {
+      breaks.push(`posts ${uid}: amount ${amount} is not a finite number`);
       continue;
     }
     total += amount ?? 0;

@@ -56,6 +56,7 @@ const BREAKS: [name: string, change: Change, expected: string[]][] = [
     ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
     ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
     ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
+    ['a balance that is NaN', () => [`posts/${bettor.uid}`, { amount: new Real(NaN) }], ['posts {bettor}: amount NaN is not a finite number']],
 ];
 
 describe('ledger check', () => {
@@ -94,5 +95,42 @@ describe('ledger check', () => {
       expect(failed).toMatchObject({ code: 1 });
       expect((failed as { stdout: string }).stdout).toMatch(/BREAK conservation/);
     });
+  });
+});
+
+describe('ledger check of fancy bets filed under "drumlin"', () => {
+  let fx2: BettingFixture;
+  beforeAll(async () => {
+    fx2 = await BettingFixture.start();
+    await fx2.admin(5000);
+    await fx2.seed('posts/fancy_account', { amount: 0 });
+  });
+  afterAll(async () => {
+    await fx2?.close();
+  });
+
+  it('checks a nameless bettor under "drumlin", and blames no one when that name is shared', async () => {
+    const nameless = await fx2.bettor(1000);
+    await fx2.seed(`users/${nameless.uid}`, { role: 'user' });
+    await httpsCallable(nameless.client.functions, 'placeFancyBet')({ price: 2, eventKey: 'k', stake: 100 });
+    const seeded = { [ADMIN_UID]: 5000, [nameless.uid]: 1000, fancy_account: 0 };
+    const alone = checkLedgerFile(fx2.backend.dbPath, { seedTotal: 6000, seedBalances: seeded });
+    expect(alone.breaks).toEqual([]);
+    expect(alone.notes).toContain('balances: 3 accounts checked against their seeded amount plus their bets');
+    // The pool got the stake, but the bettor kept it: found once "drumlin" leads back to him.
+    await fx2.seed(`posts/${nameless.uid}`, { amount: new Real(1000) });
+    await fx2.seed('posts/fancy_account', { amount: new Real(0) });
+    const kept = checkLedgerFile(fx2.backend.dbPath, { seedBalances: seeded });
+    expect(kept.breaks.join('\n')).toContain(`posts ${nameless.uid}: balance 1000`);
+    await fx2.seed(`posts/${nameless.uid}`, { amount: new Real(900) });
+    await fx2.seed('posts/fancy_account', { amount: new Real(100) });
+
+    const named = await fx2.bettor(1000, { username: 'drumlin' });
+    const shared = checkLedgerFile(fx2.backend.dbPath, {
+      seedTotal: 7000,
+      seedBalances: { ...seeded, [named.uid]: 1000 },
+    });
+    expect(shared.breaks).toEqual([]);
+    expect(shared.notes.join('\n')).toContain('fancy bets filed under "drumlin" name no single account');
   });
 });
