@@ -5,7 +5,8 @@
 import { Real, type DocData, type FieldValue } from '../../functions/src/store.ts';
 import { invalidArgument } from './api-error.ts';
 
-export type DoubleWire = number | 'NaN' | 'Infinity' | '-Infinity';
+/** A double on the wire: JSON has no number for these four, so they travel as text (the SDK sends -0 as "-0"). */
+export type DoubleWire = number | 'NaN' | 'Infinity' | '-Infinity' | '-0';
 
 export type Value =
   | { nullValue: null }
@@ -68,12 +69,15 @@ export function parseValue(raw: unknown, where: string, depth = 0): Value {
       return { integerValue: n.toString() };
     }
     case 'doubleValue':
-      if (typeof v === 'number' && Number.isFinite(v)) return { doubleValue: v };
-      if (v === 'NaN' || v === 'Infinity' || v === '-Infinity') return { doubleValue: v };
+      if (typeof v === 'number' && Number.isFinite(v)) return { doubleValue: toDoubleWire(v) };
+      if (v === 'NaN' || v === 'Infinity' || v === '-Infinity' || v === '-0') return { doubleValue: v };
       return bad();
-    case 'timestampValue':
-      if (typeof v !== 'string' || parseTimestampMicros(v) === undefined) bad();
-      return { timestampValue: v as string };
+    case 'timestampValue': {
+      // Kept in one form, UTC to the microsecond, the form the SDK can read back.
+      const normalized = typeof v === 'string' ? normalizeTimestamp(v) : undefined;
+      if (normalized === undefined) return bad();
+      return { timestampValue: normalized };
+    }
     case 'stringValue':
       if (typeof v !== 'string') bad();
       return { stringValue: v as string };
@@ -138,6 +142,7 @@ function toDoubleWire(n: number): DoubleWire {
   if (Number.isNaN(n)) return 'NaN';
   if (n === Infinity) return 'Infinity';
   if (n === -Infinity) return '-Infinity';
+  if (Object.is(n, -0)) return '-0';
   return n;
 }
 
@@ -318,21 +323,50 @@ export function cloneFields(fields: Fields): Fields {
 
 // ---------------------------------------------------------------- timestamps
 
-const TIMESTAMP = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
+const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
 
-/** Nanoseconds since the epoch of an RFC 3339 timestamp, or undefined when malformed. */
+function utcMidnight(year: number, month: number, day: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
+}
+
+/** Firestore's range: from 0001-01-01T00:00:00Z to the end of 9999. */
+const TIMESTAMP_RANGE_MILLIS = [utcMidnight(1, 1, 1).getTime(), utcMidnight(10000, 1, 1).getTime()] as const;
+
+/** Nanoseconds since the epoch of an RFC 3339 timestamp, or undefined when malformed or out of range. */
 export function parseTimestampNanos(text: string): bigint | undefined {
   const m = TIMESTAMP.exec(text);
   if (!m) return undefined;
-  const millis = Date.parse(m[1] + m[3]);
-  if (Number.isNaN(millis)) return undefined;
-  const fraction = ((m[2] ?? '') + '000000000').slice(0, 9);
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const date = utcMidnight(year, month, day);
+  // A day that does not exist in its month (02-30) would roll over into the next one.
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
+  let millis = date.getTime() + ((hour * 60 + minute) * 60 + second) * 1000;
+  if (m[8] === undefined) {
+    const [offsetHours, offsetMinutes] = [Number(m[10]), Number(m[11])];
+    if (offsetHours > 23 || offsetMinutes > 59) return undefined;
+    millis -= (m[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes) * 60_000;
+  }
+  if (millis < TIMESTAMP_RANGE_MILLIS[0] || millis >= TIMESTAMP_RANGE_MILLIS[1]) return undefined;
+  const fraction = ((m[7] ?? '') + '000000000').slice(0, 9);
   return BigInt(millis) * 1_000_000n + BigInt(fraction);
 }
 
 export function parseTimestampMicros(text: string): bigint | undefined {
   const nanos = parseTimestampNanos(text);
   return nanos === undefined ? undefined : nanos / 1000n;
+}
+
+/** A timestamp value in its stored form: UTC, truncated to the microsecond like Firestore's. */
+export function normalizeTimestamp(text: string): string | undefined {
+  const nanos = parseTimestampNanos(text);
+  if (nanos === undefined) return undefined;
+  // Floor division, also before 1970.
+  const seconds = nanos >= 0n ? nanos / 1_000_000_000n : -((-nanos + 999_999_999n) / 1_000_000_000n);
+  const fraction = String((nanos - seconds * 1_000_000_000n) / 1000n).padStart(6, '0');
+  return new Date(Number(seconds) * 1000).toISOString().replace(/\.\d{3}Z$/, `.${fraction}Z`);
 }
 
 /** Microseconds since the epoch as Firestore writes a timestamp: "2026-01-02T03:04:05.123456Z". */

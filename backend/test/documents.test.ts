@@ -18,6 +18,7 @@ import {
   runTransaction,
   setDoc,
   setLogLevel,
+  Timestamp,
   updateDoc,
   where,
   writeBatch,
@@ -170,6 +171,35 @@ describe('write document', () => {
       big: 2 ** 53 + 2,
       negative: -3,
     });
+  });
+
+  test('doubles that JSON cannot carry as numbers survive the round trip: -0, NaN, ±Infinity', async () => {
+    await setDoc(doc(db, 'writes', 'odd-doubles'), { negativeZero: -0, nan: NaN, up: Infinity, down: -Infinity });
+    const data = (await getDoc(doc(db, 'writes', 'odd-doubles'))).data() ?? {};
+    expect(Object.is(data.negativeZero, -0)).toBe(true);
+    expect(data).toEqual({ negativeZero: -0, nan: NaN, up: Infinity, down: -Infinity });
+    await updateDoc(doc(db, 'writes', 'odd-doubles'), { negativeZero: increment(-0) });
+    expect(Object.is((await getDoc(doc(db, 'writes', 'odd-doubles'))).get('negativeZero'), -0)).toBe(true);
+  });
+
+  test('a timestamp written with an offset or excess precision is kept as the same instant in UTC', async () => {
+    const token = await client.auth.currentUser?.getIdToken();
+    const response = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:commit`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        writes: [{ update: { name: `projects/${TEST_PROJECT}/databases/(default)/documents/writes/times`, fields: {
+          offset: { timestampValue: '2026-01-02T05:04:05.5+02:00' },
+          nanos: { timestampValue: '2026-01-02T03:04:05.123456789Z' },
+        } } }],
+      }),
+    });
+    expect(response.status).toBe(200);
+    expect(wireValue('writes/times', 'offset')).toEqual({ timestampValue: '2026-01-02T03:04:05.500000Z' });
+    expect(wireValue('writes/times', 'nanos')).toEqual({ timestampValue: '2026-01-02T03:04:05.123456Z' });
+    const data = (await getDoc(doc(db, 'writes', 'times'))).data() ?? {};
+    expect((data.offset as Timestamp).toMillis()).toBe(Date.UTC(2026, 0, 2, 3, 4, 5, 500));
+    expect((data.nanos as Timestamp).nanoseconds).toBe(123_456_000);
   });
 
   test('a batch is atomic: a failing precondition leaves no write of it behind', async () => {

@@ -31,7 +31,7 @@ test.each<[string, unknown, Value]>([
   ['Real whole number → double', new Real(1500), { doubleValue: 1500 }],
   ['fraction → double', 1.85, { doubleValue: 1.85 }],
   ['unsafe integer → double', 2 ** 60, { doubleValue: 2 ** 60 }],
-  ['negative zero → double', -0, { doubleValue: -0 }],
+  ['negative zero → double, as text so that JSON keeps the sign', -0, { doubleValue: '-0' }],
   ['nested', { a: [1, 'x', null, true] }, { mapValue: { fields: { a: { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'x' }, { nullValue: null }, { booleanValue: true }] } } } } }],
 ])('fromPlain: %s', (_label, plain, expected) => {
   expect(fromPlain(plain as never)).toEqual(expected);
@@ -66,6 +66,39 @@ test('timestamps: microseconds formatted as Firestore does and read back at any 
   expect(parseTimestampMicros('2026-01-02T03:04:05.123456000Z')).toBe(BigInt(micros));
   expect(parseTimestampMicros('2026-01-02T05:04:05.123456+02:00')).toBe(BigInt(micros));
   expect(parseTimestampMicros('yesterday')).toBeUndefined();
+});
+
+test.each<[string, string | undefined]>([
+  ['2026-01-02T05:04:05.5+02:00', '2026-01-02T03:04:05.500000Z'],
+  ['2026-01-02T03:04:05.123456789Z', '2026-01-02T03:04:05.123456Z'],
+  ['1969-12-31T23:59:59.999999Z', '1969-12-31T23:59:59.999999Z'],
+  ['2024-02-29T00:00:00Z', '2024-02-29T00:00:00.000000Z'],
+  ['0001-01-01T00:00:00Z', '0001-01-01T00:00:00.000000Z'],
+  ['9999-12-31T23:59:59.999999999Z', '9999-12-31T23:59:59.999999Z'],
+  ['2026-02-30T00:00:00Z', undefined],
+  ['2026-01-01T24:00:00Z', undefined],
+  ['2026-01-01T00:00:60Z', undefined],
+  ['2026-13-01T00:00:00Z', undefined],
+  ['2026-01-01T00:00:00+24:00', undefined],
+  ['0000-12-31T23:59:59Z', undefined],
+  ['0001-01-01T00:30:00+01:00', undefined],
+])('timestamp %s is stored as %s', (text, stored) => {
+  if (stored === undefined) expect(() => parseValue({ timestampValue: text }, 'v')).toThrow();
+  else expect(parseValue({ timestampValue: text }, 'v')).toEqual({ timestampValue: stored });
+});
+
+test.each<[unknown, Value]>([
+  [-0, { doubleValue: '-0' }],
+  ['-0', { doubleValue: '-0' }],
+  ['NaN', { doubleValue: 'NaN' }],
+  [1.5, { doubleValue: 1.5 }],
+])('doubleValue %j is stored as %j', (raw, stored) => {
+  expect(parseValue({ doubleValue: raw }, 'v')).toEqual(stored);
+});
+
+test('an increment that ends at negative zero keeps the sign', () => {
+  expect(incrementValue({ doubleValue: '-0' }, { doubleValue: '-0' })).toEqual({ doubleValue: '-0' });
+  expect(incrementValue({ doubleValue: '-0' }, { integerValue: '0' })).toEqual({ doubleValue: 0 });
 });
 
 test.each([
