@@ -78,7 +78,7 @@ describe('a match bet', () => {
     await admin.context.close();
   });
 
-  it('above the balance ends in "Insufficient balance"; the lay slip names its side', async () => {
+  it('above the balance ends in "Insufficient balance"; the lay slip names its side and closes on back', async () => {
     const { context, page } = await signedInPhone(market, 'bettor2');
     await recordToasts(page);
     await page.reload();
@@ -87,6 +87,11 @@ describe('a match bet', () => {
     await priceOf(page, 'lay-home');
     await page.getByTestId('lay-home').click();
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Lay');
+    // The back action closes the slip, not the match screen under it.
+    await page.goBack();
+    await page.locator('#slip-title').waitFor({ state: 'detached' });
+    await page.getByTestId('match-odds').waitFor();
+    await page.getByTestId('lay-home').click();
     await page.getByRole('button', { name: '10k' }).click();
     await page.getByRole('button', { name: 'Place' }).click();
     await waitForToast(page, 'Failed to place bet: Exception: Insufficient balance');

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import Marquee from 'react-fast-marquee';
 import { AppColors } from '../shell/appColors.ts';
 import { assetUrl } from '../shell/assets.ts';
+import { interceptBack } from '../shell/navigation.ts';
 import type { Signal } from '../shell/screenState.ts';
 import { PLACING_TEXT, type BetSlip, type SlipHolder } from './betSlip.ts';
 import { QUICK_STAKES } from './stake.ts';
@@ -149,6 +150,10 @@ export function ImageButton({ image, label, onTap, round = false }: { image: 'ho
 
 function SlipDialog({ slip }: { slip: BetSlip }) {
   useSignal(slip.change, () => `${slip.amount}|${slip.placing}|${slip.isOpen}`);
+  // The phone's back action closes an open slip (not the screen under it);
+  // while the placing dialog blocks, it does nothing.
+  const open = slip.isOpen;
+  useEffect(() => (open ? interceptBack(() => slip.dismiss()) : undefined), [slip, open]);
   return (
     <>
       <Dialog open={slip.isOpen} onClose={() => slip.dismiss()} fullWidth maxWidth="xs" aria-labelledby="slip-title">

@@ -123,4 +123,41 @@ describe('history binding', () => {
     expect(history.index()).toBe(1);
     expect(nav.entries).toHaveLength(2);
   });
+
+  it('a back action with a dialog open closes the dialog and keeps the screen and its entry', () => {
+    const nav = new NavigatorState();
+    nav.push(screen('HomeScreen', true));
+    const history = fakeHistory();
+    bindToHistory(nav, history.host);
+    nav.push(screen('MainFancy'));
+    const closed: string[] = [];
+    const releaseSlip = nav.interceptBack(() => closed.push('slip'));
+    history.back();
+    expect(closed).toEqual(['slip']);
+    expect(nav.entries.map((entry) => entry.page.name)).toEqual(['HomeScreen', 'MainFancy']);
+    expect(history.index()).toBe(1);
+    releaseSlip();
+    history.back();
+    expect(closed).toEqual(['slip']);
+    expect(nav.entries.map((entry) => entry.page.name)).toEqual(['HomeScreen']);
+    expect(history.index()).toBe(0);
+  });
+
+  it('the latest dialog takes the back action first', () => {
+    const nav = new NavigatorState();
+    nav.push(screen('HomeScreen', true));
+    const history = fakeHistory();
+    bindToHistory(nav, history.host);
+    nav.push(screen('Fancy'));
+    const closed: string[] = [];
+    const releaseFirst = nav.interceptBack(() => closed.push('first'));
+    const releaseSecond = nav.interceptBack(() => closed.push('second'));
+    history.back();
+    releaseSecond();
+    history.back();
+    releaseFirst();
+    expect(closed).toEqual(['second', 'first']);
+    expect(nav.entries).toHaveLength(2);
+    expect(history.index()).toBe(1);
+  });
 });

@@ -2,6 +2,7 @@
 // history entry, the phone's back button (a history step back) pops one
 // screen, and on a screen that leaves the app on back (home) the step back
 // goes on out of the app's entries; a standalone window is closed instead.
+// A dialog open over the top screen takes the back action before the stack does.
 import type { NavigatorState } from './navigation.ts';
 
 interface EntryState {
@@ -90,6 +91,12 @@ export function bindToHistory(nav: NavigatorState, host: HistoryHost = window as
         host.history.go(top - target);
       }
       depth = top;
+      return;
+    }
+    if (nav.backToDialog()) {
+      // The back action closed a dialog: the screen stays, so its entry comes back.
+      depth = target;
+      onStackChange();
       return;
     }
     depth = target;

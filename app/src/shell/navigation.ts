@@ -47,6 +47,8 @@ export class NavigatorState {
   readonly change = new Signal();
   private stack: StackEntry[] = [];
   private nextKey = 1;
+  /** Dialogs open over the top screen, latest last: the back action closes them first. */
+  private readonly backHandlers: (() => void)[] = [];
 
   get entries(): readonly StackEntry[] {
     return this.stack;
@@ -80,6 +82,26 @@ export class NavigatorState {
     return true;
   }
 
+  /**
+   * A dialog over the top screen takes the back action while it is open
+   * (closing itself, or ignoring it while it blocks). Returns the release.
+   */
+  interceptBack(handler: () => void): () => void {
+    this.backHandlers.push(handler);
+    return () => {
+      const at = this.backHandlers.lastIndexOf(handler);
+      if (at >= 0) this.backHandlers.splice(at, 1);
+    };
+  }
+
+  /** Gives a back action to the latest open dialog; false when none is open. */
+  backToDialog(): boolean {
+    const handler = this.backHandlers[this.backHandlers.length - 1];
+    if (!handler) return false;
+    handler();
+    return true;
+  }
+
   /** Pops until `depth` screens remain (at least one). */
   popTo(depth: number): void {
     const keep = Math.max(1, depth);
@@ -104,6 +126,11 @@ export class NavigationService {
 /** Pushes a screen object with its arguments onto the root stack. */
 export function pushScreen(pushed: Page): void {
   navigatorKey.currentState?.push(pushed);
+}
+
+/** Lets a dialog open over the top screen take the back action (see `NavigatorState.interceptBack`). */
+export function interceptBack(handler: () => void): () => void {
+  return navigatorKey.currentState?.interceptBack(handler) ?? (() => {});
 }
 
 /** The in-app back arrow: the same as the phone's back button. */
