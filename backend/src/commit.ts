@@ -9,6 +9,7 @@ import type { WriteEffect } from './policy.ts';
 import { documentName, documentPathOfName, splitPath } from './resource-names.ts';
 import type { StoredDocument } from './storage.ts';
 import {
+  checkWritableFieldPath,
   cloneFields,
   deleteField,
   fieldsToPlain,
@@ -77,7 +78,7 @@ function parseWrite(raw: Record<string, unknown>, project: string, where: string
       if (raw.updateMask !== undefined) {
         const fieldPaths = asObject(raw.updateMask, `${where}.updateMask`).fieldPaths ?? [];
         if (!Array.isArray(fieldPaths)) throw invalidArgument(`${where}.updateMask.fieldPaths must be a list`);
-        mask = fieldPaths.map((p) => parseFieldPath(p as string));
+        mask = fieldPaths.map((p) => checkWritableFieldPath(parseFieldPath(p as string), `${where}.updateMask`));
       }
       const rawTransforms = raw.updateTransforms ?? [];
       if (!Array.isArray(rawTransforms)) throw invalidArgument(`${where}.updateTransforms must be a list`);
@@ -120,7 +121,7 @@ function parsePrecondition(raw: unknown, where: string): Precondition {
 function parseTransform(raw: unknown, where: string): Transform {
   const t = asObject(raw, where);
   if (typeof t.fieldPath !== 'string') throw invalidArgument(`${where}.fieldPath must be a field path`);
-  const segments = parseFieldPath(t.fieldPath);
+  const segments = checkWritableFieldPath(parseFieldPath(t.fieldPath), where);
   if (t.increment !== undefined) {
     const operand = parseValue(t.increment, `${where}.increment`);
     if (!('integerValue' in operand) && !('doubleValue' in operand)) {

@@ -33,6 +33,19 @@ function isObject(x: unknown): x is Record<string, unknown> {
 
 // ---------------------------------------------------------------- validation
 
+/** Names like `__name__` are Firestore's own; `__proto__` would also vanish into a JS object's prototype. */
+const RESERVED_FIELD_NAME = /^__.*__$/;
+
+function checkFieldName(name: string, where: string): void {
+  if (RESERVED_FIELD_NAME.test(name)) throw invalidArgument(`${where}: the field name "${name}" is reserved`);
+}
+
+/** A field path a write may name (update masks, transforms): no reserved segment. */
+export function checkWritableFieldPath(segments: readonly string[], where: string): string[] {
+  for (const segment of segments) checkFieldName(segment, where);
+  return [...segments];
+}
+
 /** Validates a client's field map and returns it in the stored (normalised) form. */
 export function parseFields(raw: unknown, where: string, depth = 0): Fields {
   if (raw === undefined) return {};
@@ -40,6 +53,7 @@ export function parseFields(raw: unknown, where: string, depth = 0): Fields {
   const fields: Fields = {};
   for (const [name, value] of Object.entries(raw)) {
     if (name === '') throw invalidArgument(`${where}: empty field name`);
+    checkFieldName(name, where);
     fields[name] = parseValue(value, `${where}.${name}`, depth);
   }
   return fields;
@@ -238,6 +252,7 @@ export function fieldsFromPlain(data: DocData, where = 'data'): Fields {
   const fields: Fields = {};
   for (const [k, v] of Object.entries(data)) {
     if (v === undefined) continue;
+    checkFieldName(k, where);
     fields[k] = fromPlain(v, `${where}.${k}`);
   }
   return fields;
