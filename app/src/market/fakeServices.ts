@@ -37,7 +37,7 @@ export function fakeServices(reply: Replier, overrides: Partial<MarketServices> 
       drumlinBetRetrieval: async () => {},
       getUserBalance: async () => {},
       getDocumentLengths: async () => {},
-      getUserBalanceUsername: async () => {},
+      getUserBalanceUsername: async (sink) => sink('ravi'),
       fetchBetFancy: async () => fancyRows,
       fetchBetFancyPredictor: async () => fancyRows,
     },

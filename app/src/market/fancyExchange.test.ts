@@ -65,6 +65,22 @@ describe('Fancy', () => {
     expect(fetchBetFancy.mock.calls.length).toBe(afterOpening + 1);
   });
 
+  it('lists nothing until the user key is known, then lists under it', async () => {
+    let deliver: (key: string) => void = () => {};
+    const { services } = fakeServices(() => ({ status: 200, body: oddsDocument([]) }), { eventKey: () => 'k5' });
+    services.betting.getUserBalanceUsername = async (sink) => void (deliver = sink);
+    const fetchBetFancy = vi.spyOn(services.betting, 'fetchBetFancy');
+    const screen = new Fancy(services);
+    mount(screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchBetFancy).not.toHaveBeenCalled();
+    expect(screen.lists).toEqual({ state: 'ready', bets: [], predictors: [] });
+    deliver('ravi');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetchBetFancy.mock.calls).toEqual([['k5', 'ravi']]);
+    screen.close();
+  });
+
   it('the back slip books a fancy bet at the second line\'s no price; the lay slip a lay bet under "Lay Bet ------"', async () => {
     const { services, recorded } = fakeServices(() => ({ status: 200, body: '{}' }), { eventKey: () => 'k5' });
     const screen = new Fancy(services);

@@ -76,6 +76,12 @@ export class Fancy extends ScreenState implements PlacementHost {
     this.setLists({ state: 'loading' });
     const key = this.eventKey;
     const user = this.userKey;
+    // Fancy bets are always filed under a user key, so none has the empty one;
+    // and the database refuses a listing of bets that are not the caller's.
+    if (user === '') {
+      this.setLists({ state: 'ready', bets: [], predictors: [] });
+      return;
+    }
     void Promise.all([
       this.services.betting.fetchBetFancy(key, user),
       this.services.betting.fetchBetFancyPredictor(key, user),
