@@ -61,13 +61,17 @@ function parseLimit(raw: unknown): number | undefined {
   return n;
 }
 
-function parseFilter(raw: unknown): Condition[] {
+/** Composite filters nest at most this deep (the SDK sends one level). */
+const MAX_FILTER_DEPTH = 20;
+
+function parseFilter(raw: unknown, depth = 0): Condition[] {
   const filter = asObject(raw, 'filter');
   if (filter.compositeFilter !== undefined) {
+    if (depth >= MAX_FILTER_DEPTH) throw invalidArgument('composite filters nested too deeply');
     const composite = asObject(filter.compositeFilter, 'compositeFilter');
     if (composite.op !== 'AND') throw unimplemented(`A ${String(composite.op)} composite filter`);
     if (!Array.isArray(composite.filters)) throw invalidArgument('compositeFilter.filters must be a list');
-    return composite.filters.flatMap(parseFilter);
+    return composite.filters.flatMap((f: unknown) => parseFilter(f, depth + 1));
   }
   if (filter.fieldFilter !== undefined) {
     const f = asObject(filter.fieldFilter, 'fieldFilter');

@@ -63,6 +63,7 @@ describe('every bad request answers a JSON error with CORS headers', () => {
     ['another database', `/v1/projects/${TEST_PROJECT}/databases/other/documents:batchGet`, { body: '{}' }, 404, 'NOT_FOUND'],
     ['a garbage token', `${root}:batchGet`, { body: JSON.stringify({ documents: [name('posts/canary')] }), headers: { Authorization: 'Bearer garbage.garbage.garbage' } }, 401, 'UNAUTHENTICATED'],
     ['a malformed Authorization header', `${root}:batchGet`, { body: '{}', headers: { Authorization: 'Basic abc' } }, 401, 'UNAUTHENTICATED'],
+    ['filters nested thousands deep', `${root}:runQuery`, { body: `{"structuredQuery":{"from":[{"collectionId":"posts"}],"where":${'{"compositeFilter":{"op":"AND","filters":['.repeat(20000)}{"unaryFilter":{"op":"IS_NULL","field":{"fieldPath":"a"}}}${']}}'.repeat(20000)}}}` }, 400, 'INVALID_ARGUMENT'],
     ['an unsupported query ordering', `${root}:runQuery`, { body: JSON.stringify({ structuredQuery: { from: [{ collectionId: 'posts' }], orderBy: [{ field: { fieldPath: 'amount' } }] } }) }, 501, 'UNIMPLEMENTED'],
     ['a callable without data', `/${TEST_PROJECT}/us-central1/anything`, { body: '{}' }, 404, 'NOT_FOUND'],
   ])('%s', async (_label, path, init, status, statusName) => {
