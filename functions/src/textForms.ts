@@ -33,23 +33,69 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
+interface ClockFields {
+  year: number;
+  month: number;
+  day: number;
+  hours: number;
+  minutes: number;
+  seconds: number;
+  millis: number;
+}
+
+function clockText(c: ClockFields, microseconds: number): string {
+  const day = `${pad(c.year, 4)}-${pad(c.month, 2)}-${pad(c.day, 2)}`;
+  const time = `${pad(c.hours, 2)}:${pad(c.minutes, 2)}:${pad(c.seconds, 2)}`;
+  const micro = microseconds > 0 ? pad(microseconds, 3) : '';
+  return `${day} ${time}.${pad(c.millis, 3)}${micro}`;
+}
+
 /**
  * Local date and time as "2024-03-09 14:05:07.120", followed by three more
  * digits of microseconds when those are not zero ("2024-03-09 14:05:07.120345").
  */
 export function timestampText(date: Date, microseconds = 0): string {
-  const day = `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-  const time = `${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:${pad(date.getSeconds(), 2)}`;
-  const micro = microseconds > 0 ? pad(microseconds, 3) : '';
-  return `${day} ${time}.${pad(date.getMilliseconds(), 3)}${micro}`;
+  return clockText(
+    {
+      year: date.getFullYear(),
+      month: date.getMonth() + 1,
+      day: date.getDate(),
+      hours: date.getHours(),
+      minutes: date.getMinutes(),
+      seconds: date.getSeconds(),
+      millis: date.getMilliseconds(),
+    },
+    microseconds,
+  );
 }
 
-/** Now, in the `timestamp` form, with the clock's microseconds where it has them. */
-export function nowTimestampText(): string {
+/** The same form for the wall clock of a place `offsetMinutes` east of UTC. */
+export function timestampTextAtOffset(date: Date, offsetMinutes: number, microseconds = 0): string {
+  const shifted = new Date(date.getTime() + offsetMinutes * 60_000);
+  return clockText(
+    {
+      year: shifted.getUTCFullYear(),
+      month: shifted.getUTCMonth() + 1,
+      day: shifted.getUTCDate(),
+      hours: shifted.getUTCHours(),
+      minutes: shifted.getUTCMinutes(),
+      seconds: shifted.getUTCSeconds(),
+      millis: shifted.getUTCMilliseconds(),
+    },
+    microseconds,
+  );
+}
+
+/**
+ * Now, in the `timestamp` form, with the clock's microseconds where it has
+ * them: this machine's local time, or the wall clock `offsetMinutes` east of UTC.
+ */
+export function nowTimestampText(offsetMinutes?: number): string {
   const now = performance.timeOrigin + performance.now();
   const millis = Math.floor(now);
   const microseconds = Math.min(999, Math.floor((now - millis) * 1000));
-  return timestampText(new Date(millis), microseconds);
+  const date = new Date(millis);
+  return offsetMinutes === undefined ? timestampText(date, microseconds) : timestampTextAtOffset(date, offsetMinutes, microseconds);
 }
 
 /**

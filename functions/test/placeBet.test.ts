@@ -1,7 +1,7 @@
 // Back and lay bets through the phone-side operations, the real SDK and the
 // real backend: balances, record, marker, summary, toasts and refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeBetForBackBet, placeBetForLay, type PlacementHost } from '../../app/src/betting/placement.ts';
+import { placeBetForBackBet, placeBetForLay, placementRequest, type PlacementHost } from '../../app/src/betting/placement.ts';
 import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
 
 let fx: BettingFixture;
@@ -138,6 +138,46 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
   });
 });
 
+describe('the record\'s timestamp is the phone\'s local time', () => {
+  /** The instant a timestamp names when read at the given offset east of UTC. */
+  function instantOf(text: string, offsetMinutes: number): number {
+    const [, y, mo, d, h, mi, sec, ms] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(text)!.map(Number);
+    return Date.UTC(y, mo - 1, d, h, mi, sec, ms) - offsetMinutes * 60_000;
+  }
+
+  it('the phone sends its offset from UTC with the placement', () => {
+    const request = placementRequest('back', '5', host());
+    expect(request.utcOffsetMinutes).toBe(0 - new Date().getTimezoneOffset());
+  });
+
+  it.each([[330], [-600]])('written at the offset the phone gives (%d minutes from the backend\'s own)', async (shift) => {
+    await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
+    const bettor = await fx.bettor(1000);
+    const { httpsCallable } = await import('firebase/functions');
+    // An offset other than the backend's own, so that its local time would be wrong.
+    const offset = -new Date().getTimezoneOffset() + shift;
+    const eventId = `tz${shift}x${Date.now() % 100000}`;
+    const before = Date.now();
+    await httpsCallable(bettor.client.functions, 'placeBet')({ side: 'back', eventId, stake: '1', utcOffsetMinutes: offset });
+    const after = Date.now();
+    const [[, record]] = betsOf(eventId);
+    expect(record.timestamp).toMatch(TIMESTAMP);
+    const instant = instantOf(record.timestamp as string, offset);
+    expect(instant).toBeGreaterThanOrEqual(before - 1);
+    expect(instant).toBeLessThanOrEqual(after + 1);
+  });
+
+  it.each([[1.5], [100_000], ['60']])('refuses the offset %j', async (offset) => {
+    await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
+    const bettor = await fx.bettor(1000);
+    const { httpsCallable } = await import('firebase/functions');
+    await expect(
+      httpsCallable(bettor.client.functions, 'placeBet')({ side: 'back', eventId: 'tzBad', stake: '1', utcOffsetMinutes: offset }),
+    ).rejects.toMatchObject({ code: 'functions/invalid-argument' });
+    expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(1000);
+  });
+});
+
 describe('refused placements change nothing', () => {
   it.each([
     ['bettor 400, back 500', 400, 5000, 'back', '500', 'Insufficient balance'],
@@ -211,6 +251,19 @@ describe('stakes that are not numbers, and absurd data', () => {
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toEqual({ integerValue: '1000' });
     expect(fx.wire(`posts/${ADMIN_UID}`, 'amount')).toEqual({ integerValue: '5000' });
+  });
+
+  it('an account id in the data is ignored: the bettor is always the caller', async () => {
+    await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
+    const [caller, victim] = [await fx.bettor(1000), await fx.bettor(1000)];
+    const { httpsCallable } = await import('firebase/functions');
+    const eventId = `uid${Date.now() % 100000}`;
+    await httpsCallable(caller.client.functions, 'placeBet')({
+      side: 'lay', eventId, stake: '300', uid: victim.uid, usersUid: victim.uid, username: victim.username,
+    });
+    expect(fx.doc(`posts/${victim.uid}`)?.amount).toBe(1000);
+    expect(fx.doc(`posts/${caller.uid}`)?.amount).toBe(700);
+    expect(betsOf(eventId).map(([, bet]) => [bet.usersUid, bet.username])).toEqual([[caller.uid, caller.username]]);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import {
   realNumberText,
   signedRealText,
   timestampText,
+  timestampTextAtOffset,
   wholeNumberText,
   nowTimestampText,
 } from '../src/textForms.ts';
@@ -63,6 +64,14 @@ describe('timestampText', () => {
     [new Date(2024, 11, 31, 0, 0, 0, 0), 5, '2024-12-31 00:00:00.000005'],
     [new Date(999, 0, 1, 9, 8, 7, 6), 0, '0999-01-01 09:08:07.006'],
   ])('%s with %d µs → %s', (date, micros, text) => expect(timestampText(date, micros)).toBe(text));
+
+  it.each([
+    [Date.UTC(2024, 2, 9, 14, 5, 7, 120), 0, 0, '2024-03-09 14:05:07.120'],
+    [Date.UTC(2024, 2, 9, 20, 5, 7, 120), 330, 345, '2024-03-10 01:35:07.120345'],
+    [Date.UTC(2024, 0, 1, 3, 0, 0, 0), -600, 0, '2023-12-31 17:00:00.000'],
+  ])('%d at %d minutes east of UTC (%d µs) → %s', (instant, offset, micros, text) =>
+    expect(timestampTextAtOffset(new Date(instant), offset, micros)).toBe(text),
+  );
 
   it('now has the form, local time', () => {
     const text = nowTimestampText();

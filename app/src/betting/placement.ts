@@ -41,6 +41,8 @@ export function placementRequest(side: Side, stake: string, host: PlacementHost)
     oddPrice: host.oddPrice,
     awayBetAmount: host.awayBetAmount,
     drawBetAmount: host.drawBetAmount,
+    // The record's timestamp is the phone's local time (+0 rather than −0 for UTC).
+    utcOffsetMinutes: 0 - new Date().getTimezoneOffset(),
   };
 }
 

@@ -55,3 +55,14 @@ export function documentId(fields: Fields, name: string): string {
   if (new TextEncoder().encode(value).length > 1500) throw invalid(`${name} is too long`);
   return value;
 }
+
+/** Offsets of real time zones lie within ±18 hours of UTC. */
+const MAX_UTC_OFFSET_MINUTES = 18 * 60;
+
+/** The phone's local-time offset east of UTC in whole minutes, when it sends one. */
+export function optionalUtcOffset(fields: Fields, name: string): number | undefined {
+  const value = optionalWholeOrNull(fields, name);
+  if (value === null) return undefined;
+  if (Math.abs(value) > MAX_UTC_OFFSET_MINUTES) throw invalid(`${name} must lie within ±${MAX_UTC_OFFSET_MINUTES} minutes`);
+  return value;
+}

@@ -7,7 +7,15 @@ import { loadServerSettings } from '../settings.ts';
 import { Real, type DocData, type Store, type TrustedFunction } from '../store.ts';
 import { nowTimestampText, realNumberText, signedRealText, wholeNumberText } from '../textForms.ts';
 import { drawBetId, secureRandomBelow, type RandomBelow } from './betId.ts';
-import { dataObject, documentId, oneOf, optionalNumberOrNull, optionalText, optionalWholeOrNull } from './input.ts';
+import {
+  dataObject,
+  documentId,
+  oneOf,
+  optionalNumberOrNull,
+  optionalText,
+  optionalUtcOffset,
+  optionalWholeOrNull,
+} from './input.ts';
 import { balanceMoves, cutsOf, summaryFigures, type Side, type SummaryFigures } from './money.ts';
 import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from './names.ts';
 import type { PlaceBetResult, ScreenFamily } from './requests.ts';
@@ -29,12 +37,15 @@ export interface Placement {
   oddPrice: number | null;
   awayBetAmount: number | null;
   drawBetAmount: number | null;
+  /** The phone's local-time offset east of UTC in minutes; the record's timestamp is its wall clock. */
+  utcOffsetMinutes?: number;
 }
 
 export interface PlaceBetOptions {
   adminUid?: string;
   random?: RandomBelow;
-  now?: () => string;
+  /** The `timestamp` text of now at the phone's offset (this machine's local time without one). */
+  now?: (utcOffsetMinutes?: number) => string;
 }
 
 const SIDES: readonly Side[] = ['back', 'lay'];
@@ -47,18 +58,20 @@ export function readPlacement(uid: string, data: unknown): Placement {
   const stake = readStake(fields.stake);
   const awayBetAmount = optionalWholeOrNull(fields, 'awayBetAmount');
   const drawBetAmount = optionalWholeOrNull(fields, 'drawBetAmount');
+  const utcOffsetMinutes = optionalUtcOffset(fields, 'utcOffsetMinutes');
+  const clock = utcOffsetMinutes === undefined ? {} : { utcOffsetMinutes };
   if (family === 'fancyExchange') {
     // The fancy exchange screen's slip places lay bets only, all under one fixed event.
     if (side !== 'lay') throw new HttpsError('INVALID_ARGUMENT', 'The fancy exchange screen places lay bets only');
-    return { uid, side, family, eventId: FANCY_LAY_EVENT_ID, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount };
+    return { uid, side, family, eventId: FANCY_LAY_EVENT_ID, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount, ...clock };
   }
   const eventId = documentId(fields, 'eventId');
   if (family === 'raceCard') {
-    return { uid, side, family, eventId, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount };
+    return { uid, side, family, eventId, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount, ...clock };
   }
   const teamName = optionalText(fields, 'teamName', '');
   const oddPrice = optionalNumberOrNull(fields, 'oddPrice');
-  return { uid, side, family, eventId, stake, teamName, oddPrice, awayBetAmount, drawBetAmount };
+  return { uid, side, family, eventId, stake, teamName, oddPrice, awayBetAmount, drawBetAmount, ...clock };
 }
 
 /**
@@ -128,7 +141,7 @@ async function writeBetRecord(
 ): Promise<{ betId: string; username: string }> {
   const username = await fetchU(store, placement.uid, log);
   const betId = await drawBetId(store, options.random);
-  await store.set(BET_MANAGEMENT, betId, buildBetRecord(placement, username, options.now()));
+  await store.set(BET_MANAGEMENT, betId, buildBetRecord(placement, username, options.now(placement.utcOffsetMinutes)));
   log.push('Bet entry created for user: ' + placement.uid);
   return { betId, username };
 }

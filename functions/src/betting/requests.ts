@@ -23,6 +23,11 @@ export interface PlaceBetRequest {
   oddPrice?: number | null;
   awayBetAmount?: number | null;
   drawBetAmount?: number | null;
+  /**
+   * The phone's local-time offset east of UTC in minutes (−getTimezoneOffset()).
+   * The record's timestamp is the phone's local time; the clock is the server's.
+   */
+  utcOffsetMinutes?: number;
 }
 
 export interface PlaceBetResult {
