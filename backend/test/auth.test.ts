@@ -182,13 +182,21 @@ describe('tokens', () => {
 
 describe('tokens signed by the backend but no longer good', () => {
   /** A token signed with this backend's own key, with the given claims changed. */
-  async function crafted(uid: string, changes: { expired?: boolean; authTimeAgo?: number; pwv?: number }): Promise<string> {
+  interface Changes {
+    expired?: boolean;
+    authTimeAgo?: number;
+    pwv?: number;
+    alg?: string;
+    issuer?: string;
+    audience?: string;
+  }
+  async function crafted(uid: string, changes: Changes): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     const iat = changes.expired ? now - 7200 : now;
     return new SignJWT({ auth_time: now - (changes.authTimeAgo ?? 0), pwv: changes.pwv ?? 0, email: 'x@valtora.example' })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setIssuer(`https://securetoken.google.com/${TEST_PROJECT}`)
-      .setAudience(TEST_PROJECT)
+      .setProtectedHeader({ alg: changes.alg ?? 'HS256', typ: 'JWT' })
+      .setIssuer(changes.issuer ?? `https://securetoken.google.com/${TEST_PROJECT}`)
+      .setAudience(changes.audience ?? TEST_PROJECT)
       .setSubject(uid)
       .setIssuedAt(iat)
       .setExpirationTime(iat + 3600)
@@ -200,6 +208,9 @@ describe('tokens signed by the backend but no longer good', () => {
     ['of an account that does not exist', 'lookup', {}, false, 'USER_NOT_FOUND'],
     ['of an earlier password', 'lookup', { pwv: 7 }, true, 'TOKEN_EXPIRED'],
     ['from a sign-in over five minutes ago, for a password change', 'update', { authTimeAgo: 600 }, true, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+    ['signed with another algorithm and the same key', 'lookup', { alg: 'HS512' }, true, 'INVALID_ID_TOKEN'],
+    ['with another issuer', 'lookup', { issuer: 'https://securetoken.google.com/someone-else' }, true, 'INVALID_ID_TOKEN'],
+    ['for another audience', 'lookup', { audience: 'someone-else' }, true, 'INVALID_ID_TOKEN'],
   ] as const)('a token %s is refused by %s', async (_label, method, changes, existing, code) => {
     let uid = 'NoSuchAccount000000000000000';
     if (existing) {
@@ -220,6 +231,28 @@ describe('tokens signed by the backend but no longer good', () => {
       expect(read.status).toBe(401);
     }
   });
+});
+
+test('a token good for its own project is refused on another project\u2019s documents and functions', async () => {
+  const client = sdkClient(backend.url);
+  const { user } = await createUserWithEmailAndPassword(client.auth, `traveller${suffix}`, 'secret1');
+  const idToken = await user.getIdToken();
+  const call = (project: string, path: string, body: unknown) =>
+    fetch(`${backend.url}${path.replace('P', project)}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    }).then((r) => r.status);
+  const read = (project: string) =>
+    call(project, '/v1/projects/P/databases/(default)/documents:batchGet', {
+      documents: [`projects/${project}/databases/(default)/documents/posts/x`],
+    });
+  // Used first where it belongs, so the backend has it in its cache of verified tokens.
+  expect(await read(TEST_PROJECT)).toBe(200);
+  expect(await call(TEST_PROJECT, '/P/us-central1/whoAmI', { data: null })).toBe(200);
+  expect(await read('someone-else')).toBe(401);
+  expect(await call('someone-else', '/P/us-central1/whoAmI', { data: null })).toBe(401);
+  await client.close();
 });
 
 function unsignedToken(): string {
