@@ -203,7 +203,10 @@ export class AuthService {
     const salt = randomBytes(16).toString('base64');
     const hash = (await hashPassword(password, salt)).toString('base64');
     const now = Date.now();
-    this.storage.setPassword(project, caller.uid, hash, salt, now);
+    // Another change may have landed while the hash was computed; it revoked the caller's token.
+    if (!this.storage.setPassword(project, caller.uid, hash, salt, now, caller.user.passwordVersion)) {
+      throw new AuthError(this.storage.userByUid(project, caller.uid) ? 'TOKEN_EXPIRED' : 'USER_NOT_FOUND');
+    }
     const user = this.storage.userByUid(project, caller.uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
     const tokens = await this.tokens.issue(user, caller.authTime);

@@ -162,9 +162,9 @@ export class Storage {
       touchLogin: db.prepare<[number, string, string]>(
         'UPDATE auth_users SET last_login_at = ? WHERE project = ? AND uid = ?',
       ),
-      setPassword: db.prepare<[string, string, number, string, string]>(
+      setPassword: db.prepare<[string, string, number, string, string, number]>(
         `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
-         password_version = password_version + 1 WHERE project = ? AND uid = ?`,
+         password_version = password_version + 1 WHERE project = ? AND uid = ? AND password_version = ?`,
       ),
     };
 
@@ -285,8 +285,12 @@ export class Storage {
     this.stmt.touchLogin.run(at, project, uid);
   }
 
-  setPassword(project: string, uid: string, passwordHash: string, salt: string, at: number): void {
-    this.stmt.setPassword.run(passwordHash, salt, at, project, uid);
+  /**
+   * Sets a new password if the account is still at `fromVersion` (the version
+   * the caller's token was issued for); false when it is not (or is gone).
+   */
+  setPassword(project: string, uid: string, passwordHash: string, salt: string, at: number, fromVersion: number): boolean {
+    return this.stmt.setPassword.run(passwordHash, salt, at, project, uid, fromVersion).changes === 1;
   }
 }
 

@@ -128,6 +128,22 @@ describe('password change', () => {
     await Promise.all([client.close(), fresh.close()]);
   });
 
+  test('two password changes sent together with one token: the first revokes that token, so the second is refused', async () => {
+    const client = sdkClient(backend.url);
+    const { user } = await createUserWithEmailAndPassword(client.auth, `racer${suffix}`, 'first-pass');
+    const idToken = await user.getIdToken();
+    const change = (password: string) =>
+      post('/identitytoolkit.googleapis.com/v1/accounts:update', { idToken, password, returnSecureToken: true });
+    const replies = await Promise.all([change('second-pass'), change('third-pass')]);
+    const codes = replies.map((r) => (r.status === 200 ? 'ok' : (r.json.error as { message: string }).message));
+    expect(codes.sort()).toEqual(['TOKEN_EXPIRED', 'ok']);
+    // The password is the one of the change that was answered.
+    const winner = replies[0].status === 200 ? 'second-pass' : 'third-pass';
+    const fresh = sdkClient(backend.url);
+    await signInWithEmailAndPassword(fresh.auth, `racer${suffix}`, winner);
+    await Promise.all([client.close(), fresh.close()]);
+  });
+
   test('a weak new password is refused and the old one keeps working', async () => {
     const client = sdkClient(backend.url);
     const { user } = await createUserWithEmailAndPassword(client.auth, `weakchange${suffix}`, 'first-pass');
