@@ -8,7 +8,7 @@ import { Loader } from '../shell/Loader.tsx';
 import { useScreen } from '../shell/useScreen.ts';
 import type { Fancy } from './fancyExchange.ts';
 import { RULES_TICKER } from './matchScreen.ts';
-import { BetSlips, BROWN, DARK_BLUE, FigureBox, GREEN, Label, PURPLE, SpreadRow, Ticker, useDrawn, useSignal } from './MarketParts.tsx';
+import { BetSlips, BROWN, DARK_BLUE, FigureBox, GREEN, Label, PURPLE, SpreadRow, Ticker, useSignal } from './MarketParts.tsx';
 import { realText } from './text.ts';
 
 const RED = '#D32F2F';
@@ -56,7 +56,6 @@ function BetLists({ screen }: { screen: Fancy }) {
 
 export function FancyView({ screen }: { screen: Fancy }) {
   useScreen(screen);
-  useDrawn(screen);
   const back = () => screen.showCustomDialog();
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>

@@ -27,13 +27,6 @@ export const PINK = '#E91E63';
 export const GREEN = '#2E7D32';
 export const BROWN = '#6D4C41';
 
-/** Calls `drawn` after every render of the screen itself. */
-export function useDrawn(screen: { drawn(): void }): void {
-  useEffect(() => {
-    screen.drawn();
-  });
-}
-
 /** Re-renders a part of a screen on its own signal (not a drawing of the screen). */
 export function useSignal<T>(signal: Signal, read: () => T): T {
   return useSyncExternalStore((onChange) => signal.subscribe(onChange), read);

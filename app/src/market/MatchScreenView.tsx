@@ -22,7 +22,7 @@ import {
   PURPLE,
   SpreadRow,
   Ticker,
-  useDrawn,
+ 
   useSignal,
 } from './MarketParts.tsx';
 import { cellText, rateText, realText, wholePartText, wholeText } from './text.ts';
@@ -194,7 +194,6 @@ function MatchOddsPanel({ screen }: { screen: MatchScreen }) {
 
 export function MatchScreenView({ screen }: { screen: MatchScreen }) {
   useScreen(screen);
-  useDrawn(screen);
   // A new figure at every drawing of the screen.
   const msec = Math.floor(screen.random() * 1000);
   const other = screen.kind === 'OtherFancy';

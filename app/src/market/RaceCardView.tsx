@@ -8,7 +8,7 @@ import Typography from '@mui/material/Typography';
 import { argbColor } from '../shell/appColors.ts';
 import { TitleBar } from '../shell/TitleBar.tsx';
 import { useScreen } from '../shell/useScreen.ts';
-import { BetSlips, GREEN, Label, SpreadRow, useDrawn, useSignal } from './MarketParts.tsx';
+import { BetSlips, GREEN, Label, SpreadRow, useSignal } from './MarketParts.tsx';
 import type { HorseRacingStarter } from './raceCard.ts';
 
 const RED = '#D50000';
@@ -64,7 +64,6 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
 
 export function RaceCardView({ screen }: { screen: HorseRacingStarter }) {
   useScreen(screen);
-  useDrawn(screen);
   return (
     <Box sx={{ minHeight: '100vh' }}>
       <TitleBar title="Greyhounds" backArrow />

@@ -63,6 +63,9 @@ describe('Fancy', () => {
     screen.changed();
     await vi.advanceTimersByTimeAsync(0);
     expect(fetchBetFancy.mock.calls.length).toBe(afterOpening + 1);
+    // The same drawing reported twice lists once.
+    screen.drawn();
+    expect(fetchBetFancy.mock.calls.length).toBe(afterOpening + 1);
   });
 
   it('lists nothing until the user key is known, then lists under it', async () => {

@@ -38,6 +38,7 @@ export class Fancy extends ScreenState implements PlacementHost {
   readonly listsChange = new Signal();
   readonly slips: SlipHolder;
   private listGeneration = 0;
+  private listedVersion = -1;
   private started = false;
 
   constructor(private readonly services: MarketServices) {
@@ -71,7 +72,9 @@ export class Fancy extends ScreenState implements PlacementHost {
 
   /** Every drawing re-reads both bet lists. */
   override drawn(): void {
-    if (this.closed) return;
+    // One listing per redraw, however often the view reports the same one.
+    if (this.closed || this.version === this.listedVersion) return;
+    this.listedVersion = this.version;
     const generation = ++this.listGeneration;
     this.setLists({ state: 'loading' });
     const key = this.eventKey;
