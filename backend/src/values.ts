@@ -169,6 +169,11 @@ export function valuesEqual(a: Value, b: Value): boolean {
   if (na !== undefined || nb !== undefined) {
     if (na === undefined || nb === undefined) return false;
     if ('integerValue' in a && 'integerValue' in b) return a.integerValue === b.integerValue;
+    // An integer and a double: exactly, not through a double (2^53 + 1 is no 2^53).
+    if ('integerValue' in a || 'integerValue' in b) {
+      const [int, double] = 'integerValue' in a ? [a.integerValue, nb] : [(b as { integerValue: string }).integerValue, na];
+      return Number.isInteger(double) && BigInt(double) === BigInt(int);
+    }
     return na === nb || (Number.isNaN(na) && Number.isNaN(nb));
   }
   if ('mapValue' in a || 'mapValue' in b) {

@@ -41,6 +41,10 @@ test.each<[string, Value, Value, boolean]>([
   ['integer and equal double', { integerValue: '5' }, { doubleValue: 5 }, true],
   ['different numbers', { integerValue: '5' }, { doubleValue: 5.5 }, false],
   ['number and text', { integerValue: '5' }, { stringValue: '5' }, false],
+  ['an integer beyond 2^53 and the double next to it', { integerValue: '9007199254740993' }, { doubleValue: 9007199254740992 }, false],
+  ['a large integer and the same double', { doubleValue: 2 ** 60 }, { integerValue: String(2n ** 60n) }, true],
+  ['zero and negative zero', { integerValue: '0' }, { doubleValue: '-0' }, true],
+  ['an integer and NaN', { integerValue: '0' }, { doubleValue: 'NaN' }, false],
   ['same timestamp in two precisions', { timestampValue: '2026-01-01T00:00:00.5Z' }, { timestampValue: '2026-01-01T00:00:00.500000000Z' }, true],
 ])('equality: %s', (_label, a, b, expected) => {
   expect(valuesEqual(a, b)).toBe(expected);
