@@ -124,6 +124,11 @@ describe('market screens', () => {
     expect(await page.getByTestId('fancy-no-two').textContent()).toBe('No Fancy');
     expect(await page.getByTestId('enjoy').textContent()).toBe('Enjoy is not open');
     expect(await page.getByText('In Play', { exact: true }).isVisible()).toBe(true);
+    // The match-odds check boxes are big enough to tap.
+    for (const box of await page.getByTestId('match-odds').locator('.MuiCheckbox-root').all()) {
+      const size = await box.boundingBox();
+      expect(Math.min(size?.width ?? 0, size?.height ?? 0)).toBeGreaterThanOrEqual(40);
+    }
     await context.close();
   });
 

@@ -149,7 +149,7 @@ function FavouriteRow({ screen }: { screen: MatchScreen }) {
 function TickLine({ checked, onToggle, text, colour, testId }: { checked: boolean; onToggle: () => void; text: string; colour: string; testId: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      <Checkbox size="small" checked={checked} onChange={onToggle} slotProps={{ input: { 'aria-label': text } }} sx={{ p: 0.5 }} />
+      <Checkbox checked={checked} onChange={onToggle} slotProps={{ input: { 'aria-label': text } }} sx={{ p: 1 }} />
       <Typography data-testid={testId} sx={{ fontSize: 14, fontWeight: 600, color: colour, overflowWrap: 'anywhere' }}>
         {text}
       </Typography>
