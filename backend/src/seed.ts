@@ -6,6 +6,8 @@
 // leaves nothing behind, and two seeds at once cannot both create an account.
 // A backend running in the same process is seeded through its writer instead
 // (seedBackend), because the writer holds commits it has not yet flushed.
+// The seed also keeps a marker, seedTotals/posts, with the balances it created
+// and their total, so the ledger check can tell whether money was conserved.
 import type { ServerSettings } from '../../functions/src/settings.ts';
 import type { DocData } from '../../functions/src/store.ts';
 import type { Role } from './policyTable.ts';
@@ -17,7 +19,7 @@ import {
   writeDocument,
   type Storage,
 } from './storage.ts';
-import { fieldsFromPlain } from './values.ts';
+import { fieldsFromPlain, fieldsToPlain } from './values.ts';
 import type { Writer } from './writer.ts';
 
 export type SeedSettings = Pick<ServerSettings, 'projectId' | 'adminUid' | 'mailDomainSuffix' | 'demoPassword'>;
@@ -78,11 +80,15 @@ export function seedStorage(storage: Storage, settings: SeedSettings): SeedRepor
   const project = settings.projectId;
   return storage.db.transaction((): SeedReport => {
     const report = ensureAccounts(storage, settings);
+    const created: Array<[string, DocData]> = [];
     for (const [path, data] of demoDocuments(settings, report.accounts)) {
       if (readDocument(storage, project, path) !== undefined) continue;
       writeDocument(storage, project, path, data);
       report.created.push(path);
+      created.push([path, data]);
     }
+    const marker = updatedSeedMarker(readDocument(storage, project, SEED_MARKER_PATH), created);
+    if (marker) writeDocument(storage, project, SEED_MARKER_PATH, marker);
     return report;
   }).immediate();
 }
@@ -92,10 +98,18 @@ export async function seedBackend(backend: { storage: Storage; writer: Writer },
   const report = ensureAccounts(backend.storage, settings);
   const documents = demoDocuments(settings, report.accounts);
   await backend.writer.run(settings.projectId, (tx) => {
+    const created: Array<[string, DocData]> = [];
     for (const [path, data] of documents) {
       if (tx.get(path) !== undefined) continue;
       tx.put(path, { path, fields: fieldsFromPlain(data), createTime: tx.commitTime, updateTime: tx.commitTime });
       report.created.push(path);
+      created.push([path, data]);
+    }
+    const existing = tx.get(SEED_MARKER_PATH);
+    const marker = updatedSeedMarker(existing && (fieldsToPlain(existing.fields) as DocData), created);
+    if (marker) {
+      const createTime = existing?.createTime ?? tx.commitTime;
+      tx.put(SEED_MARKER_PATH, { path: SEED_MARKER_PATH, fields: fieldsFromPlain(marker), createTime, updateTime: tx.commitTime });
     }
   });
   return report;
@@ -152,4 +166,27 @@ function demoDocuments(settings: SeedSettings, accounts: DemoAccount[]): Array<[
   }
   for (const [id, amount] of HOUSE_ACCOUNTS) documents.push([`posts/${id}`, { amount }]);
   return documents;
+}
+
+/** Where the seed records the balances it created: read by the ledger check, by no screen. */
+export const SEED_MARKER_PATH = 'seedTotals/posts';
+
+/**
+ * The marker after this run: the earlier one plus the balances of the posts
+ * documents this run created. Undefined when the run created none.
+ */
+function updatedSeedMarker(existing: DocData | undefined, created: ReadonlyArray<[path: string, data: DocData]>): DocData | undefined {
+  const createdPosts = created.filter(([path]) => path.startsWith('posts/'));
+  if (createdPosts.length === 0) return undefined;
+  const earlier = existing?.balances;
+  const balances: { [id: string]: number } = {};
+  if (earlier && typeof earlier === 'object' && !Array.isArray(earlier)) {
+    for (const [id, amount] of Object.entries(earlier)) if (typeof amount === 'number') balances[id] = amount;
+  }
+  for (const [path, data] of createdPosts) {
+    const amount = data.amount;
+    balances[path.slice('posts/'.length)] = typeof amount === 'number' ? amount : 0;
+  }
+  const total = Object.values(balances).reduce((sum, amount) => sum + amount, 0);
+  return { total, balances };
 }

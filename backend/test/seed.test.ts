@@ -14,6 +14,7 @@ import { sdkClient, startTestBackend } from '../test-support/index.ts';
 import { seedBackend, seedDemoData, type SeedReport, type SeedSettings } from '../src/seed.ts';
 import { startBackend } from '../src/server.ts';
 import { createAuthUser, openDatabase, readDocument, writeDocument } from '../src/storage.ts';
+import { checkLedgerFile } from '../../tools/ledger-check.ts';
 
 const run = promisify(execFile);
 const REPO = fileURLToPath(new URL('../../', import.meta.url));
@@ -140,6 +141,42 @@ describe('seedDemoData', () => {
     expect(b.created).toHaveLength(18);
     expect(b.accounts[0].uid).toBe(a.accounts[0].uid);
     expect(b.accounts[2].uid).not.toBe(a.accounts[2].uid);
+  });
+});
+
+describe('the seed marker', () => {
+  const check = (dbPath: string) => checkLedgerFile(dbPath, { project: settings.projectId, adminUid: settings.adminUid });
+
+  it('lets the ledger check verify a seeded database, in one run or two', () => {
+    const dbPath = tempDb();
+    const storage = openDatabase(dbPath);
+    // The administrator's sign-in account exists already; the seed adds the rest.
+    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'changed!', uid: settings.adminUid });
+    storage.close();
+    seedDemoData(dbPath, settings);
+    // Someone deletes a house account; the next seed puts it back and counts it once.
+    const again = openDatabase(dbPath);
+    again.applyChanges([{ project: settings.projectId, path: 'posts/fancy_account', doc: null }]);
+    again.close();
+    seedDemoData(dbPath, settings);
+
+    const marker = readAll(dbPath, settings.projectId, ['seedTotals/posts'])['seedTotals/posts'] as { total: number };
+    expect(marker.total).toBe(1_000_000 + 10_000 + 5_000 + 500_000);
+    const report = check(dbPath);
+    expect(report.breaks).toEqual([]);
+    expect(report.notes.join('\n')).not.toMatch(/skipped/);
+  });
+
+  it('makes a balance changed outside bets and postings a break', () => {
+    const dbPath = tempDb();
+    const { accounts } = seedDemoData(dbPath, settings);
+    const bettor2 = accounts.find((a) => a.username === 'bettor2')!;
+    const storage = openDatabase(dbPath);
+    writeDocument(storage, settings.projectId, `posts/${bettor2.uid}`, { amount: 6_000, username: 'bettor2' });
+    storage.close();
+    const report = check(dbPath);
+    expect(report.ok).toBe(false);
+    expect(report.breaks.join('\n')).toMatch(/conservation/);
   });
 });
 
