@@ -5,12 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { assetUrl } from '../../shell/assets.ts';
-import { errorText } from '../../shell/debugLog.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { homeMenuForRole, type HomeMenuEntry } from './homeMenu.ts';
-import type { HomeScreen } from './homeScreen.ts';
+import { roleLookupErrorText, type HomeScreen } from './homeScreen.ts';
 
 type RoleState = { status: 'waiting' } | { status: 'failed'; text: string } | { status: 'done'; role: string };
 
@@ -41,7 +40,7 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
     setRole({ status: 'waiting' });
     screen.getroll().then(
       (found) => current && setRole({ status: 'done', role: found }),
-      (error: unknown) => current && setRole({ status: 'failed', text: errorText(error) }),
+      (error: unknown) => current && setRole({ status: 'failed', text: roleLookupErrorText(error) }),
     );
     return () => {
       current = false;

@@ -14,7 +14,7 @@ import { EventsController } from '../../feeds/eventsController.ts';
 import { connectFirebase, type FirebaseServices } from '../../ledger/firebase.ts';
 import { applySettings, type AppSettings } from '../../settings.ts';
 import { clearDebugLog, debugLines, setDebugConsole } from '../../shell/debugLog.ts';
-import { HomeScreen } from './homeScreen.ts';
+import { HomeScreen, roleLookupErrorText } from './homeScreen.ts';
 
 setDebugConsole(false);
 
@@ -68,6 +68,14 @@ describe('home screen', () => {
     ['admin', 'admin'],
   ] as const)('looks up the role of a %s', async (role, expected) => {
     expect(await home(await signedIn(role)).getroll()).toBe(expected);
+  });
+
+  it.each([
+    [new Error('Bad state: field "role" does not exist within the DocumentSnapshot'), 'Bad state: field "role" does not exist within the DocumentSnapshot'],
+    [Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError' }), 'FirebaseError: Missing or insufficient permissions.'],
+    ['offline', 'offline'],
+  ])('shows a failed role lookup after "Error: " without a doubled kind (%s)', (error, shown) => {
+    expect(roleLookupErrorText(error)).toBe(shown);
   });
 
   it('fails the role lookup without a signed-in account, and logs it in the totals', async () => {

@@ -20,6 +20,16 @@ export interface HomeDeps {
   eventsController(): EventsController;
 }
 
+/**
+ * The text shown after "Error: " when the role lookup fails: the database
+ * client's message, with its own kind only where it has one ("FirebaseError:
+ * ..."), so a plain failure does not read "Error: Error: ...".
+ */
+export function roleLookupErrorText(error: unknown): string {
+  if (error instanceof Error && error.name === 'Error') return error.message;
+  return errorText(error);
+}
+
 export class HomeScreen extends ScreenState {
   /** The signed-in account when the screen was created. */
   readonly account: User | null;
