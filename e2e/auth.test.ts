@@ -36,6 +36,12 @@ describe('registration and login', () => {
 
     await register(page, 'Shop 12 / Ümit');
     expect(await page.evaluate(() => localStorage.getItem('uniqueID'))).toBe('Shop 12 / Ümit');
+    // With the exchange list open, the back action closes the list and stays on login.
+    await page.getByRole('combobox', { name: 'Exchange' }).click();
+    await page.getByRole('option', { name: 'Add Exchange' }).waitFor();
+    await page.goBack();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await page.getByText('Dear Shop 12 / Ümit Welcome to the Valtora New').waitFor();
     // The back action returns to the registration screen.
     await page.goBack();
     await page.getByText('Please Enter Your Id').waitFor();

@@ -1,11 +1,12 @@
 // The exchange selector: a drop-down without underline whose hint is the
 // first exchange's logo and name.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { assetUrl } from '../../shell/assets.ts';
+import { interceptBack } from '../../shell/navigation.ts';
 import { EXCHANGES, type ExchangeEntry } from './dropDownMenu.ts';
 
 function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: string }) {
@@ -20,11 +21,17 @@ function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: 
 
 export function DropDownMenu() {
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+  // The back action closes the open list, not the login screen.
+  useEffect(() => (open ? interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
     <Select
       variant="standard"
       disableUnderline
       displayEmpty
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       value={selectedId ?? ''}
       onChange={(event) => setSelectedId(event.target.value)}
       inputProps={{ 'aria-label': 'Exchange' }}
