@@ -106,3 +106,14 @@ test('kill -9 during a stream of commits loses no acknowledged commit and leaves
     storage.close();
   }
 });
+
+test('the database file is opened in WAL mode with synchronous=FULL, so an answered commit is on disk', () => {
+  const storage = openDatabase(join(dir, 'pragmas.sqlite'));
+  try {
+    expect(storage.db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 = FULL: the WAL is fsync'd at every commit, not only at checkpoints.
+    expect(storage.db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    storage.close();
+  }
+});
