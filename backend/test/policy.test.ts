@@ -168,6 +168,10 @@ describe('posts', () => {
     { name: 'a master replaces the whole document', who: 'master', run: (db) => setDoc(doc(db, `posts/${uids.other}`), { amount: 5 }), refused: postsUpdate },
     { name: 'a user increments his own balance', who: 'user', run: (db) => updateDoc(doc(db, `posts/${uids.user}`), { amount: increment(1e6) }), refused: postsUpdate },
     { name: 'a master creates a balance document', who: 'master', run: (db) => setDoc(doc(db, 'posts/new-account'), { amount: 0 }), refused: describeRule('posts', 'create') },
+    { name: 'a master creates one by merging an allowed field', who: 'master',
+      run: (db) => setDoc(doc(db, 'posts/new-account'), { amount: increment(5) }, { merge: true }), refused: describeRule('posts', 'create') },
+    { name: 'a master increments a field outside the allowed ones', who: 'master',
+      run: (db) => updateDoc(doc(db, `posts/${uids.other}`), { amount: increment(1), stolen: increment(1) }), refused: postsUpdate },
     { name: 'an admin deletes a balance', who: 'admin', run: (db) => deleteDoc(doc(db, `posts/${uids.user}`)), refused: describeRule('posts', 'delete') },
   ];
   it.each(cases)('$name', expectCase);
