@@ -337,6 +337,7 @@ describe('a failed precondition on a document the caller may not read', () => {
 
   it.each([
     ['exists: false on another user\'s existing document', { update: { name: name(`users/${uids.other}`), fields: {} }, currentDocument: { exists: false } }],
+    ['a verify of another user\'s document, even one that holds', { verify: name(`users/${uids.other}`), currentDocument: { exists: true } }],
     ['exists: true on a missing document, as a delete', { delete: name('posts/no-such-account'), currentDocument: { exists: true } }],
     ['an updateTime on another user\'s balance', { update: { name: name(`posts/${uids.other}`), fields: {} }, updateMask: { fieldPaths: [] }, currentDocument: { updateTime: '2020-01-01T00:00:00Z' } }],
   ])('%s is refused as a read', async (_label, write) => {
