@@ -80,6 +80,11 @@ describe('market screens', () => {
     const background = (testId: string) => page.getByTestId(testId).first().evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(rgba(await background('runner'))).toEqual([231, 251, 250, expect.closeTo(0xd7 / 255, 2)]);
     expect(rgba(await background('runner-prices'))).toEqual([138, 184, 184, expect.closeTo(0xbe / 255, 2)]);
+    // On a narrower phone the header stays inside its card and the page does not scroll sideways.
+    await page.setViewportSize({ width: 360, height: 780 });
+    const header = page.getByTestId('race-header');
+    await expect.poll(() => header.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     await page.getByTestId('runner-no').click();
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Lay');
     await context.close();

@@ -16,6 +16,8 @@ const GREEN_ACCENT = '#00C853';
 // Translucent colours given alpha first (#AARRGGBB).
 const ROW_BACKGROUND = argbColor('#D7E7FBFA');
 const PRICE_BOX_BACKGROUND = argbColor('#BE8AB8B8');
+// On a narrow phone the header's fixed texts wrap instead of running out of the card.
+const HEADER_ROW = { flexWrap: 'wrap', columnGap: 1 } as const;
 
 /** Half filled over 13 seconds, fast then slow; it carries no data. */
 function HalfBar() {
@@ -67,14 +69,14 @@ export function RaceCardView({ screen }: { screen: HorseRacingStarter }) {
   return (
     <Box sx={{ minHeight: '100vh' }}>
       <TitleBar title="Greyhounds" backArrow />
-      <Box sx={{ border: '2px solid #2196F3', borderRadius: '5px', m: 1, py: 0.5 }}>
-        <SpreadRow>
+      <Box data-testid="race-header" sx={{ border: '2px solid #2196F3', borderRadius: '5px', m: 1, py: 0.5 }}>
+        <SpreadRow sx={HEADER_ROW}>
           <Label text="CR 1000000" colour="#212121" size={16} bold />
           <Label text={`BL: ${screen.balance}`} colour={GREEN_ACCENT} bold />
           <Label text="TL 0" colour={RED} bold />
           <Label text="Active" colour={RED} bold />
         </SpreadRow>
-        <SpreadRow>
+        <SpreadRow sx={HEADER_ROW}>
           <Label text="Matched: 6152" colour="#212121" bold />
           <Label text="(No UnMatched)" colour={RED} bold />
           <Label text="Enjoy Is Open" colour={GREEN_ACCENT} bold />
