@@ -113,6 +113,16 @@ describe('read collection and equality queries', () => {
     expect(await idsOf(query(collection(db, 'qbets'), ...filters))).toEqual(expected);
   });
 
+  test('a whole number matches a stored double of the same value, not a text', async () => {
+    await seedDocument(backend, 'qreal/double', { stake: new Real(5) });
+    await seedDocument(backend, 'qreal/integer', { stake: 5 });
+    await seedDocument(backend, 'qreal/text', { stake: '5' });
+    await seedDocument(backend, 'qreal/missing', {});
+    expect(await idsOf(query(collection(db, 'qreal'), where('stake', '==', 5)))).toEqual(['double', 'integer']);
+    expect(await idsOf(query(collection(db, 'qreal'), where('stake', '==', '5')))).toEqual(['text']);
+    expect(await idsOf(query(collection(db, 'qreal'), where('stake', '==', null)))).toEqual([]);
+  });
+
   test('field names that need quoting filter like any other', async () => {
     await setDoc(doc(db, 'qodd', 'one'), { 'a.b': 'x', 'with space': 'y', 'quote"d': 'z' });
     await setDoc(doc(db, 'qodd', 'two'), { 'a.b': 'other', 'with space': 'y', 'quote"d': 'w' });
