@@ -163,6 +163,13 @@ describe('market screens', () => {
       .toBe(`${expected.home} Vs ${expected.away}`);
     await priceOf(page, 'back-home');
     await expect.poll(() => page.getByTestId('enjoy').textContent()).toBe('Enjoy is open');
+    // On a narrow phone the second line's name and the favourite wrap rather than being cut short.
+    await page.setViewportSize({ width: 360, height: 780 });
+    await expect.poll(() => page.getByTestId('fancy-name-two').textContent(), { timeout: 15_000 }).not.toBe('');
+    for (const testId of ['fancy-name-two', 'favourite-team']) {
+      const fits = await page.getByTestId(testId).evaluate((node) => node.scrollWidth <= node.clientWidth && getComputedStyle(node).textOverflow !== 'ellipsis');
+      expect(fits, testId).toBe(true);
+    }
     await context.close();
   });
 

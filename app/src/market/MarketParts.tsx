@@ -122,9 +122,10 @@ export function SpreadRow({ children, sx }: { children: ReactNode; sx?: object }
   return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, minHeight: 28, ...sx }}>{children}</Box>;
 }
 
+/** A text in a row; `shrink` lets it take the room left and wrap (a line name is never cut short). */
 export function Label({ text, colour, size = 15, bold = false, testId, shrink = false }: { text: string; colour: string; size?: number; bold?: boolean; testId?: string; shrink?: boolean }) {
   const fit = shrink
-    ? ({ minWidth: 0, flex: 1, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: 0.5 } as const)
+    ? ({ minWidth: 0, flex: 1, textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.2, px: 0.5 } as const)
     : ({ whiteSpace: 'pre', flexShrink: 0 } as const);
   return (
     <Typography data-testid={testId} component="span" sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, ...fit }}>

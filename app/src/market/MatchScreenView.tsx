@@ -141,7 +141,7 @@ function FavouriteRow({ screen }: { screen: MatchScreen }) {
     <Box data-testid="favourite-row" data-form={form} sx={{ display: 'flex', alignItems: 'center', backgroundColor: LIGHT_BLUE, px: 0.5 }}>
       <PriceBox side="back" text={cellText(back.price)} onTap={() => screen.tapFavourite('back')} testId="favourite-back" />
       <PriceBox side="lay" text={cellText(lay.price)} onTap={() => screen.tapFavourite('lay')} testId="favourite-lay" />
-      <Typography sx={{ fontWeight: 700, fontSize: 18, color: DARK_BLUE, ml: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</Typography>
+      <Typography data-testid="favourite-team" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2, color: DARK_BLUE, ml: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{name}</Typography>
     </Box>
   );
 }
