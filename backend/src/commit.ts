@@ -138,13 +138,13 @@ function parseTransform(raw: unknown, where: string): Transform {
 
 // ---------------------------------------------------------------- applying
 
+type PreconditionStatus = 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION';
+
 /**
  * A write's precondition failed. It carries the document as it was before the
  * commit: the failure tells whether that document exists and when it changed,
  * so the caller must be allowed to read it to hear this answer.
  */
-type PreconditionStatus = 'NOT_FOUND' | 'ALREADY_EXISTS' | 'FAILED_PRECONDITION';
-
 export class PreconditionError extends ApiError {
   constructor(
     status: PreconditionStatus,
