@@ -20,8 +20,9 @@ import { RaceCardView } from './RaceCardView.tsx';
 
 const services = liveMarketServices((eventId) => pushScreen(betMonitorPage(eventId)));
 
-// The placements' outcome toasts go where every other toast goes.
-setToastSink(showToast);
+// The placements' outcomes go where every other toast goes, held for their
+// whole time so that the next price echo does not hide them at once.
+setToastSink((text) => showToast(text, { hold: true }));
 
 export function betMonitorPage(eventId: string): Page {
   return page('CheckBetScreen', new CheckBetScreen(eventId, services), CheckBetView);
