@@ -144,6 +144,13 @@ describe('market screens', () => {
     const lions = page.getByRole('checkbox', { name: 'Lions' });
     await boland.waitFor();
     const lionsBefore = await lions.isChecked();
+    // Box sizes as fractions of the screen (width, height).
+    const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+    for (const [testId, width, height] of [['demo-rate', 0.17, 0.05], ['demo-fancy', 0.35, 0.07], ['demo-price', 0.18, 0.05]] as const) {
+      const box = await page.getByTestId(testId).boundingBox();
+      expect(box?.width, testId).toBeCloseTo(viewport.width * width, 0);
+      expect(box?.height, testId).toBeCloseTo(viewport.height * height, 0);
+    }
     await boland.check();
     await page.goBack();
     await page.getByText('Sports Exchange').waitFor();

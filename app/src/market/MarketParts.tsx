@@ -38,10 +38,13 @@ export interface PriceBoxProps {
   onTap?: () => void;
   testId?: string;
   width?: string | number;
+  /** A fixed height and margin where a screen gives them (the demo screen). */
+  height?: string | number;
+  margin?: string | number;
 }
 
 /** A price box: blue for back, pink for lay, dark blue bold digits. */
-export function PriceBox({ side, text, onTap, testId, width = '22vw' }: PriceBoxProps) {
+export function PriceBox({ side, text, onTap, testId, width = '22vw', height, margin = '6px' }: PriceBoxProps) {
   return (
     <ButtonBase
       data-testid={testId}
@@ -49,9 +52,10 @@ export function PriceBox({ side, text, onTap, testId, width = '22vw' }: PriceBox
       disabled={!onTap}
       sx={{
         width,
-        maxWidth: 110,
-        minHeight: 44,
-        m: '6px',
+        maxWidth: height === undefined ? 110 : undefined,
+        minHeight: height === undefined ? 44 : undefined,
+        height,
+        m: margin,
         border: '2px solid #9E9E9E',
         borderRadius: 1,
         background: side === 'back' ? BACK_GRADIENT : LAY_GRADIENT,
@@ -72,10 +76,12 @@ export interface FigureBoxProps {
   onTap?: () => void;
   testId?: string;
   big?: boolean;
+  /** A fixed height where a screen gives one (the demo screen). */
+  height?: string | number;
 }
 
 /** A fancy figure box (green or blue background). */
-export function FigureBox({ colour, text, textColour, onTap, testId, big = true }: FigureBoxProps) {
+export function FigureBox({ colour, text, textColour, onTap, testId, big = true, height }: FigureBoxProps) {
   return (
     <ButtonBase
       data-testid={testId}
@@ -83,7 +89,8 @@ export function FigureBox({ colour, text, textColour, onTap, testId, big = true 
       disabled={!onTap}
       sx={{
         width: big ? '35vw' : '17vw',
-        minHeight: big ? 52 : 36,
+        minHeight: height === undefined ? (big ? 52 : 36) : undefined,
+        height,
         border: '1px solid #9E9E9E',
         borderRadius: 1,
         backgroundColor: colour,

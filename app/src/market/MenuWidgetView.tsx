@@ -12,6 +12,8 @@ import { DARK_BLUE, FigureBox, GREEN, ImageButton, Label, PINK, PriceBox, PURPLE
 const RED = '#D32F2F';
 const BLUE = '#1565C0';
 const BLUE_600 = '#1E88E5';
+// The demo's price boxes: 18 % of the width, 5 % of the height, 10 points of margin.
+const DEMO_PRICE_BOX = { width: '18vw', height: '5vh', margin: '10px' } as const;
 
 export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
   useScreen(screen);
@@ -23,8 +25,8 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
       <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '2vw', px: 1, pt: 0.5 }}>
           <Label text="Lions" colour="#5D1A0B" size={17} bold />
-          <FigureBox big={false} colour={AppColors.greenColor} textColour={DARK_BLUE} text="0.74" />
-          <FigureBox big={false} colour={AppColors.blueColor} textColour={DARK_BLUE} text="0.75" />
+          <FigureBox big={false} height="5vh" colour={AppColors.greenColor} textColour={DARK_BLUE} text="0.74" testId="demo-rate" />
+          <FigureBox big={false} height="5vh" colour={AppColors.blueColor} textColour={DARK_BLUE} text="0.75" />
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
@@ -32,8 +34,8 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-          <FigureBox colour={AppColors.blueColor} textColour={RED} text=": " />
-          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text=":" />
+          <FigureBox height="7vh" colour={AppColors.blueColor} textColour={RED} text=": " testId="demo-fancy" />
+          <FigureBox height="7vh" colour={AppColors.greenColor} textColour={BLUE} text=":" />
         </Box>
       </Box>
       <Box sx={{ backgroundColor: '#FFEB3B' }}>
@@ -76,8 +78,8 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
       </Box>
       <Typography sx={{ backgroundColor: '#FFFFFF', textAlign: 'center', color: GREEN, fontSize: 18, py: 0.5 }}>CSA- Boland Vs Lions</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', backgroundColor: '#A6CBEA' }}>
-        <PriceBox side="back" text="1.74" />
-        <PriceBox side="lay" text="1.75" />
+        <PriceBox side="back" text="1.74" {...DEMO_PRICE_BOX} testId="demo-price" />
+        <PriceBox side="lay" text="1.75" {...DEMO_PRICE_BOX} />
         <Typography sx={{ color: DARK_BLUE, fontWeight: 700, fontSize: 18 }}>Lions</Typography>
       </Box>
       <Box sx={{ display: 'flex', backgroundColor: '#BBDEFB', py: 0.5 }}>
@@ -91,9 +93,9 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
             ['lay', '1.75', '1.75'],
           ].map(([side, first, last]) => (
             <Box key={side} sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-              <PriceBox side={side as 'back' | 'lay'} text={first} />
+              <PriceBox side={side as 'back' | 'lay'} text={first} {...DEMO_PRICE_BOX} />
               <Label text="21.99" colour={DARK_BLUE} size={14} bold />
-              <PriceBox side={side as 'back' | 'lay'} text={last} />
+              <PriceBox side={side as 'back' | 'lay'} text={last} {...DEMO_PRICE_BOX} />
             </Box>
           ))}
         </Box>
