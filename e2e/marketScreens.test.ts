@@ -158,6 +158,9 @@ describe('market screens', () => {
     await boland.waitFor();
     expect(await boland.isChecked()).toBe(true);
     expect(await lions.isChecked()).toBe(lionsBefore);
+    // The circular image opens a new home screen on top of the demo.
+    await page.getByRole('button', { name: 'Home' }).click();
+    await page.locator('[data-screen="HomeScreen"]').getByText('Sports Exchange').waitFor();
     await context.close();
   });
 
