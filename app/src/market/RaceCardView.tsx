@@ -17,7 +17,7 @@ const GREEN_ACCENT = '#00C853';
 const ROW_BACKGROUND = argbColor('#D7E7FBFA');
 const PRICE_BOX_BACKGROUND = argbColor('#BE8AB8B8');
 // On a narrow phone the header's fixed texts wrap instead of running out of the card.
-const HEADER_ROW = { flexWrap: 'wrap', columnGap: 1 } as const;
+const HEADER_ROW = { flexWrap: 'wrap', columnGap: '4px' } as const;
 
 /** Half filled over 13 seconds, fast then slow; it carries no data. */
 function HalfBar() {
