@@ -61,6 +61,11 @@ describe('registration and login', () => {
       // The role lookup runs again after each redraw; the menu must stay the same.
       await page.waitForTimeout(1500);
       await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toEqual(expected);
+      // Each entry's image is 18 % of the screen high and wide.
+      const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+      const image = await page.getByTestId('home-entry-image').first().boundingBox();
+      expect(image?.width).toBeCloseTo(viewport.width * 0.18, 0);
+      expect(image?.height).toBeCloseTo(viewport.height * 0.18, 0);
       await context.close();
     }
   });

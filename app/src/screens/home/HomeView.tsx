@@ -21,7 +21,7 @@ function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }
         aria-label={entry.title.trim()}
         sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', textAlign: 'left', px: 2, py: 1, gap: 2 }}
       >
-        <Box component="img" src={assetUrl(entry.image)} alt="" sx={{ width: '18vw', height: '18vh', maxHeight: 120, objectFit: 'contain', flexShrink: 0 }} />
+        <Box component="img" src={assetUrl(entry.image)} alt="" data-testid="home-entry-image" sx={{ width: '18vw', height: '18vh', objectFit: 'contain', flexShrink: 0 }} />
         <Box>
           <Typography sx={{ fontSize: 22, lineHeight: 1.25, whiteSpace: 'pre-wrap' }}>{entry.title}</Typography>
           <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>{entry.subtitle}</Typography>
