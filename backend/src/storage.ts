@@ -149,6 +149,7 @@ export class Storage {
          update_time = excluded.update_time`,
       ),
       deleteDoc: db.prepare<[string, string]>('DELETE FROM documents WHERE project = ? AND path = ?'),
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       putMeta: db.prepare<[string, string]>(
         'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -197,9 +198,34 @@ export class Storage {
 
   // ------------------------------------------------------------ documents
 
+  // Rows read by getDocument, by project and path (null: known missing). Every
+  // bet reads the same few hot documents (balances, summaries) many times over,
+  // and a lookup here is far cheaper than one in SQLite. The cache follows this
+  // connection's own commits (applyChanges) and is dropped whenever another
+  // connection has committed (PRAGMA data_version) and inside transactions
+  // that may still roll back.
+  private readonly rowCache = new Map<string, DocRow | null>();
+  private rowCacheVersion = -1;
+  private static readonly ROW_CACHE_LIMIT = 10_000;
+
   getDocument(project: string, path: string): StoredDocument | undefined {
-    const row = this.stmt.getDoc.get(project, path);
-    return row && toStored(row);
+    if (this.db.inTransaction) {
+      const row = this.stmt.getDoc.get(project, path);
+      return row && toStored(row);
+    }
+    const version = this.stmt.dataVersion.get() ?? 0;
+    if (version !== this.rowCacheVersion) {
+      this.rowCache.clear();
+      this.rowCacheVersion = version;
+    }
+    const key = `${project}\u0000${path}`;
+    let row = this.rowCache.get(key);
+    if (row === undefined) {
+      row = this.stmt.getDoc.get(project, path) ?? null;
+      if (this.rowCache.size >= Storage.ROW_CACHE_LIMIT) this.rowCache.clear();
+      this.rowCache.set(key, row);
+    }
+    return row ? toStored(row) : undefined;
   }
 
   private readonly filteredLists = new Map<number, Database.Statement<unknown[], DocRow>>();
@@ -227,25 +253,34 @@ export class Storage {
 
   /** Applies a commit's changes in one durable SQLite transaction. */
   applyChanges(changes: Iterable<DocumentChange>): void {
-    this.db.transaction(() => {
-      for (const { project, path, doc } of changes) {
-        if (doc) {
-          const cut = path.lastIndexOf('/');
-          this.stmt.putDoc.run(
-            project,
-            path,
-            path.slice(0, cut),
-            path.slice(cut + 1),
-            JSON.stringify(doc.fields),
-            doc.createTime,
-            doc.updateTime,
-          );
-        } else {
-          this.stmt.deleteDoc.run(project, path);
+    const nested = this.db.inTransaction;
+    const written: Array<[key: string, row: DocRow | null]> = [];
+    try {
+      this.db.transaction(() => {
+        for (const { project, path, doc } of changes) {
+          const key = `${project}\u0000${path}`;
+          if (doc) {
+            const cut = path.lastIndexOf('/');
+            const row: DocRow = { path, fields: JSON.stringify(doc.fields), create_time: doc.createTime, update_time: doc.updateTime };
+            this.stmt.putDoc.run(project, path, path.slice(0, cut), path.slice(cut + 1), row.fields, row.create_time, row.update_time);
+            written.push([key, row]);
+          } else {
+            this.stmt.deleteDoc.run(project, path);
+            written.push([key, null]);
+          }
         }
-      }
-      this.stmt.putMeta.run('clock', String(this.lastTime));
-    })();
+        this.stmt.putMeta.run('clock', String(this.lastTime));
+      })();
+    } catch (error) {
+      this.rowCache.clear();
+      throw error;
+    }
+    if (nested) {
+      // The enclosing transaction may still roll back.
+      this.rowCache.clear();
+      return;
+    }
+    for (const [key, row] of written) if (this.rowCache.has(key)) this.rowCache.set(key, row);
   }
 
   // ------------------------------------------------------------ sign-in accounts
