@@ -8,7 +8,7 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['{app,backend,functions,simulator,tools}/**/*.test.ts'],
+          include: ['{core,app,backend,functions,simulator,tools}/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
           environment: 'node',
           testTimeout: 30_000,

@@ -9,15 +9,15 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { PolicyFunctions } from '../backend/src/access.ts';
-import { createAccount, permissivePolicy, startTestBackend, storedDocument, type TestAccount, type TestBackend } from '../backend/test-support/index.ts';
+import type { PolicyFunctions } from '@valtora/backend/access.ts';
+import { createAccount, permissivePolicy, startTestBackend, storedDocument, type TestAccount, type TestBackend } from '@valtora/backend/test-support';
 import { launchChromium, phoneContext } from './support/browser.ts';
 
 const PAGE_SCRIPT = `
 import { onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, increment, query, runTransaction, setDoc, updateDoc, where } from 'firebase/firestore/lite';
-import { connectFirebase } from '../app/src/ledger/firebase.ts';
-import { defaultSettings } from '../app/src/settings.ts';
+import { connectFirebase } from '@valtora/app/ledger/firebase.ts';
+import { defaultSettings } from '@valtora/app/settings.ts';
 
 const backendUrl = new URLSearchParams(location.search).get('backend');
 const { auth, db } = connectFirebase({ ...defaultSettings, backendUrl });

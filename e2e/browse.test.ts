@@ -1,9 +1,9 @@
 // The sports menus and event lists against the simulator, and the back button.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import defaults from '../settings.defaults.json' with { type: 'json' };
-import { readBetfairEventList } from '../app/src/feeds/eventList.ts';
-import { eventTileText } from '../app/src/screens/browse/tiles.ts';
+import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
+import { readBetfairEventList } from '@valtora/app/feeds/eventList.ts';
+import { eventTileText } from '@valtora/app/screens/browse/tiles.ts';
 import { register, signIn, tileTexts } from './support/appDriver.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
 import { startTestStack, type TestStack } from './support/stack.ts';

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { cachedAppBuild, startStack, type RunningStack } from '../tools/stack.ts';
+import { cachedAppBuild, startStack, type RunningStack } from '@valtora/tools/stack.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
 
 export interface MarketStack {

@@ -16,11 +16,11 @@ import Database from 'better-sqlite3';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, increment, setLogLevel, updateDoc } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import { HttpsError } from '../functions/src/errors.ts';
-import type { TrustedFunction } from '../functions/src/store.ts';
-import { permissivePolicy, sdkClient, TEST_PROJECT, type SdkClient } from '../backend/test-support/index.ts';
-import { startBackend } from '../backend/src/server.ts';
-import { createAuthUser, openDatabase, writeDocument } from '../backend/src/storage.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import type { TrustedFunction } from '@valtora/core/store.ts';
+import { permissivePolicy, sdkClient, TEST_PROJECT, type SdkClient } from '@valtora/backend/test-support';
+import { startBackend } from '@valtora/backend/server.ts';
+import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/storage.ts';
 
 const { values } = parseArgs({
   options: {

@@ -14,11 +14,11 @@ import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
-import { sdkClient, type SdkClient } from '../backend/test-support/index.ts';
-import { seedDemoData } from '../backend/src/seed.ts';
-import { createAuthUser, openDatabase, writeDocument } from '../backend/src/storage.ts';
-import { loadServerSettings } from '../functions/src/settings.ts';
-import type { PlaceBetRequest } from '../functions/src/betting/requests.ts';
+import { sdkClient, type SdkClient } from '@valtora/backend/test-support';
+import { seedDemoData } from '@valtora/backend/seed.ts';
+import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/storage.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import type { PlaceBetRequest } from '@valtora/core/requests.ts';
 import { checkLedgerFile, formatReport } from './ledger-check.ts';
 
 const { values } = parseArgs({

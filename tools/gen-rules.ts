@@ -2,7 +2,7 @@
 // exits 1 when the committed file is out of date.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { renderFirestoreRules } from '../backend/src/rulesText.ts';
+import { renderFirestoreRules } from '@valtora/backend/rulesText.ts';
 
 export const RULES_PATH = fileURLToPath(new URL('../firestore.rules', import.meta.url));
 

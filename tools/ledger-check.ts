@@ -29,8 +29,8 @@
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
-import { recordTexts } from '../functions/src/betting/placeBet.ts';
-import { fancyFigures, summaryFigures, type Side } from '../functions/src/betting/money.ts';
+import { recordTexts } from '@valtora/functions/betting/placeBet.ts';
+import { fancyFigures, summaryFigures, type Side } from '@valtora/functions/betting/money.ts';
 import {
   BET_CHECKER,
   BET_MANAGEMENT,
@@ -40,10 +40,10 @@ import {
   FANCY_LAY_EVENT_ID,
   NAMELESS_USER_KEY,
   POSTS,
-} from '../functions/src/betting/names.ts';
-import type { ScreenFamily } from '../functions/src/betting/requests.ts';
-import { loadServerSettings } from '../functions/src/settings.ts';
-import { readWholeNumber } from '../functions/src/textForms.ts';
+} from '@valtora/core/names.ts';
+import type { ScreenFamily } from '@valtora/core/requests.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import { readWholeNumber } from '@valtora/core/textForms.ts';
 
 const HAWALA_ACCOUNT = 'hawala_account';
 const LEDGER = 'ledger_management';

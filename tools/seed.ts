@@ -8,8 +8,8 @@
 // Run it before the backend opens the file (or while none serves it); a
 // backend in this process is seeded with seedBackend instead.
 import { resolve } from 'node:path';
-import { loadServerSettings } from '../functions/src/settings.ts';
-import { seedDemoData, type SeedReport } from '../backend/src/seed.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import { seedDemoData, type SeedReport } from '@valtora/backend/seed.ts';
 
 export const DEFAULT_DB = 'data/valtora.sqlite';
 

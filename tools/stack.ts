@@ -9,10 +9,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startBackend, type RunningBackend } from '../backend/src/server.ts';
-import { seedBackend, type DemoAccount } from '../backend/src/seed.ts';
-import { loadServerSettings } from '../functions/src/settings.ts';
-import { startSimulator, type RunningSimulator } from '../simulator/src/server.ts';
+import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
+import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import { startSimulator, type RunningSimulator } from '@valtora/simulator/server.ts';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'app');
@@ -52,7 +52,7 @@ export function appSourceHash(): string {
     ...filesUnder(join(APP_DIR, 'public')),
     join(APP_DIR, 'index.html'),
     join(APP_DIR, 'vite.config.ts'),
-    join(ROOT, 'settings.defaults.json'),
+    ...filesUnder(join(ROOT, 'core')),
   ];
   for (const file of inputs) {
     hash.update(relative(ROOT, file));

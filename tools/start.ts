@@ -5,7 +5,7 @@ import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { loadServerSettings } from '../functions/src/settings.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { APP_DIR, buildApp, startStack } from './stack.ts';
 
 function lanAddresses(): string[] {

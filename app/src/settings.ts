@@ -3,7 +3,7 @@
 // served beside the app (written by `npm start`, or by an operator for a real
 // Firebase project and real feeds) overrides any of them without a rebuild.
 // In a value, "{host}" stands for the host name the page was loaded from.
-import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
 
 export interface AppSettings {
   /** Firebase web config. */

@@ -2,8 +2,8 @@
 // POST /<project>/<region>/<name> with {data}, answered {result} or
 // {error: {status, message, details?}}. Each call of a trusted operation is
 // one writer job: serialised with every other write and atomic.
-import { HttpsError, httpStatusOf } from '../../functions/src/errors.ts';
-import type { CallerAuth, TrustedFunction } from '../../functions/src/store.ts';
+import { HttpsError, httpStatusOf } from '@valtora/core/errors.ts';
+import type { CallerAuth, TrustedFunction } from '@valtora/core/store.ts';
 import { ApiError } from './api-error.ts';
 import { TrustedStore } from './trusted-store.ts';
 import type { Writer } from './writer.ts';

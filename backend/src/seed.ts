@@ -8,8 +8,8 @@
 // (seedBackend), because the writer holds commits it has not yet flushed.
 // The seed also keeps a marker, seedTotals/posts, with the balances it created
 // and their total, so the ledger check can tell whether money was conserved.
-import type { ServerSettings } from '../../functions/src/settings.ts';
-import type { DocData } from '../../functions/src/store.ts';
+import type { ServerSettings } from '@valtora/core/serverSettings.ts';
+import type { DocData } from '@valtora/core/store.ts';
 import type { Role } from './policyTable.ts';
 import {
   createAuthUser,

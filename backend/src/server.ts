@@ -2,9 +2,9 @@
 // port, over one SQLite file.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { loadServerSettings } from '../../functions/src/settings.ts';
-import { trustedFunctions } from '../../functions/src/registry.ts';
-import type { TrustedFunction } from '../../functions/src/store.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import { trustedFunctions } from '@valtora/functions/registry.ts';
+import type { TrustedFunction } from '@valtora/core/store.ts';
 import { accessPolicy, type PolicyFunctions } from './access.ts';
 import { ApiError } from './api-error.ts';
 import { AuthError, authErrorBody, AuthService } from './auth.ts';

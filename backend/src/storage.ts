@@ -13,7 +13,7 @@ import Database from 'better-sqlite3';
 import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import type { DocData } from '../../functions/src/store.ts';
+import type { DocData } from '@valtora/core/store.ts';
 import { checkDocumentPath } from './resource-names.ts';
 import { fieldsFromPlain, fieldsToDocData, type Fields } from './values.ts';
 

@@ -1,8 +1,8 @@
 // The Store a trusted operation works against, over one writer transaction:
 // reads see the database plus the operation's own writes, writes are buffered
 // and become durable together when the operation returns.
-import { HttpsError } from '../../functions/src/errors.ts';
-import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '../../functions/src/store.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '@valtora/core/store.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
 import { randomId } from './storage.ts';
 import { fieldsFromPlain, fieldsToDocData, fromPlain, incrementValue, valuesEqual, type Fields } from './values.ts';

@@ -2,7 +2,7 @@
 // stored form is the wire form, so an integer stays an integer and a double a
 // double exactly as the client sent it. Also the conversions to plain JS
 // values (for the access policy and trusted operations) and field paths.
-import { Real, type DocData, type FieldValue } from '../../functions/src/store.ts';
+import { Real, type DocData, type FieldValue } from '@valtora/core/store.ts';
 import { invalidArgument } from './api-error.ts';
 
 /** A double on the wire: JSON has no number for these four, so they travel as text (the SDK sends -0 as "-0"). */

@@ -12,7 +12,7 @@ import { createSecretKey } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import type { TrustedFunction } from '../../functions/src/store.ts';
+import type { TrustedFunction } from '@valtora/core/store.ts';
 import { permissivePolicy, sdkClient, startTestBackend, TEST_PROJECT, type TestBackend } from '../test-support/index.ts';
 
 const suffix = '@valtora.example';

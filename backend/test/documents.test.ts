@@ -24,7 +24,7 @@ import {
   writeBatch,
   type Firestore,
 } from 'firebase/firestore/lite';
-import { Real } from '../../functions/src/store.ts';
+import { Real } from '@valtora/core/store.ts';
 import {
   permissivePolicy,
   sdkClient,

@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { httpsCallable } from 'firebase/functions';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
-import { HttpsError } from '../../functions/src/errors.ts';
-import { Real, type TrustedFunction } from '../../functions/src/store.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import { Real, type TrustedFunction } from '@valtora/core/store.ts';
 import {
   permissivePolicy,
   sdkClient,

@@ -6,7 +6,7 @@ import { collection, doc, getDoc, getDocs, increment, query, runTransaction, set
 import { httpsCallable } from 'firebase/functions';
 import type { PolicyFunctions } from '../src/access.ts';
 import type { Caller, Decision, EqualityFilter, PlainData, WriteEffect } from '../src/policy.ts';
-import type { TrustedFunction } from '../../functions/src/store.ts';
+import type { TrustedFunction } from '@valtora/core/store.ts';
 import {
   sdkClient,
   seedDocument,

@@ -18,7 +18,7 @@ import {
   type Firestore,
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocData } from '../../functions/src/store.ts';
+import type { DocData } from '@valtora/core/store.ts';
 import { describeRule } from '../src/policyTable.ts';
 import { ANONYMOUS_RULE } from '../src/policy.ts';
 import {

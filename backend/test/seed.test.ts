@@ -9,12 +9,12 @@ import { promisify } from 'node:util';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { loadServerSettings } from '../../functions/src/settings.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { sdkClient, startTestBackend } from '../test-support/index.ts';
 import { seedBackend, seedDemoData, type SeedReport, type SeedSettings } from '../src/seed.ts';
 import { startBackend } from '../src/server.ts';
 import { createAuthUser, openDatabase, readDocument, writeDocument } from '../src/storage.ts';
-import { checkLedgerFile } from '../../tools/ledger-check.ts';
+import { checkLedgerFile } from '@valtora/tools/ledger-check.ts';
 
 const run = promisify(execFile);
 const REPO = fileURLToPath(new URL('../../', import.meta.url));

@@ -1,6 +1,6 @@
 // The value codec's rules with a number or a text form in them.
 import { describe, expect, test } from 'vitest';
-import { Real } from '../../functions/src/store.ts';
+import { Real } from '@valtora/core/store.ts';
 import {
   formatMicros,
   fromPlain,

@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { DemoAccount } from '../../backend/src/seed.ts';
-import { cachedAppBuild, startStack, type RunningStack } from '../../tools/stack.ts';
+import type { DemoAccount } from '@valtora/backend/seed.ts';
+import { cachedAppBuild, startStack, type RunningStack } from '@valtora/tools/stack.ts';
 
 export interface TestStack {
   appUrl: string;

@@ -3,7 +3,7 @@
 import { addDoc, collection, doc, increment, setDoc, updateDoc } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PlaceBetRequest } from '../src/betting/requests.ts';
+import type { PlaceBetRequest } from '@valtora/core/requests.ts';
 import { BettingFixture, ADMIN_UID, type Bettor } from './bettingHarness.ts';
 
 let fx: BettingFixture;

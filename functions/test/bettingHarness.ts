@@ -12,13 +12,13 @@ import {
   TEST_PROJECT,
   type SdkClient,
   type TestBackend,
-} from '../../backend/test-support/index.ts';
-import { useFirebaseServices } from '../../app/src/ledger/firebase.ts';
-import { setToastSink } from '../../app/src/betting/toast.ts';
-import { clearDebugLog, debugLines, setDebugConsole } from '../../app/src/shell/debugLog.ts';
+} from '@valtora/backend/test-support';
+import { useFirebaseServices } from '@valtora/app/ledger/firebase.ts';
+import { setToastSink } from '@valtora/app/betting/toast.ts';
+import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import { trustedFunctions } from '../src/registry.ts';
-import { loadServerSettings } from '../src/settings.ts';
-import type { DocData } from '../src/store.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import type { DocData } from '@valtora/core/store.ts';
 
 export const ADMIN_UID = loadServerSettings().adminUid;
 

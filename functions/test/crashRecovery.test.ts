@@ -8,12 +8,12 @@ import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '../../backend/test-support/index.ts';
-import { seedDemoData } from '../../backend/src/seed.ts';
-import { createAuthUser, openDatabase, writeDocument } from '../../backend/src/storage.ts';
-import { checkLedgerFile, formatReport } from '../../tools/ledger-check.ts';
-import { loadServerSettings } from '../src/settings.ts';
-import type { PlaceBetResult } from '../src/betting/requests.ts';
+import { sdkClient, type SdkClient } from '@valtora/backend/test-support';
+import { seedDemoData } from '@valtora/backend/seed.ts';
+import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/storage.ts';
+import { checkLedgerFile, formatReport } from '@valtora/tools/ledger-check.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import type { PlaceBetResult } from '@valtora/core/requests.ts';
 
 const settings = loadServerSettings();
 const dir = mkdtempSync(join(tmpdir(), 'valtora-crash-'));

@@ -7,9 +7,9 @@ import {
   fetchBetFancy,
   fetchBetFancyPredictor,
   getUserBalanceUsername,
-} from '../../app/src/betting/fancy.ts';
-import { getUserBalance } from '../../app/src/betting/positions.ts';
-import { Real } from '../src/store.ts';
+} from '@valtora/app/betting/fancy.ts';
+import { getUserBalance } from '@valtora/app/betting/positions.ts';
+import { Real } from '@valtora/core/store.ts';
 import { BettingFixture } from './bettingHarness.ts';
 
 let fx: BettingFixture;

@@ -5,8 +5,8 @@ import { promisify } from 'node:util';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsCallable } from 'firebase/functions';
-import { checkLedgerFile } from '../../tools/ledger-check.ts';
-import { Real, type DocData } from '../src/store.ts';
+import { checkLedgerFile } from '@valtora/tools/ledger-check.ts';
+import { Real, type DocData } from '@valtora/core/store.ts';
 import { BettingFixture, ADMIN_UID, type Bettor } from './bettingHarness.ts';
 
 const run = promisify(execFile);

@@ -1,7 +1,7 @@
 // Back and lay bets through the phone-side operations, the real SDK and the
 // real backend: balances, record, marker, summary, toasts and refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeBetForBackBet, placeBetForLay, placementRequest, type PlacementHost } from '../../app/src/betting/placement.ts';
+import { placeBetForBackBet, placeBetForLay, placementRequest, type PlacementHost } from '@valtora/app/betting/placement.ts';
 import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
 
 let fx: BettingFixture;

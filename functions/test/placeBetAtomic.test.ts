@@ -1,7 +1,7 @@
 // A bet commits whole or not at all, and a full id range never stops betting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeBetForBackBet } from '../../app/src/betting/placement.ts';
-import { Real } from '../src/store.ts';
+import { placeBetForBackBet } from '@valtora/app/betting/placement.ts';
+import { Real } from '@valtora/core/store.ts';
 import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
 
 let fx: BettingFixture;

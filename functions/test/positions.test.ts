@@ -9,8 +9,8 @@ import {
   getUserBalance,
   recordText,
   type PositionSink,
-} from '../../app/src/betting/positions.ts';
-import { Real } from '../src/store.ts';
+} from '@valtora/app/betting/positions.ts';
+import { Real } from '@valtora/core/store.ts';
 import { BettingFixture, type Bettor } from './bettingHarness.ts';
 
 let fx: BettingFixture;

@@ -3,7 +3,7 @@
 // any origin and a switch for injecting faults.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
 import { stepAt } from './drift.ts';
 import { FaultError, FaultSwitch, parseFaultSpec, withWrongType, type Fault } from './faults.ts';
 import type { Json } from './reply.ts';

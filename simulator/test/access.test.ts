@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TOKEN } from '../src/server.ts';
-import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
 import { testSimulator } from './helpers.ts';
 
 const sim = await testSimulator({ token: '100200-CustomToken77x' });

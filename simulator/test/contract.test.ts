@@ -2,8 +2,8 @@
 // addresses built from the app's settings, the app's readers and passes, and
 // its shared controllers.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { applySettings } from '../../app/src/settings.ts';
-import { clearDebugLog, debugLines, setDebugConsole } from '../../app/src/shell/debugLog.ts';
+import { applySettings } from '@valtora/app/settings.ts';
+import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import {
   ApiService,
   Bet365Sport,
@@ -37,7 +37,7 @@ import {
   readScanDocument,
   type EventEntry,
   type Outcome,
-} from '../../app/src/feeds/index.ts';
+} from '@valtora/app/feeds/index.ts';
 import { testSimulator } from './helpers.ts';
 
 const sim = await testSimulator({ seed: 3 });

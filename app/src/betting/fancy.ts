@@ -4,12 +4,12 @@
 // are filed under.
 import { getDocs, collection, query, where } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import { FANCY_BETTING, NAMELESS_USER_KEY, USERS } from '../../../functions/src/betting/names.ts';
+import { FANCY_BETTING, NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
 import {
   PLACE_FANCY_BET,
   type PlaceFancyBetRequest,
   type PlaceFancyBetResult,
-} from '../../../functions/src/betting/requests.ts';
+} from '@valtora/core/requests.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { readOwnDocument } from '../shell/userLookups.ts';

@@ -3,8 +3,8 @@
 // server; the phone hands it the stake and what the screen recorded, and
 // reports the outcome by toast.
 import { httpsCallable } from 'firebase/functions';
-import { PLACE_BET, type PlaceBetRequest, type PlaceBetResult, type ScreenFamily, type Side } from '../../../functions/src/betting/requests.ts';
-import { FANCY_LAY_EVENT_ID } from '../../../functions/src/betting/names.ts';
+import { PLACE_BET, type PlaceBetRequest, type PlaceBetResult, type ScreenFamily, type Side } from '@valtora/core/requests.ts';
+import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { AppException, debugLogAll } from '../shell/debugLog.ts';
 import { failureText } from './callError.ts';

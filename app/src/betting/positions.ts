@@ -6,8 +6,8 @@
 // A `user` may read only his own bet records, so his team sums and matched
 // figure cover his own records (the query adds `usersUid` == his uid).
 import { collection, doc, getDoc, getDocs, query, where, type QueryConstraint } from 'firebase/firestore/lite';
-import { BET_MANAGEMENT, BET_SUMMARY, POSTS, USERS } from '../../../functions/src/betting/names.ts';
-import { realNumberText } from '../../../functions/src/textForms.ts';
+import { BET_MANAGEMENT, BET_SUMMARY, POSTS, USERS } from '@valtora/core/names.ts';
+import { realNumberText } from '@valtora/core/textForms.ts';
 import { firebaseServices } from '../ledger/firebase.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { readOwnDocument } from '../shell/userLookups.ts';

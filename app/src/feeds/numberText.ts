@@ -1,6 +1,6 @@
 // Text forms of values written into log lines. Real numbers take the one
 // real-number text form of the ledger (1.85, 2.0, -2.0).
-import { realNumberText as realText } from '../../../functions/src/textForms.ts';
+import { realNumberText as realText } from '@valtora/core/textForms.ts';
 
 export { realText };
 

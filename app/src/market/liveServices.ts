@@ -2,7 +2,7 @@
 // betting operations, the account lookups, the debug log, toasts and the
 // navigation stack.
 import { collection, getDocs, query, where, type QueryConstraint } from 'firebase/firestore/lite';
-import { BET_MANAGEMENT } from '../../../functions/src/betting/names.ts';
+import { BET_MANAGEMENT } from '@valtora/core/names.ts';
 import { liveBetting } from '../betting/index.ts';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';

@@ -4,8 +4,8 @@
 // range widens tenfold, so that a full range costs a few reads instead of an
 // endless loop or a failed bet. Ids stay numeric text of the same kind.
 import { randomInt } from 'node:crypto';
-import type { Store } from '../store.ts';
-import { BET_MANAGEMENT } from './names.ts';
+import type { Store } from '@valtora/core/store.ts';
+import { BET_MANAGEMENT } from '@valtora/core/names.ts';
 
 /** A whole number drawn uniformly from 0 up to but not including bound. */
 export type RandomBelow = (bound: number) => number;

@@ -1,7 +1,7 @@
 // Reading a callable's data: every field is checked for its type, and a field
 // of the wrong type is refused with INVALID_ARGUMENT before anything is read
 // from the store.
-import { HttpsError } from '../errors.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
 
 export type Fields = Record<string, unknown>;
 

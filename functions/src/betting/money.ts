@@ -4,7 +4,9 @@
 // texts come out as the bookmaker's records expect (333 → 283.05 and
 // 233.10000000000002).
 
-export type Side = 'back' | 'lay';
+import type { Side } from '@valtora/core/requests.ts';
+
+export type { Side };
 
 export const ADMIN_SHARE = 0.15;
 export const MASTER_SHARE = 0.3;

@@ -2,10 +2,10 @@
 // transaction: the balance checks, both balance moves, the bet record, the
 // event marker and the event summary commit together or not at all, so a
 // bet can never leave money moved without its record.
-import { HttpsError } from '../errors.ts';
-import { loadServerSettings } from '../settings.ts';
-import { Real, type DocData, type Store, type TrustedFunction } from '../store.ts';
-import { nowTimestampText, realNumberText, signedRealText, wholeNumberText } from '../textForms.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import { loadServerSettings } from '@valtora/core/serverSettings.ts';
+import { Real, type DocData, type Store, type TrustedFunction } from '@valtora/core/store.ts';
+import { nowTimestampText, realNumberText, signedRealText, wholeNumberText } from '@valtora/core/textForms.ts';
 import { drawBetId, secureRandomBelow, type RandomBelow } from './betId.ts';
 import {
   dataObject,
@@ -17,8 +17,8 @@ import {
   optionalWholeOrNull,
 } from './input.ts';
 import { balanceMoves, cutsOf, summaryFigures, type Side, type SummaryFigures } from './money.ts';
-import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from './names.ts';
-import type { PlaceBetResult, ScreenFamily } from './requests.ts';
+import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from '@valtora/core/names.ts';
+import type { PlaceBetResult, ScreenFamily } from '@valtora/core/requests.ts';
 import { readStake } from './stake.ts';
 
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';

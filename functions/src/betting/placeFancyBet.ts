@@ -2,12 +2,12 @@
 // check, the fancy_betting record and both balance changes (bettor down,
 // fancy pool up) commit together or not at all. The administrator's balance
 // takes no part. Balances after a fancy bet are reals.
-import { HttpsError } from '../errors.ts';
-import { Real, type Store, type TrustedFunction } from '../store.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject, invalid, optionalNumberOrNull } from './input.ts';
 import { fancyFigures } from './money.ts';
-import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from './names.ts';
-import type { PlaceFancyBetResult } from './requests.ts';
+import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
+import type { PlaceFancyBetResult } from '@valtora/core/requests.ts';
 import { readFancyStake } from './stake.ts';
 
 export const NO_USER_LOGGED_IN = 'No user is logged in.';

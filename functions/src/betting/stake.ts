@@ -2,7 +2,7 @@
 // stake of 0 (the slip's own rule); a negative stake is refused, because it
 // would move money against the balance check; a stake too large to be held
 // exactly is refused rather than rounded.
-import { readWholeNumber } from '../textForms.ts';
+import { readWholeNumber } from '@valtora/core/textForms.ts';
 import { invalid } from './input.ts';
 
 export const NEGATIVE_STAKE = 'Stake must not be negative';

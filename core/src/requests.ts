@@ -1,8 +1,7 @@
 // What the phone sends to the betting operations and what it gets back.
 // The app imports these types, so both sides agree on the shape.
-import type { Side } from './money.ts';
-
-export type { Side };
+/** A back bet credits the bettor and debits the administrator; a lay bet the reverse. */
+export type Side = 'back' | 'lay';
 
 /**
  * Which kind of market screen placed the bet: match screens file it under

@@ -1,8 +1,8 @@
 // Server-side settings: the committed defaults, each overridable from the
 // environment (VALTORA_<NAME in upper snake case>, e.g. VALTORA_ADMIN_UID).
-import defaults from '../../settings.defaults.json' with { type: 'json' };
+import { settingsDefaults as defaults, type ServerSettings } from './settings.ts';
 
-export type ServerSettings = typeof defaults;
+export type { ServerSettings };
 
 function envName(key: string): string {
   return 'VALTORA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
