@@ -1,15 +1,22 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit and integration tests run in Node; integration tests start their own
-// backend and simulator on free ports. Browser tests drive Chromium.
+// Three projects, told apart by the test file's name (tests sit beside the code
+// they test; see the README):
+//   unit         `*.test.ts`: no backend, no simulator, no browser; runs in seconds
+//   integration  `*.integration.test.ts`: starts the real backend or simulator
+//                (in process or as a child) and drives it through the SDK or HTTP
+//   browser      `*.browser.test.ts`: a whole stack and Chromium through Playwright
+const everywhere = ['{core,app,backend,functions,simulator,tools,e2e}/**'];
+const exclude = ['**/node_modules/**', '**/dist/**'];
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'unit',
-          include: ['{core,app,backend,functions,simulator,tools}/**/*.test.ts'],
-          exclude: ['**/node_modules/**'],
+          include: everywhere.map((dir) => `${dir}/*.test.ts`),
+          exclude: [...exclude, '**/*.integration.test.ts', '**/*.browser.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,
@@ -17,9 +24,19 @@ export default defineConfig({
       },
       {
         test: {
-          name: 'e2e',
-          include: ['e2e/**/*.test.ts'],
-          exclude: ['**/node_modules/**'],
+          name: 'integration',
+          include: everywhere.map((dir) => `${dir}/*.integration.test.ts`),
+          exclude,
+          environment: 'node',
+          testTimeout: 30_000,
+          hookTimeout: 60_000,
+        },
+      },
+      {
+        test: {
+          name: 'browser',
+          include: everywhere.map((dir) => `${dir}/*.browser.test.ts`),
+          exclude,
           environment: 'node',
           testTimeout: 120_000,
           hookTimeout: 180_000,

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Runs every check and test of the project: type check, lint, then Vitest
-// (unit, integration against the real backend, browser tests in Chromium).
+// (projects unit, integration against the real backend, browser tests in Chromium).
 // Browser tests need Chromium: taken from CHROMIUM_PATH, else found on PATH;
 // when missing and apt-get is usable as root, Debian's chromium is installed.
+// Chromium is looked for only when the browser project runs: `npm test -- --project unit`
+// needs neither a browser nor a backend.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -41,17 +43,31 @@ function installChromium() {
   return install.status === 0;
 }
 
-let chromium = findChromium();
-if (!chromium && installChromium()) chromium = findChromium();
-if (!chromium) {
-  console.error(
-    'Browser tests need Chromium and none was found. Install it (Debian: apt-get install chromium) ' +
-      'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
-  );
-  process.exit(1);
+/** The projects named by `--project NAME` / `--project=NAME`; empty when all run. */
+function chosenProjects(args) {
+  const names = [];
+  args.forEach((arg, i) => {
+    if (arg === '--project' && args[i + 1]) names.push(args[i + 1]);
+    else if (arg.startsWith('--project=')) names.push(arg.slice('--project='.length));
+  });
+  return names;
 }
-process.env.CHROMIUM_PATH = chromium;
-console.log(`Using Chromium at ${chromium}`);
+
+const vitestArgs = process.argv.slice(2);
+const projects = chosenProjects(vitestArgs);
+if (projects.length === 0 || projects.includes('browser')) {
+  let chromium = findChromium();
+  if (!chromium && installChromium()) chromium = findChromium();
+  if (!chromium) {
+    console.error(
+      'Browser tests need Chromium and none was found. Install it (Debian: apt-get install chromium) ' +
+        'or set CHROMIUM_PATH to a Chromium or Chrome executable.',
+    );
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = chromium;
+  console.log(`Using Chromium at ${chromium}`);
+}
 
 function run(label, command, args) {
   console.log(`\n== ${label}`);
@@ -64,4 +80,4 @@ function run(label, command, args) {
 
 run('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('lint', 'npx', ['eslint', '.']);
-run('tests', 'npx', ['vitest', 'run', ...process.argv.slice(2)]);
+run('tests', 'npx', ['vitest', 'run', ...vitestArgs]);

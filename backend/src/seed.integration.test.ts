@@ -11,9 +11,9 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { sdkClient, startTestBackend } from '../test-support/index.ts';
-import { seedBackend, seedDemoData, type SeedReport, type SeedSettings } from '../src/seed.ts';
-import { startBackend } from '../src/server.ts';
-import { createAuthUser, openDatabase, readDocument, writeDocument } from '../src/storage.ts';
+import { seedBackend, seedDemoData, type SeedReport, type SeedSettings } from './seed.ts';
+import { startBackend } from './server.ts';
+import { createAuthUser, openDatabase, readDocument, writeDocument } from './storage.ts';
 import { checkLedgerFile } from '@valtora/tools/ledger-check.ts';
 
 const run = promisify(execFile);

@@ -10,7 +10,7 @@ import {
 } from '@valtora/app/betting/fancy.ts';
 import { getUserBalance } from '@valtora/app/betting/positions.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture } from './bettingHarness.ts';
+import { BettingFixture } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
 let keyCount = 0;

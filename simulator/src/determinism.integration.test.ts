@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { STEP_MS, walk, WINDOW } from '../src/drift.ts';
-import { FRACTIONS, isTick, priceAt, TICKS, tickAtOrBelow } from '../src/ticks.ts';
-import { T0, testSimulator, tokenParam, type TestSimulator } from './helpers.ts';
+import { STEP_MS, walk, WINDOW } from './drift.ts';
+import { FRACTIONS, isTick, priceAt, TICKS, tickAtOrBelow } from './ticks.ts';
+import { T0, testSimulator, tokenParam, type TestSimulator } from '../test-support/testSimulator.ts';
 
 interface Entry {
   price: number;

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeBetForBackBet } from '@valtora/app/betting/placement.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
+import { BettingFixture, ADMIN_UID } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
 

@@ -7,8 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { afterAll, expect, test } from 'vitest';
-import { openDatabase } from '../src/storage.ts';
-import { fieldsToPlain } from '../src/values.ts';
+import { openDatabase } from './storage.ts';
+import { fieldsToPlain } from './values.ts';
 import { TEST_PROJECT } from '../test-support/index.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'valtora-durability-'));

@@ -2,7 +2,7 @@
 // real backend: balances, record, marker, summary, toasts and refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeBetForBackBet, placeBetForLay, placementRequest, type PlacementHost } from '@valtora/app/betting/placement.ts';
-import { BettingFixture, ADMIN_UID } from './bettingHarness.ts';
+import { BettingFixture, ADMIN_UID } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
 let eventCount = 0;

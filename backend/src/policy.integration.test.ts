@@ -19,8 +19,8 @@ import {
 } from 'firebase/firestore/lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DocData } from '@valtora/core/store.ts';
-import { describeRule } from '../src/policyTable.ts';
-import { ANONYMOUS_RULE } from '../src/policy.ts';
+import { describeRule } from './policyTable.ts';
+import { ANONYMOUS_RULE } from './policy.ts';
 import {
   TEST_PROJECT,
   seedDocument,

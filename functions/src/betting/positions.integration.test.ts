@@ -11,7 +11,7 @@ import {
   type PositionSink,
 } from '@valtora/app/betting/positions.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture, type Bettor } from './bettingHarness.ts';
+import { BettingFixture, type Bettor } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
 let admin: Bettor;

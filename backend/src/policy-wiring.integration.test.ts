@@ -4,8 +4,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { collection, doc, getDoc, getDocs, increment, query, runTransaction, setDoc, setLogLevel, updateDoc, where, writeBatch } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import type { PolicyFunctions } from '../src/access.ts';
-import type { Caller, Decision, EqualityFilter, PlainData, WriteEffect } from '../src/policy.ts';
+import type { PolicyFunctions } from './access.ts';
+import type { Caller, Decision, EqualityFilter, PlainData, WriteEffect } from './policy.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import {
   sdkClient,

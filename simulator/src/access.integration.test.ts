@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TOKEN } from '../src/server.ts';
+import { DEFAULT_TOKEN } from './server.ts';
 import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
-import { testSimulator } from './helpers.ts';
+import { testSimulator } from '../test-support/testSimulator.ts';
 
 const sim = await testSimulator({ token: '100200-CustomToken77x' });
 const apiPaths = [

@@ -7,10 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { httpsCallable } from 'firebase/functions';
 import { checkLedgerFile } from '@valtora/tools/ledger-check.ts';
 import { Real, type DocData } from '@valtora/core/store.ts';
-import { BettingFixture, ADMIN_UID, type Bettor } from './bettingHarness.ts';
+import { BettingFixture, ADMIN_UID, type Bettor } from '../../test-support/bettingHarness.ts';
 
 const run = promisify(execFile);
-const root = join(import.meta.dirname, '../..');
+const root = join(import.meta.dirname, '../../..');
 
 let fx: BettingFixture;
 let bettor: Bettor;

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { openDatabase, type Storage } from '../src/storage.ts';
-import { JobTimeoutError, Writer, type Transaction } from '../src/writer.ts';
+import { openDatabase, type Storage } from './storage.ts';
+import { JobTimeoutError, Writer, type Transaction } from './writer.ts';
 
 let dir: string;
 let storage: Storage;

@@ -10,7 +10,7 @@ import {
   parseValue,
   valuesEqual,
   type Value,
-} from '../src/values.ts';
+} from './values.ts';
 
 describe('increment', () => {
   test.each<[string, Value | undefined, Value, Value]>([

@@ -4,7 +4,7 @@ import { addDoc, collection, doc, increment, setDoc, updateDoc } from 'firebase/
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaceBetRequest } from '@valtora/core/requests.ts';
-import { BettingFixture, ADMIN_UID, type Bettor } from './bettingHarness.ts';
+import { BettingFixture, ADMIN_UID, type Bettor } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
 

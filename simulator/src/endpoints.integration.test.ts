@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isTick } from '../src/ticks.ts';
-import { T0, testSimulator, tokenParam } from './helpers.ts';
+import { isTick } from './ticks.ts';
+import { T0, testSimulator, tokenParam } from '../test-support/testSimulator.ts';
 
 interface ListEvent {
   id: string;

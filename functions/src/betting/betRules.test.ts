@@ -1,14 +1,14 @@
 // The arithmetic, texts and input rules of a bet, as pure functions.
 import { describe, expect, it } from 'vitest';
 import { HttpsError } from '@valtora/core/errors.ts';
-import { BET_ID_MAX, BET_ID_MIN, DRAWS_PER_WIDTH, drawBetId, generateRandomNumberAsString } from '../src/betting/betId.ts';
-import { cutsOf, fancyFigures, summaryFigures } from '../src/betting/money.ts';
+import { BET_ID_MAX, BET_ID_MIN, DRAWS_PER_WIDTH, drawBetId, generateRandomNumberAsString } from './betId.ts';
+import { cutsOf, fancyFigures, summaryFigures } from './money.ts';
 import { BET_MANAGEMENT, FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
-import { buildBetRecord, readPlacement, recordTexts } from '../src/betting/placeBet.ts';
-import { readFancyPlacement } from '../src/betting/placeFancyBet.ts';
-import { NEGATIVE_STAKE, STAKE_TOO_LARGE } from '../src/betting/stake.ts';
+import { buildBetRecord, readPlacement, recordTexts } from './placeBet.ts';
+import { readFancyPlacement } from './placeFancyBet.ts';
+import { NEGATIVE_STAKE, STAKE_TOO_LARGE } from './stake.ts';
 import { Real } from '@valtora/core/store.ts';
-import { MemoryStore } from './memoryStore.ts';
+import { MemoryStore } from '../../test-support/memoryStore.ts';
 
 describe('record texts and summary figures', () => {
   it.each([

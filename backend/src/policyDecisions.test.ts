@@ -11,9 +11,9 @@ import {
   type EqualityFilter,
   type PlainData,
   type WriteEffect,
-} from '../src/policy.ts';
-import { describeRule } from '../src/policyTable.ts';
-import { renderFirestoreRules } from '../src/rulesText.ts';
+} from './policy.ts';
+import { describeRule } from './policyTable.ts';
+import { renderFirestoreRules } from './rulesText.ts';
 
 const admin: Caller = { uid: 'adminUid', role: 'admin', username: 'admin' };
 const master: Caller = { uid: 'masterUid', role: 'master', username: 'master1' };

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, readDocument, writeDocument, type Storage } from '../src/storage.ts';
+import { openDatabase, readDocument, writeDocument, type Storage } from './storage.ts';
 
 const PROJECT = 'cache-test';
 let dir: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FaultSwitch, parseFaultSpec, withWrongType, wrongTyped } from '../src/faults.ts';
-import type { Json } from '../src/reply.ts';
-import { testSimulator, tokenParam } from './helpers.ts';
+import { FaultSwitch, parseFaultSpec, withWrongType, wrongTyped } from './faults.ts';
+import type { Json } from './reply.ts';
+import { testSimulator, tokenParam } from '../test-support/testSimulator.ts';
 
 const sim = await testSimulator();
 const token = tokenParam(sim);

@@ -58,7 +58,7 @@ async function startChild(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath],
-    { cwd: join(import.meta.dirname, '../..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: join(import.meta.dirname, '../../..'), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   children.push(child);
   const url = await new Promise<string>((resolve, reject) => {
