@@ -2,7 +2,7 @@
 // reads see the database plus the operation's own writes, writes are buffered
 // and become durable together when the operation returns.
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
 import { randomId } from './storage.ts';
 import { fieldsFromPlain, fieldsToDocData, fromPlain, incrementValue, valuesEqual, type Fields } from './values.ts';
@@ -11,7 +11,13 @@ import { idOf, type Transaction } from './writer.ts';
 /** Length of a Firestore auto-id. */
 export const AUTO_ID_LENGTH = 20;
 
+const notYet = (): never => {
+  throw new HttpsError('UNAVAILABLE', 'Sign-in accounts are not available to trusted operations here yet');
+};
+
 export class TrustedStore implements Store {
+  readonly accounts: SignInAccounts = { create: notYet, setPassword: notYet, get: notYet };
+
   constructor(private readonly tx: Transaction) {}
 
   private path(collection: string, id: string): string {

@@ -27,7 +27,75 @@ export interface StoredDoc {
   data: DocData;
 }
 
+/** A sign-in (authentication) account. */
+export interface SignInAccount {
+  uid: string;
+  /** The login e-mail, as the sign-in service keeps it (lower case). */
+  email: string;
+}
+
+/**
+ * What the sign-in service answers when an account operation fails; an
+ * implementation throws HttpsError with these statuses and messages, so the
+ * phone sees the same refusal whichever service runs underneath.
+ */
+export const SIGN_IN_ERRORS = {
+  /** status ALREADY_EXISTS: another account has this login e-mail (compared case-insensitively). */
+  emailInUse: 'The email address is already in use by another account.',
+  /** status INVALID_ARGUMENT: not a well-formed address (an empty user name leaves only the domain). */
+  invalidEmail: 'The email address is badly formatted.',
+  /** status INVALID_ARGUMENT: fewer than 6 characters, or not text. */
+  weakPassword: 'The password must be a string with at least 6 characters.',
+  /** status NOT_FOUND: no sign-in account has this uid. */
+  noSuchAccount: 'There is no user record corresponding to the provided identifier.',
+} as const;
+
+/** The minimum password length of the sign-in service. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+/**
+ * Sign-in accounts, changed as part of the operation's transaction: an
+ * account made or changed here exists or changes if and only if the
+ * transaction's document writes commit, so an account and its documents are
+ * created together or not at all.
+ *
+ * The local backend keeps accounts in the same database as the documents and
+ * commits both in one database transaction. A service that cannot join the
+ * document transaction (Firebase Authentication beside Firestore) must still
+ * give that all-or-nothing result, for example:
+ * - `create`: choose the uid up front, create the account before the
+ *   documents commit, and delete it again when the commit fails or the
+ *   operation throws (create-then-compensate). A retried attempt of the same
+ *   transaction must not fail on the account its own earlier attempt made,
+ *   and must not leave a second one.
+ * - `setPassword`: apply it only after the documents have committed (it
+ *   cannot be undone), at most once per operation call, and fail the call
+ *   when it then fails.
+ * Reads through `get` and the "e-mail in use" check see the accounts made
+ * earlier in the same transaction.
+ */
+export interface SignInAccounts {
+  /**
+   * Creates an e-mail and password account and returns its new uid. Fails
+   * (see SIGN_IN_ERRORS) when the e-mail is in use, malformed, or the password
+   * is shorter than MIN_PASSWORD_LENGTH. The new account is not signed in
+   * anywhere; the caller stays signed in as himself.
+   */
+  create(email: string, password: string): Promise<string>;
+  /**
+   * Sets the password of the account with this uid and ends its existing
+   * sessions: ID and refresh tokens issued before the change stop working, so
+   * every phone signed in as that account must sign in again. Fails with
+   * NOT_FOUND when there is no such account, or on a weak password.
+   */
+  setPassword(uid: string, password: string): Promise<void>;
+  /** The account with this uid, or undefined. */
+  get(uid: string): Promise<SignInAccount | undefined>;
+}
+
 export interface Store {
+  /** The sign-in accounts, inside the same transaction (see SignInAccounts). */
+  readonly accounts: SignInAccounts;
   /** The document's fields, or undefined when it does not exist. */
   get(collection: string, id: string): Promise<DocData | undefined>;
   /** Documents whose fields equal every (field, value) pair, in document-id order. No filters: the whole collection. */

@@ -1,6 +1,6 @@
 // A Store over plain maps for the pure tests of the betting logic (id drawing,
 // input reading). Money and concurrency are tested against the real backend.
-import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
 
 function plain(value: FieldValue): FieldValue {
   if (value instanceof Real) return value.value;
@@ -15,6 +15,11 @@ function plainDoc(data: DocData): DocData {
 
 export class MemoryStore implements Store {
   readonly collections = new Map<string, Map<string, DocData>>();
+  readonly accounts: SignInAccounts = {
+    create: () => Promise.reject(new Error('no sign-in accounts in the memory store')),
+    setPassword: () => Promise.reject(new Error('no sign-in accounts in the memory store')),
+    get: () => Promise.resolve(undefined),
+  };
   reads = 0;
 
   private of(collection: string): Map<string, DocData> {
