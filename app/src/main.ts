@@ -1,7 +1,7 @@
 // The app's entry: loads every area's route registrations, then starts up.
 import { debugLog, errorText } from './shell/debugLog.ts';
-import { liveStartUpSteps } from './shell/liveStartUp.ts';
-import { startUp } from './shell/startUp.ts';
+import { liveStartUpSteps } from './startup/liveStartUp.ts';
+import { startUp } from './startup/startUp.ts';
 
 // Each area registers its routes and market screens in a registerScreens.ts.
 const areas = import.meta.glob('./**/registerScreens.ts');

@@ -1,6 +1,6 @@
 // The betting operations the market screens call, in one bundle of the shape
 // the screens' service interface expects.
-import type { BettingServices } from '../market/services.ts';
+import type { BettingServices } from './services.ts';
 import { fancyBettingPlacing, fetchBetFancy, fetchBetFancyPredictor, getUserBalanceUsername } from './fancy.ts';
 import { placeBetForBackBet, placeBetForLay } from './placement.ts';
 import { drumlinBetRetrieval, getBetDataNow, getDocumentLengths, getUserBalance } from './positions.ts';

@@ -14,34 +14,9 @@ export interface FeedServices {
 
 /** The betting context a placement reads from its screen when it writes the record. */
 export type { PlacementHost } from '../betting/placement.ts';
-import type { PlacementHost } from '../betting/placement.ts';
 
-export interface PositionSink {
-  role(role: string): void;
-  /** Team sums; `CricketPlusFancy` sorts by bet side into home and away. */
-  position(value: number, side: 'home' | 'away'): void;
-}
-
-export interface BettingServices {
-  placeBetForBackBet(stake: string, host: PlacementHost): Promise<void>;
-  placeBetForLay(stake: string, host: PlacementHost): Promise<void>;
-  fancyBettingPlacing(price: number, eventKey: string, stake: number, userKey: string): Promise<void>;
-  /** Per-role sum over the bet records of `team`; `splitBySide` is the `CricketPlusFancy` form. */
-  getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink): Promise<void>;
-  drumlinBetRetrieval(role: string, eventId: string, sink: (home: number | null, away: number | null) => void): Promise<void>;
-  /** `strict` is the fancy exchange's form (a missing amount fails). */
-  getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void>;
-  getDocumentLengths(eventId: string, sink: (length: number) => void): Promise<void>;
-  getUserBalanceUsername(sink: (userKey: string) => void): Promise<void>;
-  fetchBetFancy(eventKey: string, userKey: string): Promise<FancyBetRow[]>;
-  fetchBetFancyPredictor(eventKey: string, userKey: string): Promise<FancyBetRow[]>;
-}
-
-export interface FancyBetRow {
-  stake: number;
-  price: number;
-  userKey?: string;
-}
+export type { BettingServices, FancyBetRow, PositionSink } from '../betting/services.ts';
+import type { BettingServices } from '../betting/services.ts';
 
 export interface AccountServices {
   /** `role` of the signed-in account's `users` document; empty when missing or on error. */

@@ -2,7 +2,7 @@
 // routes whose screens the market and administration areas register.
 import { page, pushScreen, type Page } from '../shell/navigation.ts';
 import { registerPlaceholderRoute, registerRoute } from '../shell/routes.ts';
-import { myApp } from '../shell/startUp.ts';
+import { myApp } from '../shell/myApp.ts';
 import { LoginView } from './auth/LoginView.tsx';
 import { liveLoginDeps, LoginScreen } from './auth/loginScreen.ts';
 import { Register } from './auth/register.ts';

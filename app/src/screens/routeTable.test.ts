@@ -4,7 +4,7 @@ import { applySettings } from '../settings.ts';
 import { memoryStorage, openKeyValueStore } from '../shell/keyValueStore.ts';
 import { NavigatorState, page } from '../shell/navigation.ts';
 import { buildRoute, isPlaceholderRoute, registerRoute, routeNames } from '../shell/routes.ts';
-import { createMyApp, setMyApp } from '../shell/startUp.ts';
+import { createMyApp, setMyApp } from '../shell/myApp.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import { PageScreen } from './browse/pageScreen.ts';
 import './registerScreens.ts';

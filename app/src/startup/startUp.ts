@@ -1,17 +1,8 @@
 // The start-up sequence. Each step finishes before the next one, except the
 // two controllers' background work, which their registration only starts.
 // A failure of connecting or of opening the store ends start-up (no screen).
-import { UNIQUE_ID_KEY, type KeyValueStore } from './keyValueStore.ts';
-
-export type FirstRoute = '/register' | '/login';
-
-/** The application root: the store handle and the registration id read at start-up. */
-export interface MyApp {
-  readonly store: KeyValueStore;
-  /** Absent when no id was ever stored; an empty text counts as stored. */
-  readonly uniqueID: string | null;
-  readonly initialRoute: FirstRoute;
-}
+import { UNIQUE_ID_KEY, type KeyValueStore } from '../shell/keyValueStore.ts';
+import { createMyApp, setMyApp, type MyApp } from '../shell/myApp.ts';
 
 export interface StartUpSteps {
   /** 1. The user-interface toolkit. */
@@ -28,27 +19,6 @@ export interface StartUpSteps {
   fetchMatchDetailsAtStartUp(): Promise<void>;
   /** 7. Shows the root. */
   show(app: MyApp): void;
-}
-
-/** The first screen: registration until an id is stored, then login. */
-export function initialRoute(uniqueID: string | null): FirstRoute {
-  return uniqueID === null ? '/register' : '/login';
-}
-
-export function createMyApp(store: KeyValueStore, uniqueID: string | null): MyApp {
-  return Object.freeze({ store, uniqueID, initialRoute: initialRoute(uniqueID) });
-}
-
-let root: MyApp | undefined;
-
-/** The root built at start-up (route builders read the store and the id from it). */
-export function myApp(): MyApp {
-  if (!root) throw new Error('The app has not started yet');
-  return root;
-}
-
-export function setMyApp(app: MyApp): void {
-  root = app;
 }
 
 export async function startUp(steps: StartUpSteps): Promise<MyApp> {

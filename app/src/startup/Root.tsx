@@ -3,8 +3,8 @@ import { useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { SnackbarProvider } from 'notistack';
-import type { NavigatorState } from './navigation.ts';
-import { TOAST_MILLISECONDS } from './toasts.ts';
+import type { NavigatorState } from '../shell/navigation.ts';
+import { TOAST_MILLISECONDS } from '../shell/toasts.ts';
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   const top = useSyncExternalStore(

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { bindToHistory, type HistoryHost } from './historyBinding.ts';
-import { NavigatorState, page } from './navigation.ts';
-import { ScreenState } from './screenState.ts';
+import { NavigatorState, page } from '../shell/navigation.ts';
+import { ScreenState } from '../shell/screenState.ts';
 
 /** A session history like the browser's: entries, an index, popstate on go(). */
 function fakeHistory(before = 1) {

@@ -3,7 +3,7 @@
 // screen, and on a screen that leaves the app on back (home) the step back
 // goes on out of the app's entries; a standalone window is closed instead.
 // A dialog open over the top screen takes the back action before the stack does.
-import type { NavigatorState } from './navigation.ts';
+import type { NavigatorState } from '../shell/navigation.ts';
 
 interface EntryState {
   valtora: string;

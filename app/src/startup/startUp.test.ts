@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { UNIQUE_ID_KEY, memoryStorage, openKeyValueStore } from './keyValueStore.ts';
-import { initialRoute, startUp, type MyApp, type StartUpSteps } from './startUp.ts';
+import { UNIQUE_ID_KEY, memoryStorage, openKeyValueStore } from '../shell/keyValueStore.ts';
+import { initialRoute, type MyApp } from '../shell/myApp.ts';
+import { startUp, type StartUpSteps } from './startUp.ts';
 
 function fakeSteps(stored: Record<string, string>, fail?: 'connect' | 'store') {
   const calls: string[] = [];

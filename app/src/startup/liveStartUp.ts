@@ -7,13 +7,13 @@ import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.
 import { connectFirebase } from '../ledger/firebase.ts';
 import { loadSettings, settings } from '../settings.ts';
 import { bindToHistory } from './historyBinding.ts';
-import { openKeyValueStore } from './keyValueStore.ts';
-import { locator } from './locator.ts';
-import { NavigatorState, navigatorKey } from './navigation.ts';
+import { openKeyValueStore } from '../shell/keyValueStore.ts';
+import { locator } from '../shell/locator.ts';
+import { NavigatorState, navigatorKey } from '../shell/navigation.ts';
 import { Root } from './Root.tsx';
 import type { StartUpSteps } from './startUp.ts';
-import { APP_TITLE } from './appTitle.ts';
-import { buildTheme } from './theme.ts';
+import { APP_TITLE } from '../shell/appTitle.ts';
+import { buildTheme } from '../shell/theme.ts';
 
 export function liveStartUpSteps(container: HTMLElement): StartUpSteps {
   let reactRoot: ReactRoot | undefined;
