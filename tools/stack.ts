@@ -3,12 +3,14 @@
 // the app with its config.json. Used by `npm start` and by the browser tests.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize, relative, resolve, sep } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serveApp } from './appServer.ts';
+import { precompress } from './precompress.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
@@ -16,6 +18,8 @@ import { startSimulator, type RunningSimulator } from '@valtora/simulator/server
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const APP_DIR = join(ROOT, 'app');
+
+export { serveApp };
 
 /** Runs `vite build` of the app into `outDir`. */
 export async function buildApp(outDir: string): Promise<void> {
@@ -28,6 +32,7 @@ export async function buildApp(outDir: string): Promise<void> {
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed with exit code ${code}`))));
   });
+  precompress(outDir);
 }
 
 function filesUnder(dir: string): string[] {
@@ -52,6 +57,9 @@ export function appSourceHash(): string {
     ...filesUnder(join(APP_DIR, 'public')),
     join(APP_DIR, 'index.html'),
     join(APP_DIR, 'vite.config.ts'),
+    join(APP_DIR, 'package.json'),
+    join(ROOT, 'package-lock.json'),
+    join(ROOT, 'tools', 'precompress.ts'),
     ...filesUnder(join(ROOT, 'core')),
   ];
   for (const file of inputs) {
@@ -59,6 +67,22 @@ export function appSourceHash(): string {
     hash.update(readFileSync(file));
   }
   return hash.digest('hex').slice(0, 16);
+}
+
+const BUILD_STAMP = '.source-hash';
+
+/**
+ * Builds the app into `outDir` unless the build there was made from the
+ * current sources (its stamp holds their fingerprint). Returns whether it built.
+ */
+export async function ensureAppBuild(outDir: string, beforeBuilding: () => void = () => {}): Promise<boolean> {
+  const hash = appSourceHash();
+  const stamp = join(outDir, BUILD_STAMP);
+  if (existsSync(join(outDir, 'index.html')) && existsSync(stamp) && readFileSync(stamp, 'utf8') === hash) return false;
+  beforeBuilding();
+  await buildApp(outDir);
+  writeFileSync(stamp, hash);
+  return true;
 }
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
@@ -96,20 +120,6 @@ export async function cachedAppBuild(): Promise<string> {
   return finalDir;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpeg': 'image/jpeg',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
 /** What the served config.json holds: the backend and the simulator on the page's own host. */
 export interface AppConfig {
   backendUrl: string;
@@ -126,57 +136,6 @@ export function appConfig(backendPort: number, simulatorPort: number): AppConfig
     matchDetailsBase: simulator,
     fancyOddsBase: simulator,
   };
-}
-
-/** Serves a built app folder, plus `config.json`. */
-export async function serveApp(distDir: string, config: AppConfig, port: number, host: string): Promise<Server> {
-  const root = resolve(distDir);
-  const configText = JSON.stringify(config, null, 2);
-  const server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
-      return;
-    }
-    let path: string;
-    try {
-      path = decodeURIComponent(url.pathname);
-    } catch {
-      res.writeHead(400).end();
-      return;
-    }
-    if (path === '/config.json') {
-      res.writeHead(200, { 'Content-Type': CONTENT_TYPES['.json'], 'Cache-Control': 'no-store' }).end(configText);
-      return;
-    }
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      res.writeHead(404).end();
-      return;
-    }
-    if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    if (!existsSync(file)) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-    const hashed = file.includes(`${sep}static${sep}`);
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Content-Length': statSync(file).size,
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (req.method === 'HEAD') res.end();
-    else createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, host, () => {
-      server.off('error', fail);
-      done();
-    });
-  });
-  return server;
 }
 
 export interface StackOptions {

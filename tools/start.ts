@@ -1,12 +1,13 @@
-// `npm start [-- --port P --db FILE]`: builds the app and runs the whole
-// product on this machine: the app on P (default 8080), the backend on P+1,
-// the market-data simulator on P+2, reachable from the LAN.
+// `npm start [-- --port P --db FILE]`: builds the app (unless the last build
+// is of the current sources) and runs the whole product on this machine: the
+// app on P (default 8080), the backend on P+1, the market-data simulator on
+// P+2, reachable from the LAN.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
-import { APP_DIR, buildApp, startStack } from './stack.ts';
+import { APP_DIR, ensureAppBuild, startStack } from './stack.ts';
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -26,8 +27,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 1 || port > 65533) throw new Error(`--port must be a port number below 65534, not "${values.port}"`);
 
   const distDir = join(APP_DIR, 'dist');
-  console.log('Building the app...');
-  await buildApp(distDir);
+  const built = await ensureAppBuild(distDir, () => console.log('Building the app...'));
+  if (!built) console.log('The app build in app/dist is of the current sources: not rebuilding.');
   // Serve a copy, so that another copy of the product building into app/dist does not disturb this one.
   const served = mkdtempSync(join(tmpdir(), 'valtora-served-'));
   cpSync(distDir, served, { recursive: true });
