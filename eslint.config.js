@@ -21,4 +21,15 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  {
+    // The app reaches the database and sign-in only through its ledger.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/src/ledger/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only app/src/ledger talks to Firebase; use its operations.' }] },
+      ],
+    },
+  },
 );

@@ -2,10 +2,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deleteApp } from 'firebase/app';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { connectFirebase, type FirebaseServices } from '@valtora/app/ledger/firebase.ts';
-import { defaultSettings, type AppSettings } from '@valtora/app/settings.ts';
+import { settingsDefaults } from '@valtora/core/settings.ts';
 import type { DocData, TrustedFunction } from '@valtora/core/store.ts';
 import type { PolicyFunctions } from '../src/access.ts';
 import { checkDocumentPath } from '../src/resource-names.ts';
@@ -14,7 +12,7 @@ import { createAuthUser, readDocument } from '../src/storage.ts';
 import { fieldsFromPlain } from '../src/values.ts';
 
 /** The project every test client and helper uses unless told otherwise. */
-export const TEST_PROJECT = defaultSettings.projectId;
+export const TEST_PROJECT = settingsDefaults.projectId;
 export const TEST_PASSWORD = 'test-password-1';
 
 export interface TestBackend extends RunningBackend {
@@ -49,19 +47,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   };
 }
 
-export interface SdkClient extends FirebaseServices {
-  /** Deletes the client's Firebase app. */
-  close(): Promise<void>;
-}
-
-let clientCount = 0;
-
-/** A fresh, independent SDK client (own app, in-memory sign-in) connected to the backend at `url`. */
-export function sdkClient(url: string, overrides: Partial<AppSettings> = {}): SdkClient {
-  const settings: AppSettings = { ...defaultSettings, ...overrides, backendUrl: url };
-  const services = connectFirebase(settings, `test-client-${process.pid}-${++clientCount}`);
-  return { ...services, close: () => deleteApp(services.app) };
-}
+export { sdkClient, type SdkClient, type SdkClientSettings } from './sdkClient.ts';
+import { sdkClient, type SdkClient } from './sdkClient.ts';
 
 /** Writes a whole document through the backend's writer (numbers: whole → integer, `Real` → double). */
 export async function seedDocument(backend: RunningBackend, path: string, data: DocData, project = TEST_PROJECT): Promise<void> {
@@ -99,7 +86,7 @@ let accountCount = 0;
 /** Creates a sign-in account and (unless role is null) its users document {email, role, username}. */
 export async function createAccount(backend: RunningBackend, spec: AccountSpec = {}): Promise<TestAccount> {
   const username = spec.username ?? `tester${++accountCount}x${Math.random().toString(36).slice(2, 8)}`;
-  const email = (spec.email ?? `${username}${defaultSettings.mailDomainSuffix}`).toLowerCase();
+  const email = (spec.email ?? `${username}${settingsDefaults.mailDomainSuffix}`).toLowerCase();
   const password = spec.password ?? TEST_PASSWORD;
   const { uid } = createAuthUser(backend.storage, { project: TEST_PROJECT, email, password, uid: spec.uid });
   const role = spec.role === undefined ? 'user' : spec.role;

@@ -2,17 +2,18 @@
 // (balance check, record and both balance changes in one transaction), the
 // two listings of the bettor's fancy bets on an event, and the user key they
 // are filed under.
-import { getDocs, collection, query, where } from 'firebase/firestore/lite';
-import { httpsCallable } from 'firebase/functions';
-import { FANCY_BETTING, NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
+import { NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
 import {
   PLACE_FANCY_BET,
   type PlaceFancyBetRequest,
   type PlaceFancyBetResult,
 } from '@valtora/core/requests.ts';
-import { firebaseServices } from '../ledger/firebase.ts';
+import { currentAccount } from '../ledger/auth.ts';
+import { fancyBetsOf } from '../ledger/fancyBets.ts';
+import { fancyBetRecord } from '../ledger/records.ts';
+import { callTrusted } from '../ledger/trusted.ts';
+import { readOwnDocument } from '../ledger/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
-import { readOwnDocument } from '../shell/userLookups.ts';
 import { isRefusal, refusalMessage } from './callError.ts';
 import { toast } from './toast.ts';
 import { FANCY_BOOKED, FANCY_INSUFFICIENT_BALANCE, NO_USER_LOGGED_IN, SEPARATOR } from './texts.ts';
@@ -42,14 +43,12 @@ export async function fancyBettingPlacing(
   stake: number,
   _userKey: string,
 ): Promise<PlaceFancyBetResult | undefined> {
-  const { auth, functions } = firebaseServices();
-  if (!auth.currentUser) {
+  if (!currentAccount()) {
     debugLog(NO_USER_LOGGED_IN);
     return undefined;
   }
   try {
-    const call = httpsCallable<PlaceFancyBetRequest, PlaceFancyBetResult>(functions, PLACE_FANCY_BET);
-    const { data } = await call({ price, eventKey, stake });
+    const data = await callTrusted<PlaceFancyBetRequest, PlaceFancyBetResult>(PLACE_FANCY_BET, { price, eventKey, stake });
     toast(FANCY_BOOKED);
     return data;
   } catch (error) {
@@ -60,39 +59,22 @@ export async function fancyBettingPlacing(
   }
 }
 
-function numberField(data: Record<string, unknown>, field: string): number {
-  const value = data[field];
-  if (typeof value !== 'number') throw new TypeError(`field "${field}" is not a number`);
-  return value;
-}
-
-function textField(data: Record<string, unknown>, field: string): string {
-  const value = data[field];
-  if (typeof value !== 'string') throw new TypeError(`field "${field}" is not text`);
-  return value;
-}
-
 async function listFancyBets(eventKey: string, userKey: string): Promise<{ bets: Bet[]; predictors: BetPredictor[] }> {
   const bets: Bet[] = [];
   const predictors: BetPredictor[] = [];
-  const { auth, db } = firebaseServices();
-  if (!auth.currentUser) {
+  if (!currentAccount()) {
     debugLog(NO_USER_LOGGED_IN);
     return { bets, predictors };
   }
   try {
-    const found = await getDocs(
-      query(collection(db, FANCY_BETTING), where('matchTitle', '==', eventKey), where('users_uid', '==', userKey)),
-    );
-    if (found.empty) {
+    const found = await fancyBetsOf(eventKey, userKey);
+    if (found.length === 0) {
       debugLog('Nothing found');
       return { bets, predictors };
     }
-    for (const snapshot of found.docs) {
-      const data = snapshot.data();
-      const stake = numberField(data, 'betAmount');
-      const price = numberField(data, 'fancyPrice');
-      bets.push({ stake, userKey: textField(data, 'users_uid'), price });
+    for (const data of found) {
+      const { stake, price, userKey: filedUnder } = fancyBetRecord(data);
+      bets.push({ stake, userKey: filedUnder, price });
       predictors.push({ stake, price });
     }
   } catch (error) {

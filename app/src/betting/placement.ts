@@ -2,10 +2,10 @@
 // move run in the trusted `placeBet` operation, one transaction on the
 // server; the phone hands it the stake and what the screen recorded, and
 // reports the outcome by toast.
-import { httpsCallable } from 'firebase/functions';
 import { PLACE_BET, type PlaceBetRequest, type PlaceBetResult, type ScreenFamily, type Side } from '@valtora/core/requests.ts';
 import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
-import { firebaseServices } from '../ledger/firebase.ts';
+import { currentAccount } from '../ledger/auth.ts';
+import { callTrusted } from '../ledger/trusted.ts';
 import { AppException, debugLogAll } from '../shell/debugLog.ts';
 import { failureText } from './callError.ts';
 import { toast } from './toast.ts';
@@ -47,11 +47,9 @@ export function placementRequest(side: Side, stake: string, host: PlacementHost)
 }
 
 async function place(side: Side, stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
-  const { auth, functions } = firebaseServices();
   try {
-    if (!auth.currentUser) throw new AppException(USER_NOT_AUTHENTICATED);
-    const call = httpsCallable<PlaceBetRequest, PlaceBetResult>(functions, PLACE_BET);
-    const { data } = await call(placementRequest(side, stake, host));
+    if (!currentAccount()) throw new AppException(USER_NOT_AUTHENTICATED);
+    const data = await callTrusted<PlaceBetRequest, PlaceBetResult>(PLACE_BET, placementRequest(side, stake, host));
     host.username = data.username;
     debugLogAll(data.log);
     toast(BET_PLACED);

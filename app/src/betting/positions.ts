@@ -5,20 +5,19 @@
 //
 // A `user` may read only his own bet records, so his team sums and matched
 // figure cover his own records (the query adds `usersUid` == his uid).
-import { collection, doc, getDoc, getDocs, query, where, type QueryConstraint } from 'firebase/firestore/lite';
-import { BET_MANAGEMENT, BET_SUMMARY, POSTS, USERS } from '@valtora/core/names.ts';
+import { POSTS } from '@valtora/core/names.ts';
 import { realNumberText } from '@valtora/core/textForms.ts';
-import { firebaseServices } from '../ledger/firebase.ts';
+import { cutFieldForRole } from '../ledger/access.ts';
+import { currentAccount } from '../ledger/auth.ts';
+import { visibleBetsOnEvent, visibleBetsOnTeam } from '../ledger/bets.ts';
+import { requiredField, wholeOrNull, type StoredData } from '../ledger/records.ts';
+import { readSummary } from '../ledger/summaries.ts';
+import { readOwnDocument, readRole } from '../ledger/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
-import { readOwnDocument } from '../shell/userLookups.ts';
 import { SEPARATOR } from './texts.ts';
 
 /** The one summary the master view reads, whatever event its screen shows. */
 export const MASTER_SUMMARY_ID = '33211747';
-
-const FIELD_BY_ROLE: Readonly<Record<string, string>> = { admin: 'adminCut', master: 'masterCut', user: 'amount' };
-
-const STAFF_ROLES = new Set(['admin', 'master']);
 
 export interface PositionSink {
   role(role: string): void;
@@ -37,33 +36,8 @@ export function readMoneyText(value: unknown): number {
   return Number(value);
 }
 
-/** A field that must be present; a missing one fails the read as the database client does. */
-function requiredField(data: Record<string, unknown> | undefined, field: string): unknown {
-  if (!data) throw new Error('Bad state: cannot get a field on a DocumentSnapshot which does not exist');
-  if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
-  return data[field];
-}
-
-function wholeOrNull(value: unknown, field: string): number | null {
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${field} is not a whole number`);
-  return value;
-}
-
 function numberText(value: unknown): string {
   return typeof value === 'number' ? realNumberText(value) : String(value);
-}
-
-/** Filters that keep a query on bet records within what the viewer may read. */
-function ownRecordsOnly(role: string, uid: string): QueryConstraint[] {
-  return STAFF_ROLES.has(role) ? [] : [where('usersUid', '==', uid)];
-}
-
-async function readRole(uid: string): Promise<string | undefined> {
-  const snapshot = await getDoc(doc(firebaseServices().db, USERS, uid));
-  if (!snapshot.exists()) return undefined;
-  const role = snapshot.data().role;
-  return typeof role === 'string' ? role : String(role ?? 'null');
 }
 
 /**
@@ -73,8 +47,7 @@ async function readRole(uid: string): Promise<string | undefined> {
  * home position after a lay record and as the away position otherwise.
  */
 export async function getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink, side: 'home' | 'away' = 'home'): Promise<void> {
-  const { auth, db } = firebaseServices();
-  const account = auth.currentUser;
+  const account = currentAccount();
   if (!account) {
     debugLog('User not authenticated.');
     return;
@@ -87,20 +60,17 @@ export async function getBetDataNow(team: string, splitBySide: boolean, sink: Po
       sink.role(viewerRole);
       debugLog('My Role: ' + viewerRole);
     }
-    const found = await getDocs(
-      query(collection(db, BET_MANAGEMENT), where('team', '==', team), ...ownRecordsOnly(viewerRole, account.uid)),
-    );
-    if (found.empty) return;
+    const found = await visibleBetsOnTeam(viewerRole, account.uid, team);
+    if (found.length === 0) return;
     let sum = 0;
     let home = -2;
     let away = -2;
-    for (const snapshot of found.docs) {
-      const field = FIELD_BY_ROLE[viewerRole];
+    for (const data of found) {
+      const field = cutFieldForRole(viewerRole);
       if (!field) {
         debugLog('Unknown user role');
         continue;
       }
-      const data = snapshot.data();
       try {
         const figure = splitBySide ? readMoneyText(numberText(data[field])) : readMoneyText(data[field]);
         debugLog((splitBySide ? 'Cut: ' : ' Cut: ') + realNumberText(figure));
@@ -138,12 +108,11 @@ export function getBetDataNowAway(team: string, sink: PositionSink): Promise<voi
 /** The administrator's summary view of the event. */
 export async function getBetInfoAdmin(eventId: string, sink: SummarySink): Promise<void> {
   try {
-    const snapshot = await getDoc(doc(firebaseServices().db, BET_SUMMARY, eventId));
-    if (!snapshot.exists()) {
+    const data = await readSummary(eventId);
+    if (!data) {
       debugLog('Document does not exist');
       return;
     }
-    const data = snapshot.data();
     const adminCut = requiredField(data, 'totalAdminCut');
     const total = requiredField(data, 'totalBetAmount');
     const away = requiredField(data, 'totalBetAmountAway');
@@ -161,8 +130,7 @@ export async function getBetInfoAdmin(eventId: string, sink: SummarySink): Promi
 
 async function summaryView(id: string, figureField: string, label: string, sink: SummarySink): Promise<void> {
   try {
-    const snapshot = await getDoc(doc(firebaseServices().db, BET_SUMMARY, id));
-    const data = snapshot.exists() ? snapshot.data() : undefined;
+    const data = await readSummary(id);
     const figure = requiredField(data, figureField);
     const total = requiredField(data, 'totalBetAmount');
     const away = requiredField(data, 'totalBetAmountAway');
@@ -217,7 +185,7 @@ export async function getUserBalance(strict: boolean, sink: (balance: number) =>
 const REAL_RECORD_FIELDS = new Set(['oddPrice']);
 
 /** A record's fields as the text form {name: value, name: value}. */
-export function recordText(data: Record<string, unknown>): string {
+export function recordText(data: StoredData): string {
   const parts = Object.entries(data).map(([name, value]) => {
     const text = typeof value === 'number' && REAL_RECORD_FIELDS.has(name) ? realNumberText(value) : String(value);
     return `${name}: ${text}`;
@@ -227,15 +195,12 @@ export function recordText(data: Record<string, unknown>): string {
 
 /** The "Total Matched" figure: the text length of the event's last bet record. Returns an empty list. */
 export async function getDocumentLengths(eventId: string, sink: (length: number) => void): Promise<never[]> {
-  const { auth, db } = firebaseServices();
   try {
-    const account = auth.currentUser;
+    const account = currentAccount();
     if (!account) throw new Error('no signed-in account');
     const role = (await readRole(account.uid)) ?? '';
-    const found = await getDocs(
-      query(collection(db, BET_MANAGEMENT), where('matchTitle', '==', eventId), ...ownRecordsOnly(role, account.uid)),
-    );
-    for (const snapshot of found.docs) sink(recordText(snapshot.data()).length);
+    const found = await visibleBetsOnEvent(role, account.uid, eventId);
+    for (const data of found) sink(recordText(data).length);
   } catch (error) {
     debugLog('Error retrieving document lengths: ' + errorText(error));
   }

@@ -65,3 +65,7 @@ export function firebaseServices(): FirebaseServices {
 export function useFirebaseServices(opened: FirebaseServices): void {
   services = opened;
 }
+
+/** The SDK's types that other areas name (held accounts, a test's own client). */
+export type { User } from 'firebase/auth';
+export type { Firestore } from 'firebase/firestore/lite';

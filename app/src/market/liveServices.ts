@@ -1,37 +1,18 @@
 // The market screens' services in the running app: the real feeds, the
 // betting operations, the account lookups, the debug log, toasts and the
 // navigation stack.
-import { collection, getDocs, query, where, type QueryConstraint } from 'firebase/firestore/lite';
-import { BET_MANAGEMENT } from '@valtora/core/names.ts';
 import { liveBetting } from '../betting/index.ts';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
 import { getText } from '../feeds/http.ts';
-import { firebaseServices } from '../ledger/firebase.ts';
+import { currentAccount } from '../ledger/auth.ts';
+import { monitorBets } from '../ledger/bets.ts';
+import { getroll, getUserRole } from '../ledger/users.ts';
 import { debugLog } from '../shell/debugLog.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigationService } from '../shell/navigation.ts';
 import { showToast } from '../shell/toasts.ts';
-import { getroll, getUserRole } from '../shell/userLookups.ts';
-import type { MarketServices, MonitorBet } from './services.ts';
-
-async function queryBets(eventId: string, usersUid?: string): Promise<MonitorBet[]> {
-  const { db } = firebaseServices();
-  const constraints: QueryConstraint[] = [where('matchTitle', '==', eventId)];
-  if (usersUid !== undefined) constraints.unshift(where('usersUid', '==', usersUid));
-  const snapshot = await getDocs(query(collection(db, BET_MANAGEMENT), ...constraints));
-  return snapshot.docs.map((found) => {
-    const data = found.data();
-    return {
-      team: data.team,
-      oddPrice: data.oddPrice,
-      adminCut: data.adminCut,
-      masterCut: data.masterCut,
-      amount: data.amount,
-      type: data.type,
-    };
-  });
-}
+import type { MarketServices } from './services.ts';
 
 /** The services of the running app; `openBetMonitor` is supplied by the route registration. */
 export function liveMarketServices(openBetMonitor: (eventId: string) => void): MarketServices {
@@ -44,8 +25,8 @@ export function liveMarketServices(openBetMonitor: (eventId: string) => void): M
       fetchUserName: () => getroll(),
     },
     monitor: {
-      currentUid: () => firebaseServices().auth.currentUser?.uid,
-      queryBets,
+      currentUid: () => currentAccount()?.uid,
+      queryBets: monitorBets,
     },
     log: debugLog,
     toast: showToast,

@@ -1,7 +1,6 @@
 // Sign-in by user name: the user name becomes the login e-mail address by
 // appending `mailDomainSuffix`, exactly as typed (no trimming, case kept).
-import { signInWithEmailAndPassword, type Auth } from 'firebase/auth';
-import { firebaseServices } from '../../ledger/firebase.ts';
+import { signIn } from '../../ledger/auth.ts';
 import { settings } from '../../settings.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
@@ -19,7 +18,6 @@ export function loginEmail(userName: string, mailDomainSuffix: string = settings
 }
 
 export class AuthHelper {
-  private readonly auth: Auth = firebaseServices().auth;
   private navigationService: NavigationService | undefined;
 
   isUsernameValid(userName: string): boolean {
@@ -36,7 +34,7 @@ export class AuthHelper {
    * `/home`. A failure stores nothing, opens nothing and rejects.
    */
   async signInWithEmailAndPassword(userName: string, password: string): Promise<void> {
-    await signInWithEmailAndPassword(this.auth, loginEmail(userName), password);
+    await signIn(loginEmail(userName), password);
     const store = await openKeyValueStore();
     await store.setBool(IS_LOGGED_IN_KEY, true);
     this.navigation().navigateToRoute('/home');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutFieldForRole, homeMenuForRole, parseDecimalText, readsAllBets } from './homeMenu.ts';
+import { homeMenuForRole, parseDecimalText } from './homeMenu.ts';
 
 describe('home menu by role', () => {
   const all = ['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy ', 'Administration'];
@@ -26,17 +26,6 @@ describe('home menu by role', () => {
 });
 
 describe('home bet totals', () => {
-  it.each([
-    ['admin', 'adminCut', true],
-    ['master', 'masterCut', true],
-    ['user', 'amount', false],
-    ['', undefined, false],
-    ['boss', undefined, false],
-  ])('role %j adds %s and reads all records: %s', (role, field, all) => {
-    expect(cutFieldForRole(role)).toBe(field);
-    expect(readsAllBets(role)).toBe(all);
-  });
-
   it.each([
     ['425.0', 425],
     ['1.85', 1.85],

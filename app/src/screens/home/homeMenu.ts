@@ -1,4 +1,5 @@
 // The home menu and who sees which entry.
+import { isStaffRole } from '../../ledger/access.ts';
 import type { AssetName } from '../../shell/assets.ts';
 
 export interface HomeMenuEntry {
@@ -17,29 +18,8 @@ export const HOME_MENU: readonly HomeMenuEntry[] = [
 
 /** Administration is shown only to `admin` and `master` (exact texts). */
 export function homeMenuForRole(role: string): HomeMenuEntry[] {
-  const withAdministration = role === 'admin' || role === 'master';
+  const withAdministration = isStaffRole(role);
   return HOME_MENU.filter((entry) => entry.route !== '/administration' || withAdministration);
-}
-
-export type CutField = 'adminCut' | 'masterCut' | 'amount';
-
-/** The bet-record field a role's totals add up; undefined for any other role. */
-export function cutFieldForRole(role: string): CutField | undefined {
-  switch (role) {
-    case 'admin':
-      return 'adminCut';
-    case 'master':
-      return 'masterCut';
-    case 'user':
-      return 'amount';
-    default:
-      return undefined;
-  }
-}
-
-/** Whether a role may read every bet record; every other account reads only its own. */
-export function readsAllBets(role: string): boolean {
-  return role === 'admin' || role === 'master';
 }
 
 /** A bet-record money field read as a decimal number; anything else is an error. */

@@ -1,16 +1,17 @@
 // The home screen: the menu by role, plus a role-dependent bet total that
 // only goes to the debug log.
-import type { User } from 'firebase/auth';
-import { collection, doc, getDoc, getDocs, query, where, type Firestore } from 'firebase/firestore/lite';
 import { EventsController } from '../../feeds/eventsController.ts';
 import { realText } from '../../feeds/numberText.ts';
-import { firebaseServices } from '../../ledger/firebase.ts';
+import { cutFieldForRole } from '../../ledger/access.ts';
+import { visibleBets } from '../../ledger/bets.ts';
+import { firebaseServices, type Firestore, type User } from '../../ledger/firebase.ts';
+import { textField } from '../../ledger/records.ts';
+import { readUserDocument, readUserField } from '../../ledger/users.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { locator } from '../../shell/locator.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
-import { readUserField, textField } from '../../shell/userLookups.ts';
-import { cutFieldForRole, parseDecimalText, readsAllBets, type HomeMenuEntry } from './homeMenu.ts';
+import { parseDecimalText, type HomeMenuEntry } from './homeMenu.ts';
 
 export interface HomeDeps {
   account: User | null;
@@ -66,25 +67,23 @@ export class HomeScreen extends ScreenState {
       return;
     }
     try {
-      const userDoc = await getDoc(doc(this.deps.db, 'users', account.uid));
-      if (userDoc.exists()) {
-        const role = textField(userDoc.data(), 'role');
+      const userDoc = await readUserDocument(this.deps.db, account.uid);
+      if (userDoc) {
+        const role = textField(userDoc, 'role');
         if (!this.update(() => (this.role = role))) return;
         debugLog(`My Role: ${role}`);
       }
-      const bets = collection(this.deps.db, 'bet_management');
-      // A plain user may read only his own bet records.
-      const records = await getDocs(readsAllBets(this.role) ? bets : query(bets, where('usersUid', '==', account.uid)));
-      if (this.closed || records.empty) return;
+      const records = await visibleBets(this.deps.db, this.role, account.uid);
+      if (this.closed || records.length === 0) return;
       let total = 0;
-      for (const record of records.docs) {
+      for (const record of records) {
         const field = cutFieldForRole(this.role);
         if (!field) {
           debugLog('Unknown user role');
           continue;
         }
         try {
-          const cut = parseDecimalText(record.get(field));
+          const cut = parseDecimalText(record[field]);
           debugLog(` Cut: ${realText(cut)}`);
           total += cut;
           this.update(() => (this.total = total));

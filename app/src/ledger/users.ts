@@ -1,21 +1,33 @@
-// The two lookups of the signed-in account's own `users` document that many
-// screens repeat: the role (`role`) and the user name (`username`).
+// Account documents: the lookups of the signed-in account's own `users`
+// document that many screens repeat (the role, `role`, and the user name,
+// `username`), and the account's own document in another collection.
 import type { User } from 'firebase/auth';
 import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
-import { firebaseServices } from '../ledger/firebase.ts';
-import { debugLog, errorText } from './debugLog.ts';
+import { USERS } from '@valtora/core/names.ts';
+import { debugLog, errorText } from '../shell/debugLog.ts';
+import { firebaseServices } from './firebase.ts';
+import { textField, type StoredData } from './records.ts';
 
-/** A named field of a document, as text; a missing or non-text field is an error. */
-export function textField(data: Record<string, unknown> | undefined, field: string): string {
-  const value = data?.[field];
-  if (value === undefined) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
-  if (typeof value !== 'string') throw new Error(`Bad state: field "${field}" is not text`);
-  return value;
+/** `users/{uid}`'s fields, undefined when there is no such document. */
+export async function readUserDocument(db: Firestore, uid: string): Promise<StoredData | undefined> {
+  const snapshot = await getDoc(doc(db, USERS, uid));
+  return snapshot.exists() ? snapshot.data() : undefined;
+}
+
+/**
+ * The `role` of `users/{uid}`: undefined without the document; a stored value
+ * that is not text is taken as its text form ("null" for a missing one).
+ */
+export async function readRole(uid: string): Promise<string | undefined> {
+  const data = await readUserDocument(firebaseServices().db, uid);
+  if (!data) return undefined;
+  const role = data.role;
+  return typeof role === 'string' ? role : String(role ?? 'null');
 }
 
 /** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
 export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
-  const snapshot = await getDoc(doc(db, 'users', uid));
+  const snapshot = await getDoc(doc(db, USERS, uid));
   if (!snapshot.exists()) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
   return textField(snapshot.data(), field);
 }
@@ -27,7 +39,7 @@ export async function readUserField(db: Firestore, uid: string, field: 'role' | 
  */
 export async function readOwnDocument(
   collectionName: string,
-): Promise<{ uid: string; data: Record<string, unknown> } | undefined> {
+): Promise<{ uid: string; data: StoredData } | undefined> {
   const { auth, db } = firebaseServices();
   const account = auth.currentUser;
   if (!account) {
@@ -52,7 +64,7 @@ export async function getUserRole(): Promise<string> {
   const account = auth.currentUser;
   if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
   try {
-    const snapshot = await getDoc(doc(db, 'users', account.uid));
+    const snapshot = await getDoc(doc(db, USERS, account.uid));
     if (!snapshot.exists()) {
       debugLog('User document does not exist');
       return '';
