@@ -1,6 +1,7 @@
 // HTTP plumbing shared by the services: bounded body reading, JSON parsing,
 // CORS (any origin, on every answer including errors) and JSON replies.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isWellFormedText } from '@valtora/core/unicode.ts';
 import { ApiError } from './api-error.ts';
 
 /** Largest request body accepted (Firestore's own limit for a request is about 10 MiB; ours is smaller). */
@@ -59,20 +60,88 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-/** Parses a JSON body whatever its Content-Type (Firestore sends JSON as text/plain). */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The body as text. Bytes that are not UTF-8 are refused rather than turned
+ * into U+FFFD, so that what is stored is what the caller sent.
+ */
+function bodyText(body: Buffer): string {
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new ApiError('INVALID_ARGUMENT', 'Invalid payload received: the request body is not valid UTF-8.');
+  }
+}
+
+/** Where a walked JSON value sits, built into a path only when a fault is reported. */
+interface JsonPlace {
+  value: unknown;
+  parent: JsonPlace | undefined;
+  key: string | number | undefined;
+}
+
+function placePath(place: JsonPlace): string {
+  const parts: string[] = [];
+  for (let p: JsonPlace | undefined = place; p?.parent; p = p.parent) {
+    const key = p.key;
+    parts.push(typeof key === 'number' ? `[${key}]` : /^[A-Za-z_$][\w$]*$/.test(key ?? '') ? `.${key}` : `[${JSON.stringify(key)}]`);
+  }
+  const path = parts.reverse().join('');
+  return path.startsWith('.') ? path.slice(1) : path || 'the request body';
+}
+
+/**
+ * Refuses a parsed body holding a text that is not well-formed Unicode (a
+ * lone surrogate, which JSON's \uD800 escapes can carry): stored as UTF-8 it
+ * would read back as other text, so one id could name two documents. The
+ * walk is iterative: bodies may nest deeper than the call stack.
+ */
+export function checkWellFormedText(root: unknown): void {
+  const stack: JsonPlace[] = [{ value: root, parent: undefined, key: undefined }];
+  while (stack.length > 0) {
+    const place = stack.pop() as JsonPlace;
+    const { value } = place;
+    if (typeof value === 'string') {
+      if (!isWellFormedText(value)) {
+        throw new ApiError('INVALID_ARGUMENT', `Invalid text at ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`);
+      }
+    } else if (Array.isArray(value)) {
+      for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i] as unknown, parent: place, key: i });
+    } else if (typeof value === 'object' && value !== null) {
+      for (const [key, child] of Object.entries(value)) {
+        if (!isWellFormedText(key)) {
+          throw new ApiError('INVALID_ARGUMENT', `Invalid field name in ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`);
+        }
+        stack.push({ value: child, parent: place, key });
+      }
+    }
+  }
+}
+
+/**
+ * Parses a JSON body whatever its Content-Type (Firestore sends JSON as
+ * text/plain). Every text in it, names and values, is well-formed Unicode.
+ */
 export function parseJsonBody(body: Buffer): unknown {
   if (body.length === 0) return {};
+  const text = bodyText(body);
+  let parsed: unknown;
   try {
-    return JSON.parse(body.toString('utf8'));
+    parsed = JSON.parse(text);
   } catch {
     throw new ApiError('INVALID_ARGUMENT', 'Invalid JSON payload received: the request body is not valid JSON.');
   }
+  checkWellFormedText(parsed);
+  return parsed;
 }
 
 /** Parses a JSON or form-encoded body into a flat object (the token endpoint accepts both). */
 export function parseFormOrJson(body: Buffer, contentType: string | undefined): Record<string, unknown> {
   if (contentType?.includes('application/x-www-form-urlencoded')) {
-    return Object.fromEntries(new URLSearchParams(body.toString('utf8')));
+    const fields = Object.fromEntries(new URLSearchParams(bodyText(body)));
+    checkWellFormedText(fields);
+    return fields;
   }
   const parsed = parseJsonBody(body);
   return asObject(parsed, 'request body');

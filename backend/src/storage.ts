@@ -237,7 +237,8 @@ export class Storage {
    * apply their full conditions).
    */
   listCollection(project: string, collectionPath: string, textEquals: ReadonlyArray<readonly [string, string]> = []): StoredDocument[] {
-    const usable = textEquals.filter(([field]) => !/["\\]/.test(field));
+    // A field name SQLite's JSON path cannot spell (quotes, backslashes, control characters) is left to the callers' own filtering.
+    const usable = textEquals.filter(([field]) => ![...field].some((c) => c === '"' || c === '\\' || c < ' '));
     if (usable.length === 0) return this.stmt.listDocs.all(project, collectionPath).map(toStored);
     let statement = this.filteredLists.get(usable.length);
     if (!statement) {

@@ -7,3 +7,4 @@ export * from './requests.ts';
 export * from './settings.ts';
 export * from './store.ts';
 export * from './textForms.ts';
+export * from './unicode.ts';

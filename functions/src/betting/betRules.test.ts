@@ -87,6 +87,9 @@ describe('reading the placement data', () => {
     ['a text price', { side: 'back', eventId: 'e', stake: '1', oddPrice: '1.5' }, 'oddPrice must be a number or null'],
     ['a fractional copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: 0.5 }, 'awayBetAmount must be a whole number'],
     ['a fancy back bet', { side: 'back', family: 'fancyExchange', stake: '1' }, 'lay bets only'],
+    ['an event id with a lone high surrogate', { side: 'back', eventId: 'sur\uD800', stake: '1' }, 'eventId is not well-formed text'],
+    ['an event id with a lone low surrogate', { side: 'back', eventId: '\uDC00sur', stake: '1' }, 'eventId is not well-formed text'],
+    ['a team name with a lone surrogate', { side: 'back', eventId: 'e', stake: '1', teamName: 'K\uDBFF' }, 'teamName is not well-formed text'],
   ])('refuses %s', (_name, data, message) => {
     let caught: unknown;
     try {
@@ -113,6 +116,7 @@ describe('reading the placement data', () => {
     [{ price: 'a', eventKey: 'k', stake: 1 }],
     [{ eventKey: 'k', stake: -1 }],
     [{ eventKey: 'k', stake: null }],
+    [{ eventKey: 'k\uD800', stake: 1 }],
   ])('refuses fancy data %j', (data) => {
     expect(() => readFancyPlacement('u', data)).toThrow(HttpsError);
   });

@@ -2,6 +2,7 @@
 // of the wrong type is refused with INVALID_ARGUMENT before anything is read
 // from the store.
 import { HttpsError } from '@valtora/core/errors.ts';
+import { isWellFormedText } from '@valtora/core/unicode.ts';
 
 export type Fields = Record<string, unknown>;
 
@@ -16,11 +17,22 @@ export function dataObject(data: unknown): Fields {
   return data as Fields;
 }
 
+/** Text that is stored or used as an id must survive storage unchanged. */
+export function wellFormed(value: string, name: string): string {
+  if (!isWellFormedText(value)) throw invalid(`${name} is not well-formed text (it holds a lone surrogate)`);
+  return value;
+}
+
+export function requiredText(fields: Fields, name: string): string {
+  const value = fields[name];
+  if (typeof value !== 'string') throw invalid(`${name} must be text`);
+  return wellFormed(value, name);
+}
+
 export function optionalText(fields: Fields, name: string, fallback: string): string {
   const value = fields[name];
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw invalid(`${name} must be text`);
-  return value;
+  return requiredText(fields, name);
 }
 
 export function optionalNumberOrNull(fields: Fields, name: string): number | null {
@@ -49,6 +61,7 @@ export function oneOf<T extends string>(fields: Fields, name: string, allowed: r
 export function documentId(fields: Fields, name: string): string {
   const value = fields[name];
   if (typeof value !== 'string' || value === '') throw invalid(`${name} must be non-empty text`);
+  wellFormed(value, name);
   if (value.includes('/') || value === '.' || value === '..' || /^__.*__$/.test(value)) {
     throw invalid(`${name} is not a valid document id`);
   }

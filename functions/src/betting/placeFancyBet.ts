@@ -4,7 +4,7 @@
 // takes no part. Balances after a fancy bet are reals.
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, invalid, optionalNumberOrNull } from './input.ts';
+import { dataObject, optionalNumberOrNull, requiredText } from './input.ts';
 import { fancyFigures } from './money.ts';
 import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
 import type { PlaceFancyBetResult } from '@valtora/core/requests.ts';
@@ -23,8 +23,7 @@ export interface FancyPlacement {
 export function readFancyPlacement(uid: string, data: unknown): FancyPlacement {
   const fields = dataObject(data);
   const price = optionalNumberOrNull(fields, 'price') ?? 0;
-  const eventKey = fields.eventKey;
-  if (typeof eventKey !== 'string') throw invalid('eventKey must be text');
+  const eventKey = requiredText(fields, 'eventKey');
   return { uid, price, eventKey, stake: readFancyStake(fields.stake) };
 }
 
