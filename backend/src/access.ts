@@ -3,6 +3,7 @@
 import { ApiError } from './api-error.ts';
 import * as policy from './policy.ts';
 import type { Caller, Decision } from './policy.ts';
+import { describeRule, type Operation } from './policyTable.ts';
 import type { StoredDocument } from './storage.ts';
 import { fieldsToPlain } from './values.ts';
 
@@ -33,9 +34,26 @@ export function callerOf(uid: string | undefined, get: (path: string) => StoredD
   };
 }
 
+function permissionDenied(rule: string): ApiError {
+  return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${rule}`);
+}
+
 /** Throws the 403 that names the refusing rule. */
 export function enforce(decision: Decision): void {
-  if (!decision.allowed) {
-    throw new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${decision.rule}`);
-  }
+  if (!decision.allowed) throw permissionDenied(decision.rule);
+}
+
+/**
+ * The refusal of a write on a document the caller may not read. Whether it
+ * is judged a create or an update, or fails a precondition, depends on
+ * whether the document exists, so the answer names every rule that could
+ * decide this kind of write, and the read rule, never which one did.
+ * `readRefusal` is the rule that refused the caller the read; when it is not
+ * the collection's read rule (anonymous callers, sub-collections, unknown
+ * collections) it refuses every write alike and is the whole answer.
+ */
+export function unseenWriteRefusal(readRefusal: string, collection: string, operations: readonly Operation[]): ApiError {
+  if (readRefusal !== describeRule(collection, 'get')) return permissionDenied(readRefusal);
+  const rules = new Set([...operations.map((operation) => describeRule(collection, operation)), readRefusal]);
+  return permissionDenied([...rules].join('; '));
 }

@@ -177,18 +177,32 @@ function checkPrecondition(
 
 /**
  * Applies the writes to the transaction in order and returns the answer and
- * each touched document's state before and after the whole commit.
+ * each touched document's state before and after the whole commit. A failed
+ * precondition throws, unless `failures` is given: then the failure is kept
+ * there, by the index of its write, and that write is skipped, so that the
+ * caller can judge the rest of the commit before choosing its answer.
  */
-export function applyCommit(tx: Transaction, writes: Write[]): { result: CommitResult; effects: WriteEffect[] } {
+export function applyCommit(
+  tx: Transaction,
+  writes: Write[],
+  failures?: Map<number, PreconditionError>,
+): { result: CommitResult; effects: WriteEffect[] } {
   const time = tx.commitTime;
   const updateTime = formatMicros(time);
   const before = new Map<string, StoredDocument | undefined>();
   const writeResults: CommitResult['writeResults'] = [];
 
-  for (const write of writes) {
+  for (const [index, write] of writes.entries()) {
     const current = tx.get(write.path);
     const original = before.has(write.path) ? before.get(write.path) : current;
-    checkPrecondition(write.precondition, current, write.path, documentName(tx.project, write.path), original);
+    try {
+      checkPrecondition(write.precondition, current, write.path, documentName(tx.project, write.path), original);
+    } catch (error) {
+      if (!failures || !(error instanceof PreconditionError)) throw error;
+      failures.set(index, error);
+      writeResults.push({ updateTime });
+      continue;
+    }
     if (write.kind === 'verify') {
       writeResults.push({ updateTime });
       continue;

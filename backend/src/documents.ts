@@ -1,11 +1,12 @@
 // Document service: the Firestore REST calls firebase/firestore/lite makes
 // (batchGet, runQuery, commit), each checked against the access policy.
 // Reads go straight to SQLite; commits run as writer jobs.
-import { ANONYMOUS, callerOf, enforce, type PolicyFunctions } from './access.ts';
+import { ANONYMOUS, callerOf, enforce, unseenWriteRefusal, type PolicyFunctions } from './access.ts';
 import { ApiError } from './api-error.ts';
-import { applyCommit, parseCommit, PreconditionError, type CommitResult } from './commit.ts';
+import { applyCommit, parseCommit, type CommitResult, type PreconditionError, type Write } from './commit.ts';
 import { asObject } from './http.ts';
-import type { Caller } from './policy.ts';
+import type { Caller, Decision, WriteEffect } from './policy.ts';
+import type { Operation } from './policyTable.ts';
 import { evaluate, parseStructuredQuery, policyFilters, textConditions } from './query.ts';
 import { checkCollectionPath, checkDocumentPath, documentName, documentPathOfName, splitPath } from './resource-names.ts';
 import type { Storage, StoredDocument } from './storage.ts';
@@ -102,19 +103,62 @@ export class DocumentService {
     return this.writer.run(project, (tx) => {
       // The caller's role as of this commit, seen in the same transaction as the writes.
       const caller = uid === undefined ? ANONYMOUS : callerOf(uid, (path) => tx.get(path));
-      // A verify, and any failed precondition, reveals whether a document exists and when it changed: reading rules apply.
+      // A verify reveals whether a document exists and when it changed: reading rules apply.
       for (const write of writes) {
         if (write.kind === 'verify') this.enforceRead(caller, write.path, tx.get(write.path));
       }
-      let applied: ReturnType<typeof applyCommit>;
-      try {
-        applied = applyCommit(tx, writes);
-      } catch (error) {
-        if (error instanceof PreconditionError) this.enforceRead(caller, error.path, error.original);
-        throw error;
-      }
-      if (applied.effects.length > 0) enforce(this.policy.canCommit(caller, applied.effects));
-      return applied.result;
+      const failures = new Map<number, PreconditionError>();
+      const applied = applyCommit(tx, writes, failures);
+      const whole: Decision = applied.effects.length > 0 ? this.policy.canCommit(caller, applied.effects) : { allowed: true };
+      if (failures.size === 0 && whole.allowed) return applied.result;
+      throw this.refusalOf(caller, writes, failures, applied.effects, whole);
     });
   }
+
+  /**
+   * The answer to a commit that did not go through. The first write, in
+   * order, that failed its precondition or is refused decides it. On a
+   * document the caller may not read the answer is the same whether that
+   * document exists or not (see unseenWriteRefusal); a reader hears the
+   * precise failure. Which write comes first never depends on whether an
+   * unreadable document exists: each write's own outcome depends only on
+   * its own document.
+   */
+  private refusalOf(
+    caller: Caller,
+    writes: Write[],
+    failures: Map<number, PreconditionError>,
+    effects: WriteEffect[],
+    whole: Decision,
+  ): ApiError {
+    for (const [index, write] of writes.entries()) {
+      const failure = failures.get(index);
+      const { collection, id } = splitPath(write.path);
+      const effect = effects.find((e) => e.collection === collection && e.id === id);
+      let refusal: Decision | undefined;
+      if (!failure && write.kind !== 'verify' && effect) {
+        const decision = this.policy.canCommit(caller, [effect]);
+        if (!decision.allowed) refusal = decision;
+      }
+      if (!failure && !refusal) continue;
+      // The document as it was before this commit, which is what the caller may or may not read.
+      const before = effect ? effect.before : failure?.original && fieldsToPlain(failure.original.fields);
+      const read = this.policy.canReadDocument(caller, collection, id, before);
+      if (!read.allowed) return unseenWriteRefusal(read.rule, collection, decidingOperations(write));
+      if (failure) return failure;
+      if (refusal && !refusal.allowed) return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${refusal.rule}`);
+    }
+    // A policy that judges the commit only as a whole.
+    return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${whole.allowed ? 'refused' : whole.rule}`);
+  }
+}
+
+/** The rules that may decide a write, whatever the state of its document. */
+function decidingOperations(write: Write): Operation[] {
+  if (write.kind === 'delete') return ['delete'];
+  if (write.kind === 'verify') return ['get'];
+  const p = write.precondition;
+  if (p?.exists === false) return ['create'];
+  if (p?.exists === true || p?.updateTime !== undefined) return ['update'];
+  return ['create', 'update'];
 }
