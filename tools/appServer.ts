@@ -5,6 +5,7 @@
 // is never cached. A plain node:http Server, so that connection limits apply.
 import { createServer, type Server } from 'node:http';
 import sirv from 'sirv';
+import { limitConnections } from '@valtora/core/connectionLimits.ts';
 
 /** The folder the build writes its content-hashed files to (see app/vite.config.ts). */
 const HASHED_DIR = '/static/';
@@ -40,6 +41,7 @@ export async function serveApp(distDir: string, config: object, port: number, ho
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': REVALIDATE }).end('Not found');
     });
   });
+  limitConnections(server);
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -2,6 +2,7 @@
 // port, over one SQLite file.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { limitConnections, type ConnectionLimits } from '@valtora/core/connectionLimits.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { trustedFunctions } from '@valtora/functions/registry.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
@@ -33,6 +34,8 @@ export interface BackendOptions {
   apiKeys?: Readonly<Record<string, string>>;
   /** Project of sign-in calls whose key is not in `apiKeys`; default the settings' projectId. */
   defaultProject?: string;
+  /** Time limits and caps on connections; default DEFAULT_CONNECTION_LIMITS (see core/src/connectionLimits.ts). */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningBackend {
@@ -168,7 +171,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       }
     });
   });
-  server.keepAliveTimeout = 30_000;
+  limitConnections(server, options.connectionLimits);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

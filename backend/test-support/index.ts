@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
+import type { ConnectionLimits } from '@valtora/core/connectionLimits.ts';
 import { settingsDefaults } from '@valtora/core/settings.ts';
 import type { DocData, TrustedFunction } from '@valtora/core/store.ts';
 import type { PolicyFunctions } from '../src/access.ts';
@@ -23,6 +24,8 @@ export interface TestBackendOptions {
   functions?: Readonly<Record<string, TrustedFunction>>;
   /** Replace the access policy (backend-mechanics tests only). */
   policy?: PolicyFunctions;
+  /** Smaller connection limits, for tests of the limits themselves. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 /** Allows everything: for tests of the backend's mechanics that must not depend on the role table. */
@@ -36,7 +39,13 @@ export const permissivePolicy: PolicyFunctions = {
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'valtora-backend-'));
   const dbPath = join(dir, 'test.sqlite');
-  const backend = await startBackend({ port: 0, dbPath, functions: options.functions ?? {}, policy: options.policy });
+  const backend = await startBackend({
+    port: 0,
+    dbPath,
+    functions: options.functions ?? {},
+    policy: options.policy,
+    connectionLimits: options.connectionLimits,
+  });
   return {
     ...backend,
     dbPath,

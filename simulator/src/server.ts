@@ -3,6 +3,7 @@
 // any origin and a switch for injecting faults.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { limitConnections } from '@valtora/core/connectionLimits.ts';
 import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
 import { stepAt } from './drift.ts';
 import { FaultError, FaultSwitch, parseFaultSpec, withWrongType, type Fault } from './faults.ts';
@@ -198,6 +199,7 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
       else res.destroy();
     });
   });
+  limitConnections(server);
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
