@@ -21,7 +21,7 @@ const whoAmI: TrustedFunction = async (request) => request.auth;
 let backend: TestBackend;
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startTestBackend({ policy: permissivePolicy, functions: { whoAmI } });
+  backend = await startTestBackend({ policy: permissivePolicy, functions: { whoAmI }, allowSignUp: true });
 });
 afterAll(async () => backend?.close());
 
@@ -33,6 +33,26 @@ async function post(path: string, body: unknown, form = false): Promise<{ status
   });
   return { status: response.status, json: (await response.json()) as Record<string, unknown> };
 }
+
+describe('public sign-up', () => {
+  test('is refused by default, as on a project that turned sign-up off, and creates nothing', async () => {
+    const closed = await startTestBackend({ policy: permissivePolicy });
+    const client = sdkClient(closed.url);
+    try {
+      const email = `walkin${suffix}`;
+      await expect(createUserWithEmailAndPassword(client.auth, email, 'secret1')).rejects.toMatchObject({
+        code: 'auth/admin-restricted-operation',
+      });
+      expect(closed.storage.userByEmail(TEST_PROJECT, email)).toBeUndefined();
+      await expect(signInWithEmailAndPassword(client.auth, email, 'secret1')).rejects.toMatchObject({
+        code: 'auth/invalid-credential',
+      });
+    } finally {
+      await client.close();
+      await closed.close();
+    }
+  });
+});
 
 describe('create account and sign in', () => {
   test('a new account signs in, survives in the database and lookup describes it', async () => {
@@ -280,7 +300,7 @@ function unsignedToken(): string {
 /** A genuine token of this backend, but for an account of another project (key mapped to it). */
 async function tokenOfOtherProject(): Promise<string> {
   const { startBackend } = await import('../src/server.ts');
-  const other = await startBackend({ port: 0, dbPath: backend.dbPath, apiKeys: { 'local-demo-api-key': 'someone-else' } });
+  const other = await startBackend({ port: 0, dbPath: backend.dbPath, apiKeys: { 'local-demo-api-key': 'someone-else' }, allowSignUp: true });
   try {
     const response = await fetch(`${other.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-demo-api-key`, {
       method: 'POST',

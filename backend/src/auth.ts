@@ -4,6 +4,7 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { newUid, SCRYPT_PARAMS, type AuthUser, type Storage } from './storage.ts';
+import type { Writer } from './writer.ts';
 import { TOKEN_LIFETIME_SECONDS, TokenError, type TokenService, type VerifiedToken } from './tokens.ts';
 
 const scrypt = promisify(scryptCallback) as (
@@ -15,7 +16,7 @@ const scrypt = promisify(scryptCallback) as (
 
 /** A password change needs a sign-in at most this long ago, as Firebase requires. */
 const RECENT_LOGIN_SECONDS = 5 * 60;
-const MIN_PASSWORD_LENGTH = 6;
+export const MIN_PASSWORD_LENGTH = 6;
 /** Firebase answers "REDACTED" instead of the real hash. */
 const REDACTED_HASH = 'UkVEQUNURUQ=';
 
@@ -58,6 +59,27 @@ async function hashPassword(password: string, salt: string): Promise<Buffer> {
   return scrypt(password, Buffer.from(salt, 'base64'), keyLength, { N, r, p });
 }
 
+/** A fresh salt and the password's hash under it, both base64, as accounts keep them. */
+export async function newPasswordHash(password: string): Promise<{ passwordHash: string; salt: string }> {
+  const salt = randomBytes(16).toString('base64');
+  return { passwordHash: (await hashPassword(password, salt)).toString('base64'), salt };
+}
+
+/** An account not yet stored, with a new uid; `at` in milliseconds since the epoch. */
+export async function newAuthUser(project: string, email: string, password: string, at: number): Promise<Omit<AuthUser, 'passwordVersion'>> {
+  const { passwordHash, salt } = await newPasswordHash(password);
+  return {
+    project,
+    uid: newUid(),
+    email: email.toLowerCase(),
+    passwordHash,
+    salt,
+    createdAt: at,
+    lastLoginAt: at,
+    passwordUpdatedAt: at,
+  };
+}
+
 function stringField(body: Record<string, unknown>, name: string): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
@@ -69,10 +91,23 @@ function providerInfo(user: AuthUser): unknown[] {
   return [{ providerId: 'password', email: user.email, rawId: user.email, federatedId: user.email }];
 }
 
+export interface AuthOptions {
+  /**
+   * Whether anyone may create an account through the public sign-up call.
+   * Off by default: accounts are opened by masters and the administrator
+   * through the trusted account-creation operation; a refused sign-up answers
+   * ADMIN_ONLY_OPERATION, as Firebase does when sign-up is turned off.
+   */
+  allowSignUp?: boolean;
+}
+
 export class AuthService {
   constructor(
     private readonly storage: Storage,
     private readonly tokens: TokenService,
+    /** Account creations run as writer jobs, so they are serialised with the trusted operations' creations. */
+    private readonly writer: Writer,
+    private readonly options: AuthOptions = {},
   ) {}
 
   /** Handles `accounts:<method>`; returns the JSON answer or throws AuthError. */
@@ -92,6 +127,7 @@ export class AuthService {
   }
 
   private async signUp(project: string, body: Record<string, unknown>): Promise<unknown> {
+    if (!this.options.allowSignUp) throw new AuthError('ADMIN_ONLY_OPERATION');
     const email = stringField(body, 'email');
     const password = stringField(body, 'password');
     if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
@@ -101,22 +137,14 @@ export class AuthService {
       throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     }
     if (this.storage.userByEmail(project, email)) throw new AuthError('EMAIL_EXISTS');
-    const salt = randomBytes(16).toString('base64');
-    const hash = (await hashPassword(password, salt)).toString('base64');
     const now = Date.now();
-    const user: AuthUser = {
-      project,
-      uid: newUid(),
-      email: email.toLowerCase(),
-      passwordHash: hash,
-      salt,
-      createdAt: now,
-      lastLoginAt: now,
-      passwordUpdatedAt: now,
-      passwordVersion: 0,
-    };
-    // The e-mail may have been taken while the hash was computed; the unique index decides.
-    if (!this.storage.insertUser(user)) throw new AuthError('EMAIL_EXISTS');
+    const created = await newAuthUser(project, email, password, now);
+    // The e-mail may have been taken while the hash was computed: the writer's job decides.
+    await this.writer.run(project, (tx) => {
+      if (tx.accountByEmail(created.email) || tx.accountByUid(created.uid)) throw new AuthError('EMAIL_EXISTS');
+      tx.putAccount({ kind: 'create', user: created });
+    });
+    const user: AuthUser = { ...created, passwordVersion: 0 };
     const tokens = await this.tokens.issue(user, Math.floor(now / 1000));
     return {
       kind: 'identitytoolkit#SignupNewUserResponse',

@@ -1,4 +1,4 @@
-// `npm run backend -- --port P --db FILE [--host H]`: serves the local backend
+// `npm run backend -- --port P --db FILE [--host H] [--allow-sign-up]`: serves the local backend
 // until interrupted and prints one ready line.
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
@@ -9,6 +9,8 @@ const { values } = parseArgs({
     port: { type: 'string', default: '8081' },
     db: { type: 'string', default: './data/valtora.sqlite' },
     host: { type: 'string', default: '0.0.0.0' },
+    // Lets anyone create an account through the public sign-up call (off: accounts are opened in the administration area).
+    'allow-sign-up': { type: 'boolean', default: false },
   },
 });
 
@@ -18,7 +20,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dbPath = resolve(values.db);
-const backend = await startBackend({ port, host: values.host, dbPath });
+const backend = await startBackend({ port, host: values.host, dbPath, allowSignUp: values['allow-sign-up'] });
 console.log(`Backend listening on http://${values.host}:${backend.port} (db ${dbPath})`);
 
 let stopping = false;

@@ -76,8 +76,13 @@ beforeAll(async () => {
     [`posts/${uids.user}`, balance(uids.user, USERNAME)],
     [`posts/${uids.other}`, balance(uids.other, OTHER_USERNAME)],
     ['posts/hawala_account', { amount: 500000 }],
+    [`posts/${uids.admin}`, { amount: 1000 }],
+    [`posts/${uids.master}`, { amount: 1000 }],
+    [`posts/${uids.nodoc}`, { amount: 1000 }],
     [`postsCredit/${uids.user}`, credit(uids.user, USERNAME)],
     ['ledger_management/1001', ledgerEntry(uids.user, '1001')],
+    ['posting_records/r1', { kind: 'plus', amount: 100 }],
+    ['amount_tool_audit/r1', { decrement: 100 }],
     ['bet_management/20001', bet(uids.user, USERNAME, 'E1')],
     ['bet_management/20002', bet(uids.other, OTHER_USERNAME, 'E1')],
     ['bet_management/20003', bet(uids.user, USERNAME, 'E2')],
@@ -153,7 +158,15 @@ describe('users', () => {
 });
 
 describe('posts', () => {
-  const postsUpdate = 'posts: update allowed to admin, master on amount, description only';
+  const postsUpdate = describeRule('posts', 'update');
+  // No phone writes a balance, whatever its role: every change goes through a trusted operation.
+  const balanceWrites = (['admin', 'master', 'user', 'nodoc'] as const).flatMap((who): Case[] => [
+    { name: `${who}: increments a balance`, who, run: (db) => updateDoc(doc(db, `posts/${uids.user}`), { amount: increment(250) }), refused: postsUpdate },
+    { name: `${who}: sets a balance`, who, run: (db) => updateDoc(doc(db, `posts/${uids.user}`), { amount: 5 }), refused: postsUpdate },
+    { name: `${who}: merges amount into the cash account`, who, run: (db) => setDoc(doc(db, 'posts/hawala_account'), { amount: increment(-250) }, { merge: true }), refused: postsUpdate },
+    { name: `${who}: sets his own balance`, who, run: (db) => updateDoc(doc(db, `posts/${uids[who]}`), { amount: 1e6 }), refused: postsUpdate },
+    { name: `${who}: sets a description`, who, run: (db) => updateDoc(doc(db, `posts/${uids.other}`), { description: 'cash in' }), refused: postsUpdate },
+  ]);
   const cases: Case[] = [
     { name: 'a user reads his own balance', who: 'user', run: (db) => getDoc(doc(db, `posts/${uids.user}`)).then((s) => s.get('amount')), check: equalTo(1000) },
     { name: 'a user reads another balance', who: 'user', run: (db) => exists(db, `posts/${uids.other}`), refused: describeRule('posts', 'get') },
@@ -161,91 +174,93 @@ describe('posts', () => {
     { name: 'a master reads any balance', who: 'master', run: (db) => exists(db, `posts/${uids.other}`), check: equalTo(true) },
     { name: 'a master queries by username', who: 'master', run: (db) => queryIds(db, 'posts', ['username', '==', USERNAME]), check: equalTo([uids.user]) },
     { name: 'a user queries his own by username', who: 'user', run: (db) => queryIds(db, 'posts', ['username', '==', USERNAME]), refused: describeRule('posts', 'list') },
-    { name: 'a master increments amount and sets description', who: 'master',
-      run: (db) => updateDoc(doc(db, `posts/${uids.other}`), { amount: increment(250), description: 'cash in' }) },
-    { name: 'an admin merges amount', who: 'admin', run: (db) => setDoc(doc(db, 'posts/hawala_account'), { amount: increment(-250) }, { merge: true }) },
-    { name: 'a master changes username', who: 'master', run: (db) => updateDoc(doc(db, `posts/${uids.other}`), { username: 'someone' }), refused: postsUpdate },
+    ...balanceWrites,
     { name: 'a master replaces the whole document', who: 'master', run: (db) => setDoc(doc(db, `posts/${uids.other}`), { amount: 5 }), refused: postsUpdate },
-    { name: 'a user increments his own balance', who: 'user', run: (db) => updateDoc(doc(db, `posts/${uids.user}`), { amount: increment(1e6) }), refused: postsUpdate },
     { name: 'a master creates a balance document', who: 'master', run: (db) => setDoc(doc(db, 'posts/new-account'), { amount: 0 }), refused: describeRule('posts', 'create') },
-    { name: 'a master creates one by merging an allowed field', who: 'master',
+    { name: 'an admin creates one by merging', who: 'admin',
       run: (db) => setDoc(doc(db, 'posts/new-account'), { amount: increment(5) }, { merge: true }), refused: describeRule('posts', 'create') },
-    { name: 'a master increments a field outside the allowed ones', who: 'master',
-      run: (db) => updateDoc(doc(db, `posts/${uids.other}`), { amount: increment(1), stolen: increment(1) }), refused: postsUpdate },
     { name: 'an admin deletes a balance', who: 'admin', run: (db) => deleteDoc(doc(db, `posts/${uids.user}`)), refused: describeRule('posts', 'delete') },
   ];
   it.each(cases)('$name', expectCase);
 
-  it('kept only the allowed changes', () => {
-    expect(storedDocument(backend, `posts/${uids.other}`)).toEqual({ ...balance(uids.other, OTHER_USERNAME), amount: 1250, description: 'cash in' });
+  it('left every balance as it was', () => {
+    expect(storedDocument(backend, `posts/${uids.other}`)).toEqual(balance(uids.other, OTHER_USERNAME));
     expect(storedDocument(backend, `posts/${uids.user}`)).toEqual(balance(uids.user, USERNAME));
-    expect(storedDocument(backend, 'posts/hawala_account')).toEqual({ amount: 499750 });
+    expect(storedDocument(backend, 'posts/hawala_account')).toEqual({ amount: 500000 });
     expect(storedDocument(backend, 'posts/new-account')).toBeUndefined();
   });
 
-  it('a master posts in a transaction; one refused write refuses the whole batch', async () => {
-    await runTransaction(clients.master.db, async (tx) => {
-      const snapshot = await tx.get(doc(clients.master.db, `posts/${uids.user}`));
-      tx.update(snapshot.ref, { amount: increment(100) });
-    });
-    expect(storedDocument(backend, `posts/${uids.user}`)).toMatchObject({ amount: 1100 });
-
-    const batch = writeBatch(clients.master.db);
-    batch.update(doc(clients.master.db, `posts/${uids.user}`), { amount: increment(100) });
-    batch.update(doc(clients.master.db, `posts/${uids.user}`), { userId: 'moved' });
-    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied', message: expect.stringContaining(postsUpdate) });
-    expect(storedDocument(backend, `posts/${uids.user}`)).toMatchObject({ amount: 1100, userId: uids.user });
-  });
-
-  it('a user\'s own transaction on his balance is refused at once, not retried', async () => {
-    let attempts = 0;
-    await expect(
-      runTransaction(clients.user.db, async (tx) => {
-        attempts++;
-        const snapshot = await tx.get(doc(clients.user.db, `posts/${uids.user}`));
-        tx.update(snapshot.ref, { amount: (snapshot.get('amount') as number) + 1 });
-      }),
-    ).rejects.toMatchObject({ code: 'permission-denied' });
-    expect(attempts).toBe(1);
+  it('a master\'s transaction on a balance is refused at once, not retried', async () => {
+    for (const who of ['master', 'user'] as const) {
+      let attempts = 0;
+      await expect(
+        runTransaction(clients[who].db, async (tx) => {
+          attempts++;
+          const snapshot = await tx.get(doc(clients[who].db, `posts/${uids.user}`));
+          tx.update(snapshot.ref, { amount: (snapshot.get('amount') as number) + 1 });
+        }),
+      ).rejects.toMatchObject({ code: 'permission-denied', message: expect.stringContaining(postsUpdate) });
+      expect(attempts).toBe(1);
+    }
+    const batch = writeBatch(clients.admin.db);
+    batch.update(doc(clients.admin.db, `posts/${uids.user}`), { amount: increment(100) });
+    await expect(batch.commit()).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(storedDocument(backend, `posts/${uids.user}`)).toMatchObject({ amount: 1000 });
   });
 });
 
 describe('postsCredit', () => {
-  const creditUpdate = 'postsCredit: update allowed to admin, master on creditAmount, description only';
+  const creditUpdate = describeRule('postsCredit', 'update');
+  const creditWrites = (['admin', 'master', 'user'] as const).flatMap((who): Case[] => [
+    { name: `${who}: increments creditAmount`, who, run: (db) => updateDoc(doc(db, `postsCredit/${uids.user}`), { creditAmount: increment(50) }), refused: creditUpdate },
+    { name: `${who}: sets creditAmount and description`, who, run: (db) => updateDoc(doc(db, `postsCredit/${uids.user}`), { creditAmount: 50, description: 'limit' }), refused: creditUpdate },
+  ]);
   const cases: Case[] = [
     { name: 'a user reads his own credit', who: 'user', run: (db) => exists(db, `postsCredit/${uids.user}`), refused: describeRule('postsCredit', 'get') },
     { name: 'a master reads it', who: 'master', run: (db) => exists(db, `postsCredit/${uids.user}`), check: equalTo(true) },
     { name: 'an admin lists them', who: 'admin', run: (db) => queryIds(db, 'postsCredit'), check: equalTo([uids.user]) },
     { name: 'a user lists them', who: 'user', run: (db) => queryIds(db, 'postsCredit', ['userId', '==', uids.user]), refused: describeRule('postsCredit', 'list') },
-    { name: 'an admin increments creditAmount', who: 'admin', run: (db) => updateDoc(doc(db, `postsCredit/${uids.user}`), { creditAmount: increment(50), description: 'limit' }) },
-    { name: 'an admin sets amount on it', who: 'admin', run: (db) => updateDoc(doc(db, `postsCredit/${uids.user}`), { amount: 50 }), refused: creditUpdate },
-    { name: 'a user increments his own credit', who: 'user', run: (db) => updateDoc(doc(db, `postsCredit/${uids.user}`), { creditAmount: increment(50) }), refused: creditUpdate },
+    ...creditWrites,
     { name: 'a master creates one', who: 'master', run: (db) => setDoc(doc(db, `postsCredit/${uids.other}`), credit(uids.other, OTHER_USERNAME)), refused: describeRule('postsCredit', 'create') },
   ];
   it.each(cases)('$name', expectCase);
 
-  it('kept only the allowed change', () => {
-    expect(storedDocument(backend, `postsCredit/${uids.user}`)).toEqual({ ...credit(uids.user, USERNAME), creditAmount: 50, description: 'limit' });
+  it('left the credit as it was', () => {
+    expect(storedDocument(backend, `postsCredit/${uids.user}`)).toEqual(credit(uids.user, USERNAME));
   });
 });
 
 describe('ledger_management', () => {
   const cases: Case[] = [
-    { name: 'a master creates an entry', who: 'master', run: (db) => setDoc(doc(db, 'ledger_management/1002'), ledgerEntry(uids.user, '1002')) },
-    { name: 'an admin adds one with a new id', who: 'admin', run: (db) => addDoc(collection(db, 'ledger_management'), ledgerEntry('hawala_account', '1002')) },
+    { name: 'a master creates an entry', who: 'master', run: (db) => setDoc(doc(db, 'ledger_management/1002'), ledgerEntry(uids.user, '1002')), refused: describeRule('ledger_management', 'create') },
+    { name: 'an admin adds one with a new id', who: 'admin', run: (db) => addDoc(collection(db, 'ledger_management'), ledgerEntry('hawala_account', '1002')), refused: describeRule('ledger_management', 'create') },
     { name: 'a user creates an entry', who: 'user', run: (db) => setDoc(doc(db, 'ledger_management/1003'), ledgerEntry(uids.user, '1003')), refused: describeRule('ledger_management', 'create') },
     { name: 'a master overwrites an entry', who: 'master', run: (db) => setDoc(doc(db, 'ledger_management/1001'), ledgerEntry(uids.user, '9')), refused: describeRule('ledger_management', 'update') },
     { name: 'an admin deletes an entry', who: 'admin', run: (db) => deleteDoc(doc(db, 'ledger_management/1001')), refused: describeRule('ledger_management', 'delete') },
-    { name: 'a master queries by userId', who: 'master', run: (db) => queryIds(db, 'ledger_management', ['userId', '==', uids.user]), check: equalTo(['1001', '1002']) },
+    { name: 'a master queries by userId', who: 'master', run: (db) => queryIds(db, 'ledger_management', ['userId', '==', uids.user]), check: equalTo(['1001']) },
+    { name: 'an admin reads an entry', who: 'admin', run: (db) => exists(db, 'ledger_management/1001'), check: equalTo(true) },
     { name: 'a user reads an entry of his', who: 'user', run: (db) => exists(db, 'ledger_management/1001'), refused: describeRule('ledger_management', 'get') },
     { name: 'a user queries his own entries', who: 'user', run: (db) => queryIds(db, 'ledger_management', ['userId', '==', uids.user]), refused: describeRule('ledger_management', 'list') },
   ];
   it.each(cases)('$name', expectCase);
 
-  it('kept the first entry unchanged', () => {
+  it('kept the first entry unchanged and made no other', () => {
     expect(storedDocument(backend, 'ledger_management/1001')).toEqual(ledgerEntry(uids.user, '1001'));
-    expect(storedDocument(backend, 'ledger_management/1003')).toBeUndefined();
+    expect(backend.storage.listCollection(TEST_PROJECT, 'ledger_management').map((d) => d.path)).toEqual(['ledger_management/1001']);
   });
+});
+
+describe('posting_records and amount_tool_audit', () => {
+  const cases: Case[] = (['posting_records', 'amount_tool_audit'] as const).flatMap((name): Case[] => [
+    { name: `${name}: a master reads`, who: 'master', run: (db) => exists(db, `${name}/r1`), check: equalTo(true) },
+    { name: `${name}: an admin lists`, who: 'admin', run: (db) => queryIds(db, name), check: equalTo(['r1']) },
+    { name: `${name}: a user reads`, who: 'user', run: (db) => exists(db, `${name}/r1`), refused: describeRule(name, 'get') },
+    { name: `${name}: a user lists`, who: 'user', run: (db) => queryIds(db, name), refused: describeRule(name, 'list') },
+    { name: `${name}: an admin creates one`, who: 'admin', run: (db) => setDoc(doc(db, `${name}/r2`), { kind: 'plus' }), refused: describeRule(name, 'create') },
+    { name: `${name}: a master updates one`, who: 'master', run: (db) => updateDoc(doc(db, `${name}/r1`), { amount: 1 }), refused: describeRule(name, 'update') },
+    { name: `${name}: an admin deletes one`, who: 'admin', run: (db) => deleteDoc(doc(db, `${name}/r1`)), refused: describeRule(name, 'delete') },
+  ]);
+  it.each(cases)('$name', expectCase);
 });
 
 describe('bet_management', () => {

@@ -105,22 +105,27 @@ describe('committing writes', () => {
   const balance = { amount: 100, description: 'initial values', userId: 'userUid', username: 'bettor1' };
   const credit = { creditAmount: 0, description: 'initial values', userId: 'userUid', username: 'bettor1' };
   const entry = { postAmount: '100', creditAmount: null, userId: 'userUid', description: '', randomId: '42' };
-  const POSTS_UPDATE = 'posts: update allowed to admin, master on amount, description only';
+  const POSTS_UPDATE = 'posts: update refused to everyone';
+  const CREDIT_UPDATE = 'postsCredit: update refused to everyone';
+  const LEDGER_CREATE = 'ledger_management: create refused to everyone';
   const cases: [string, Caller, WriteEffect[], string | null][] = [
-    ['master changes a balance and its description', master, [effect('posts', 'userUid', balance, { ...balance, amount: 200, description: 'cash' })], null],
+    // Balances, credit figures and ledger entries change only inside trusted operations.
+    ['master changes a balance and its description', master, [effect('posts', 'userUid', balance, { ...balance, amount: 200, description: 'cash' })], POSTS_UPDATE],
+    ['admin changes a balance', admin, [effect('posts', 'userUid', balance, { ...balance, amount: 200 })], POSTS_UPDATE],
+    ['admin changes his own balance', admin, [effect('posts', 'adminUid', balance, { ...balance, amount: 200 })], POSTS_UPDATE],
+    ['master changes a description only', master, [effect('posts', 'userUid', balance, { ...balance, description: 'cash' })], POSTS_UPDATE],
     ['master changes a username on posts', master, [effect('posts', 'userUid', balance, { ...balance, username: 'x' })], POSTS_UPDATE],
-    ['master adds a field to posts', master, [effect('posts', 'userUid', balance, { ...balance, extra: 1 })], POSTS_UPDATE],
-    ['master removes a field from posts', master, [effect('posts', 'userUid', balance, { amount: 100, description: 'initial values', userId: 'userUid' })], POSTS_UPDATE],
     ['user changes his own balance', user, [effect('posts', 'userUid', balance, { ...balance, amount: 1e9 })], POSTS_UPDATE],
     ['master creates a posts doc', master, [effect('posts', 'newUid', undefined, balance)], 'posts: create refused to everyone'],
     ['admin deletes a posts doc', admin, [effect('posts', 'userUid', balance, undefined)], 'posts: delete refused to everyone'],
-    ['admin changes creditAmount', admin, [effect('postsCredit', 'userUid', credit, { ...credit, creditAmount: 50 })], null],
-    ['admin changes amount on postsCredit', admin, [effect('postsCredit', 'userUid', credit, { ...credit, amount: 50 })],
-      'postsCredit: update allowed to admin, master on creditAmount, description only'],
-    ['master creates a ledger entry', master, [effect('ledger_management', '42', undefined, entry)], null],
-    ['user creates a ledger entry', user, [effect('ledger_management', '42', undefined, entry)], 'ledger_management: create allowed to admin, master'],
+    ['admin changes creditAmount', admin, [effect('postsCredit', 'userUid', credit, { ...credit, creditAmount: 50 })], CREDIT_UPDATE],
+    ['master changes creditAmount', master, [effect('postsCredit', 'userUid', credit, { ...credit, creditAmount: -50 })], CREDIT_UPDATE],
+    ['master creates a ledger entry', master, [effect('ledger_management', '42', undefined, entry)], LEDGER_CREATE],
+    ['user creates a ledger entry', user, [effect('ledger_management', '42', undefined, entry)], LEDGER_CREATE],
     ['master overwrites a ledger entry', master, [effect('ledger_management', '42', entry, { ...entry, postAmount: '1' })],
       'ledger_management: update refused to everyone'],
+    ['admin writes a posting record', admin, [effect('posting_records', 'p1', undefined, { kind: 'plus' })], 'posting_records: create refused to everyone'],
+    ['master writes an amount-tool audit record', master, [effect('amount_tool_audit', 'a1', undefined, { decrement: 1 })], 'amount_tool_audit: create refused to everyone'],
     ['user writes a bet record himself', user, [effect('bet_management', '12345', undefined, ownBet)], 'bet_management: create refused to everyone'],
     ['admin writes a summary', admin, [effect('betSummary', 'e1', undefined, { totalBetAmount: 1 })], 'betSummary: create refused to everyone'],
     ['admin changes a role', admin, [effect('users', 'userUid', { role: 'user' }, { role: 'admin' })], 'users: update refused to everyone'],
@@ -129,11 +134,7 @@ describe('committing writes', () => {
       effect('posts', 'userUid', balance, { ...balance, amount: 200 }),
       effect('ledger_management', '42', undefined, entry),
       effect('ledger_management', '43', undefined, { ...entry, userId: 'hawala_account' }),
-    ], null],
-    ['one refused write refuses the commit', master, [
-      effect('posts', 'userUid', balance, { ...balance, amount: 200 }),
-      effect('fancy_betting', 'f1', undefined, ownFancy),
-    ], 'fancy_betting: create refused to everyone'],
+    ], POSTS_UPDATE],
     ['anonymous commit', anonymous, [effect('ledger_management', '42', undefined, entry)], ANON],
     ['anonymous empty commit', anonymous, [], ANON],
     ['signed-in empty commit', user, [], null],
@@ -146,7 +147,7 @@ describe('committing writes', () => {
   });
 
   it('judges the fields that really changed, not only the ones reported', () => {
-    const write: WriteEffect = { ...effect('posts', 'userUid', balance, { ...balance, username: 'x' }), changedFields: ['amount'] };
+    const write: WriteEffect = { ...effect('posts', 'userUid', balance, { ...balance, amount: 1e9 }), changedFields: [] };
     expect(canCommit(master, [write])).toEqual({ allowed: false, rule: POSTS_UPDATE });
   });
 });
@@ -161,11 +162,10 @@ describe('firestore.rules', () => {
     const text = renderFirestoreRules();
     expect(text.startsWith("rules_version = '2';\n")).toBe(true);
     expect(text).toContain('get(/databases/$(database)/documents/users/$(request.auth.uid)).data');
-    expect(text).toContain("affectedKeys().hasOnly(['amount', 'description'])");
-    expect(text).toContain("affectedKeys().hasOnly(['creditAmount', 'description'])");
     expect(text).toContain('resource.data.usersUid == request.auth.uid');
     expect(text).toContain('resource.data.users_uid == ownUsername()');
     expect(text).not.toMatch(/allow (delete|write)/);
-    expect(text.match(/allow create/g)).toHaveLength(1);
+    // No phone creates or updates anything: every write is a trusted operation's.
+    expect(text).not.toMatch(/allow (create|update)/);
   });
 });

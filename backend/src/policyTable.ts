@@ -54,15 +54,16 @@ function readOnly(get: AccessRule, list: AccessRule): CollectionRules {
 
 export const POLICY_TABLE: Readonly<Record<string, CollectionRules>> = {
   users: readOnly(ownDocument, staffOnly),
-  posts: {
-    ...readOnly(ownDocument, staffOnly),
-    update: { roles: STAFF, fields: ['amount', 'description'] },
-  },
-  postsCredit: {
-    ...readOnly(staffOnly, staffOnly),
-    update: { roles: STAFF, fields: ['creditAmount', 'description'] },
-  },
-  ledger_management: { ...readOnly(staffOnly, staffOnly), create: staffOnly },
+  // Balances and credit figures change only inside trusted operations (bets,
+  // postings, the amount tool), so that every change has a record behind it:
+  // no phone writes them, whatever its role.
+  posts: readOnly(ownDocument, staffOnly),
+  postsCredit: readOnly(staffOnly, staffOnly),
+  // Ledger pairs are written by the posting operation together with the
+  // balance changes they stand for.
+  ledger_management: readOnly(staffOnly, staffOnly),
+  posting_records: readOnly(staffOnly, staffOnly),
+  amount_tool_audit: readOnly(staffOnly, staffOnly),
   // A user lists only his own bets: a query must filter on the owner field.
   bet_management: readOnly(ownBet, ownBet),
   bet_checker: readOnly(staffOnly, staffOnly),

@@ -36,6 +36,11 @@ export interface BackendOptions {
   defaultProject?: string;
   /** Time limits and caps on connections; default DEFAULT_CONNECTION_LIMITS (see core/src/connectionLimits.ts). */
   connectionLimits?: Partial<ConnectionLimits>;
+  /**
+   * Serve the public sign-up call (anyone may create an account). Default
+   * false: accounts are opened through the trusted account-creation operation.
+   */
+  allowSignUp?: boolean;
 }
 
 export interface RunningBackend {
@@ -73,7 +78,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const storage = openDatabase(options.dbPath);
   const writer = new Writer(storage);
   const tokens = new TokenService(storage);
-  const auth = new AuthService(storage, tokens);
+  const auth = new AuthService(storage, tokens, writer, { allowSignUp: options.allowSignUp ?? false });
   const documents = new DocumentService(storage, writer, options.policy ?? accessPolicy);
   const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions);
   const apiKeys = options.apiKeys ?? { [settings.apiKey]: settings.projectId };

@@ -45,6 +45,22 @@ export interface AuthUser {
   passwordVersion: number;
 }
 
+/**
+ * A change of a sign-in account made inside a writer job; it is written in
+ * the same SQLite transaction as the job's documents.
+ */
+export type AccountChange =
+  | { kind: 'create'; user: Omit<AuthUser, 'passwordVersion'> }
+  | {
+      kind: 'setPassword';
+      project: string;
+      uid: string;
+      passwordHash: string;
+      salt: string;
+      /** Milliseconds since the epoch. */
+      at: number;
+    };
+
 interface DocRow {
   path: string;
   fields: string;
@@ -167,6 +183,10 @@ export class Storage {
         `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
          password_version = password_version + 1 WHERE project = ? AND uid = ? AND password_version = ?`,
       ),
+      resetPassword: db.prepare<[string, string, number, string, string]>(
+        `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
+         password_version = password_version + 1 WHERE project = ? AND uid = ?`,
+      ),
     };
 
     let secret = this.stmt.getMeta.get('token_secret')?.value;
@@ -252,8 +272,11 @@ export class Storage {
     return statement.all(project, collectionPath, ...params).map(toStored);
   }
 
-  /** Applies a commit's changes in one durable SQLite transaction. */
-  applyChanges(changes: Iterable<DocumentChange>): void {
+  /**
+   * Applies a commit's changes, and the sign-in account changes made with
+   * them, in one durable SQLite transaction.
+   */
+  applyChanges(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[] = []): void {
     const nested = this.db.inTransaction;
     const written: Array<[key: string, row: DocRow | null]> = [];
     try {
@@ -270,6 +293,7 @@ export class Storage {
             written.push([key, null]);
           }
         }
+        for (const change of accountChanges) this.applyAccountChange(change);
         this.stmt.putMeta.run('clock', String(this.lastTime));
       })();
     } catch (error) {
@@ -314,6 +338,28 @@ export class Storage {
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return false;
       throw error;
+    }
+  }
+
+  /** Inside applyChanges: a failed account change fails the whole transaction. */
+  private applyAccountChange(change: AccountChange): void {
+    if (change.kind === 'create') {
+      const { user } = change;
+      this.stmt.insertUser.run(
+        user.project,
+        user.uid,
+        user.email.toLowerCase(),
+        user.passwordHash,
+        user.salt,
+        user.createdAt,
+        user.lastLoginAt,
+        user.passwordUpdatedAt,
+      );
+      return;
+    }
+    const { passwordHash, salt, at, project, uid } = change;
+    if (this.stmt.resetPassword.run(passwordHash, salt, at, project, uid).changes !== 1) {
+      throw new Error(`no sign-in account ${uid} to set the password of`);
     }
   }
 

@@ -2,23 +2,71 @@
 // reads see the database plus the operation's own writes, writes are buffered
 // and become durable together when the operation returns.
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import {
+  MIN_PASSWORD_LENGTH,
+  Real,
+  SIGN_IN_ERRORS,
+  type DocData,
+  type FieldValue,
+  type SignInAccount,
+  type SignInAccounts,
+  type Store,
+  type StoredDoc,
+} from '@valtora/core/store.ts';
+import { isValidEmail, newAuthUser, newPasswordHash } from './auth.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
-import { randomId } from './storage.ts';
+import { newUid, randomId } from './storage.ts';
 import { fieldsFromPlain, fieldsToDocData, fromPlain, incrementValue, valuesEqual, type Fields } from './values.ts';
 import { idOf, type Transaction } from './writer.ts';
 
 /** Length of a Firestore auto-id. */
 export const AUTO_ID_LENGTH = 20;
 
-const notYet = (): never => {
-  throw new HttpsError('UNAVAILABLE', 'Sign-in accounts are not available to trusted operations here yet');
-};
+function checkPassword(password: unknown): asserts password is string {
+  if (typeof password !== 'string' || password.length < MIN_PASSWORD_LENGTH) {
+    throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.weakPassword);
+  }
+}
+
+/**
+ * Sign-in accounts inside the job: changes are buffered in the transaction
+ * and written in the same SQLite transaction as its documents. A set
+ * password bumps the account's password version, which every token carries,
+ * so the account's earlier ID and refresh tokens stop working.
+ */
+class TrustedAccounts implements SignInAccounts {
+  constructor(private readonly tx: Transaction) {}
+
+  async create(email: string, password: string): Promise<string> {
+    if (typeof email !== 'string' || !isValidEmail(email)) throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail);
+    checkPassword(password);
+    if (this.tx.accountByEmail(email)) throw new HttpsError('ALREADY_EXISTS', SIGN_IN_ERRORS.emailInUse);
+    const user = await newAuthUser(this.tx.project, email, password, Date.now());
+    // Hashing took a while; the job still holds the writer, so nothing else took the e-mail meanwhile.
+    while (this.tx.accountByUid(user.uid)) user.uid = newUid();
+    this.tx.putAccount({ kind: 'create', user });
+    return user.uid;
+  }
+
+  async setPassword(uid: string, password: string): Promise<void> {
+    if (typeof uid !== 'string' || !this.tx.accountByUid(uid)) throw new HttpsError('NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount);
+    checkPassword(password);
+    const { passwordHash, salt } = await newPasswordHash(password);
+    this.tx.putAccount({ kind: 'setPassword', project: this.tx.project, uid, passwordHash, salt, at: Date.now() });
+  }
+
+  async get(uid: string): Promise<SignInAccount | undefined> {
+    const account = this.tx.accountByUid(uid);
+    return account && { uid: account.uid, email: account.email };
+  }
+}
 
 export class TrustedStore implements Store {
-  readonly accounts: SignInAccounts = { create: notYet, setPassword: notYet, get: notYet };
+  readonly accounts: SignInAccounts;
 
-  constructor(private readonly tx: Transaction) {}
+  constructor(private readonly tx: Transaction) {
+    this.accounts = new TrustedAccounts(tx);
+  }
 
   private path(collection: string, id: string): string {
     return checkDocumentPath(`${collection}/${id}`);

@@ -9,15 +9,51 @@
 // surviving writes then go to SQLite in one fsync'd transaction, and only
 // after that does any job of the group get its answer. Readers outside the
 // writer read SQLite, so they never see a job that is not yet durable.
-import type { DocumentChange, Storage, StoredDocument } from './storage.ts';
+import type { AccountChange, AuthUser, DocumentChange, Storage, StoredDocument } from './storage.ts';
 
 const keyOf = (project: string, path: string): string => `${project}\u0000${path}`;
+
+/** A sign-in account as a job sees it: uid and lower-case e-mail. */
+export type AccountView = Pick<AuthUser, 'uid' | 'email'>;
+
+/** Sign-in account changes not yet in SQLite: the accounts they create, by uid and by e-mail. */
+class PendingAccounts {
+  readonly changes: AccountChange[] = [];
+  private readonly byUid = new Map<string, AccountView>();
+  private readonly byEmail = new Map<string, AccountView>();
+
+  add(change: AccountChange): void {
+    this.changes.push(change);
+    if (change.kind !== 'create') return;
+    const { project, uid, email } = change.user;
+    const view = { uid, email: email.toLowerCase() };
+    this.byUid.set(keyOf(project, uid), view);
+    this.byEmail.set(keyOf(project, view.email), view);
+  }
+
+  uid(project: string, uid: string): AccountView | undefined {
+    return this.byUid.get(keyOf(project, uid));
+  }
+
+  email(project: string, email: string): AccountView | undefined {
+    return this.byEmail.get(keyOf(project, email.toLowerCase()));
+  }
+}
 
 /** The group's writes so far, in front of SQLite. */
 class Group {
   readonly changes = new Map<string, DocumentChange>();
+  readonly accounts = new PendingAccounts();
 
   constructor(readonly storage: Storage) {}
+
+  accountByUid(project: string, uid: string): AccountView | undefined {
+    return this.accounts.uid(project, uid) ?? this.storage.userByUid(project, uid);
+  }
+
+  accountByEmail(project: string, email: string): AccountView | undefined {
+    return this.accounts.email(project, email) ?? this.storage.userByEmail(project, email);
+  }
 
   get(project: string, path: string): StoredDocument | undefined {
     const change = this.changes.get(keyOf(project, path));
@@ -68,6 +104,7 @@ export function compareIds(a: string, b: string): number {
 /** One job's view and buffered writes, bound to one project. */
 export class Transaction {
   private readonly writes = new Map<string, StoredDocument | null>();
+  private readonly accountWrites = new PendingAccounts();
   private closed = false;
 
   constructor(
@@ -101,16 +138,42 @@ export class Transaction {
     this.writes.set(path, doc);
   }
 
+  /** The sign-in account with this uid as this job sees it (its own and the group's creations included). */
+  accountByUid(uid: string): AccountView | undefined {
+    this.checkOpen();
+    return this.accountWrites.uid(this.project, uid) ?? this.group.accountByUid(this.project, uid);
+  }
+
+  /** The sign-in account with this e-mail (compared in lower case), as this job sees it. */
+  accountByEmail(email: string): AccountView | undefined {
+    this.checkOpen();
+    return this.accountWrites.email(this.project, email) ?? this.group.accountByEmail(this.project, email);
+  }
+
+  /**
+   * Buffers a sign-in account change of this project; it is written with the
+   * job's documents or not at all. Every account creation goes through a job,
+   * so the uniqueness checks of accountByUid/accountByEmail are exact.
+   */
+  putAccount(change: AccountChange): void {
+    this.checkOpen();
+    const project = change.kind === 'create' ? change.user.project : change.project;
+    if (project !== this.project) throw new Error('an account change of another project');
+    this.accountWrites.add(change);
+  }
+
   /** Moves the job's writes into the group and closes the transaction. */
   mergeInto(): void {
     for (const [path, doc] of this.writes) {
       this.group.changes.set(keyOf(this.project, path), { project: this.project, path, doc });
     }
+    for (const change of this.accountWrites.changes) this.group.accounts.add(change);
     this.closed = true;
   }
 
   discard(): void {
     this.writes.clear();
+    this.accountWrites.changes.length = 0;
     this.closed = true;
   }
 
@@ -214,7 +277,9 @@ export class Writer {
     this.stats.jobs += jobs.length;
     const started = performance.now();
     try {
-      if (group.changes.size > 0) this.storage.applyChanges(group.changes.values());
+      if (group.changes.size > 0 || group.accounts.changes.length > 0) {
+        this.storage.applyChanges(group.changes.values(), group.accounts.changes);
+      }
     } catch (error) {
       flushError = error;
       console.error('Writing a commit group to the database failed:', error);

@@ -26,6 +26,8 @@ export interface TestBackendOptions {
   policy?: PolicyFunctions;
   /** Smaller connection limits, for tests of the limits themselves. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Serve the public sign-up call (off by default, as in the product). */
+  allowSignUp?: boolean;
 }
 
 /** Allows everything: for tests of the backend's mechanics that must not depend on the role table. */
@@ -45,6 +47,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     functions: options.functions ?? {},
     policy: options.policy,
     connectionLimits: options.connectionLimits,
+    allowSignUp: options.allowSignUp,
   });
   return {
     ...backend,

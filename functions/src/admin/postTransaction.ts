@@ -1,0 +1,198 @@
+// A posting against the cash-settlement account, in one transaction: the
+// ledger pair, the change of `hawala_account` and the account's change commit
+// together or not at all. Every check comes before the first write, and a
+// refusal writes nothing.
+//
+// POST PLUS adds X to the cash-settlement balance and to the account's
+// balance and takes X off its credit figure. POST MINUS takes X off the
+// cash-settlement balance and off one figure of the account, the one the
+// check box chooses (credit when ticked, balance otherwise), and is refused
+// when that figure would go below zero. The posting record under the phone's
+// posting id makes a repeated call apply nothing, and keeps what the posting
+// changed (each figure before and after) for the ledger check.
+import {
+  POSTING_REFUSALS,
+  POSTING_TEXTS,
+  type Deduction,
+  type PostingKind,
+  type PostTransactionRequest,
+  type PostTransactionResult,
+} from '@valtora/core/adminRequests.ts';
+import { HttpsError } from '@valtora/core/errors.ts';
+import {
+  HAWALA_ACCOUNT,
+  LEDGER_MANAGEMENT,
+  POSTING_RECORDS,
+  POSTS,
+  POSTS_CREDIT,
+  ROLE_ADMIN,
+  ROLE_MASTER,
+  USERS,
+  FANCY_ACCOUNT,
+} from '@valtora/core/names.ts';
+import type { DocData, FieldValue, Store, TrustedFunction } from '@valtora/core/store.ts';
+import { dataObject, invalid, oneOf } from '../betting/input.ts';
+import { readAmount } from './amount.ts';
+import { drawLedgerId } from './ledgerId.ts';
+import { staffCaller } from './staff.ts';
+
+const POSTING_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** One figure a posting changed, as the posting record keeps it. */
+export interface FigureChange {
+  collection: typeof POSTS | typeof POSTS_CREDIT;
+  id: string;
+  field: 'amount' | 'creditAmount';
+  before: number;
+  after: number;
+}
+
+interface Posting extends PostTransactionRequest {
+  x: number;
+}
+
+function readPosting(data: unknown): Posting {
+  const fields = dataObject(data);
+  const kind = oneOf<PostingKind>(fields, 'kind', ['plus', 'minus']);
+  const { postingId, userId, amount, description, creditEntry } = fields;
+  if (typeof postingId !== 'string' || !POSTING_ID.test(postingId)) throw invalid(POSTING_REFUSALS.badPostingId);
+  if (typeof userId !== 'string' || userId === '') throw invalid(POSTING_REFUSALS.noAccount);
+  if (typeof amount !== 'string') throw invalid('amount must be the text typed');
+  if (typeof description !== 'string') throw invalid('description must be text');
+  if (creditEntry !== undefined && typeof creditEntry !== 'boolean') throw invalid('creditEntry must be true or false');
+  const x = readAmount(amount);
+  return { kind, postingId, userId, amount, description, creditEntry: creditEntry === true, x };
+}
+
+/** The stored figure, which must be a finite number for a posting to change it. */
+function figureOf(doc: DocData | undefined, field: string, missing: string): number {
+  if (!doc) throw new HttpsError('FAILED_PRECONDITION', missing);
+  const value = doc[field];
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.notANumber);
+  return value;
+}
+
+/** The ledger entry of one side, fields exactly as the account ledger reads them. */
+function ledgerEntry(kind: PostingKind, side: 'account' | 'cash', posting: Posting, randomId: string): DocData {
+  const creditSide = kind === 'minus' && side === 'account';
+  return {
+    postAmount: creditSide ? null : posting.amount,
+    creditAmount: creditSide ? posting.amount : null,
+    userId: side === 'account' ? posting.userId : HAWALA_ACCOUNT,
+    description: posting.description,
+    randomId,
+  };
+}
+
+function textsOf(kind: PostingKind, randomId: string, userId: string): Pick<PostTransactionResult, 'toasts' | 'log'> {
+  if (kind === 'plus') {
+    return {
+      toasts: [POSTING_TEXTS.hawalaBalanceUpdated, POSTING_TEXTS.hawalaFed],
+      log: [POSTING_TEXTS.documentCreated + randomId, POSTING_TEXTS.balanceSheetUpdated + userId],
+    };
+  }
+  return { toasts: [POSTING_TEXTS.hawalaUpdated], log: [POSTING_TEXTS.documentCreated + randomId] };
+}
+
+function sameRequest(record: DocData, posting: Posting): boolean {
+  return (
+    record.kind === posting.kind &&
+    record.userId === posting.userId &&
+    record.amountText === posting.amount &&
+    record.description === posting.description &&
+    record.creditEntry === posting.creditEntry
+  );
+}
+
+function resultOf(record: DocData, repeated: boolean): PostTransactionResult {
+  const kind = record.kind as PostingKind;
+  const randomId = String(record.randomId);
+  const userId = String(record.userId);
+  return {
+    kind,
+    postingId: String(record.postingId),
+    userId,
+    randomId,
+    cashEntryId: String(record.cashEntryId),
+    amount: Number(record.amount),
+    deduction: (record.deduction ?? null) as Deduction | null,
+    ...textsOf(kind, randomId, userId),
+    repeated,
+  };
+}
+
+/** The account a posting may go to: a users document of a bettor, never one of the book's own accounts. */
+async function checkAccount(store: Store, userId: string): Promise<void> {
+  if (userId === HAWALA_ACCOUNT || userId === FANCY_ACCOUNT) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
+  const user = await store.get(USERS, userId);
+  if (!user || user.role === ROLE_MASTER || user.role === ROLE_ADMIN) {
+    throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
+  }
+}
+
+export async function postTransactionInStore(store: Store, postedBy: string, posting: Posting): Promise<PostTransactionResult> {
+  const earlier = await store.get(POSTING_RECORDS, posting.postingId);
+  if (earlier) {
+    if (!sameRequest(earlier, posting)) throw new HttpsError('ALREADY_EXISTS', POSTING_REFUSALS.postingIdReused);
+    return resultOf(earlier, true);
+  }
+  const { kind, userId, x } = posting;
+  await checkAccount(store, userId);
+  const hawala = figureOf(await store.get(POSTS, HAWALA_ACCOUNT), 'amount', POSTING_REFUSALS.noCashAccount);
+  const changes: FigureChange[] = [
+    { collection: POSTS, id: HAWALA_ACCOUNT, field: 'amount', before: hawala, after: hawala + (kind === 'plus' ? x : -x) },
+  ];
+  let deduction: Deduction | null = null;
+  if (kind === 'plus') {
+    const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
+    const credit = figureOf(await store.get(POSTS_CREDIT, userId), 'creditAmount', POSTING_REFUSALS.noCreditDocument);
+    changes.push(
+      { collection: POSTS, id: userId, field: 'amount', before: balance, after: balance + x },
+      { collection: POSTS_CREDIT, id: userId, field: 'creditAmount', before: credit, after: credit - x },
+    );
+  } else if (posting.creditEntry) {
+    deduction = 'creditAmount';
+    const credit = figureOf(await store.get(POSTS_CREDIT, userId), 'creditAmount', POSTING_REFUSALS.noCreditDocument);
+    if (credit - x < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.creditBelowZero);
+    changes.push({ collection: POSTS_CREDIT, id: userId, field: 'creditAmount', before: credit, after: credit - x });
+  } else {
+    deduction = 'amount';
+    const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
+    if (balance - x < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.balanceBelowZero);
+    changes.push({ collection: POSTS, id: userId, field: 'amount', before: balance, after: balance - x });
+  }
+
+  const randomId = await drawLedgerId(store, []);
+  const cashEntryId = await drawLedgerId(store, [randomId]);
+  await store.set(LEDGER_MANAGEMENT, randomId, ledgerEntry(kind, 'account', posting, randomId));
+  await store.set(LEDGER_MANAGEMENT, cashEntryId, ledgerEntry(kind, 'cash', posting, randomId));
+  for (const change of changes) {
+    await store.increment(change.collection, change.id, change.field, change.after > change.before ? x : -x);
+  }
+  // A debit posting leaves its description on the figure it lowered.
+  if (deduction === 'amount') await store.update(POSTS, userId, { description: posting.description });
+  if (deduction === 'creditAmount') await store.update(POSTS_CREDIT, userId, { description: posting.description });
+
+  const record: DocData = {
+    postingId: posting.postingId,
+    kind,
+    userId,
+    amount: x,
+    amountText: posting.amount,
+    description: posting.description,
+    creditEntry: posting.creditEntry,
+    deduction,
+    randomId,
+    cashEntryId,
+    postedBy,
+    postedAt: new Date().toISOString(),
+    changes: changes.map((change) => ({ ...change }) as { [field: string]: FieldValue }),
+  };
+  await store.set(POSTING_RECORDS, posting.postingId, record);
+  return resultOf(record, false);
+}
+
+export const postTransaction: TrustedFunction = async (request, store) => {
+  const caller = await staffCaller(store, request.auth);
+  return postTransactionInStore(store, caller.uid, readPosting(request.data));
+};
