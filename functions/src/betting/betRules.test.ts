@@ -78,8 +78,8 @@ describe('reading the placement data', () => {
     ['a bad family', { side: 'back', family: 'x', eventId: 'e', stake: '1' }, 'family must be one of'],
     ['no event', { side: 'back', stake: '1' }, 'eventId must be non-empty text'],
     ['an event path', { side: 'back', eventId: 'a/b', stake: '1' }, 'eventId is not a valid document id'],
-    ['a stake object', { side: 'back', eventId: 'e', stake: { n: 1 } }, 'stake must be text or a number'],
-    ['no stake', { side: 'back', eventId: 'e' }, 'stake must be text or a number'],
+    ['a stake object', { side: 'back', eventId: 'e', stake: { n: 1 } }, 'stake must be text or a finite number'],
+    ['no stake', { side: 'back', eventId: 'e' }, 'stake must be text or a finite number'],
     ['a negative stake', { side: 'back', eventId: 'e', stake: '-500' }, NEGATIVE_STAKE],
     ['a negative number', { side: 'lay', eventId: 'e', stake: -1 }, NEGATIVE_STAKE],
     ['a huge stake', { side: 'lay', eventId: 'e', stake: '99999999999999999999' }, STAKE_TOO_LARGE],
@@ -90,6 +90,15 @@ describe('reading the placement data', () => {
     ['an event id with a lone high surrogate', { side: 'back', eventId: 'sur\uD800', stake: '1' }, 'eventId is not well-formed text'],
     ['an event id with a lone low surrogate', { side: 'back', eventId: '\uDC00sur', stake: '1' }, 'eventId is not well-formed text'],
     ['a team name with a lone surrogate', { side: 'back', eventId: 'e', stake: '1', teamName: 'K\uDBFF' }, 'teamName is not well-formed text'],
+    ['a NaN copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: NaN }, 'awayBetAmount must be a number or null'],
+    ['an infinite copy', { side: 'back', eventId: 'e', stake: '1', drawBetAmount: -Infinity }, 'drawBetAmount must be a number or null'],
+    ['a boolean copy', { side: 'back', eventId: 'e', stake: '1', drawBetAmount: false }, 'drawBetAmount must be a number or null'],
+    ['a map copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: { n: 1 } }, 'awayBetAmount must be a number or null'],
+    ['a text copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: '12' }, 'awayBetAmount must be a number or null'],
+    ['a huge copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: 2 ** 60 }, 'awayBetAmount is too large'],
+    ['a NaN price', { side: 'back', eventId: 'e', stake: '1', oddPrice: NaN }, 'oddPrice must be a number or null'],
+    ['a huge price', { side: 'back', eventId: 'e', stake: '1', oddPrice: 1e300 }, 'oddPrice is too large'],
+    ['a NaN stake', { side: 'back', eventId: 'e', stake: NaN }, 'stake'],
   ])('refuses %s', (_name, data, message) => {
     let caught: unknown;
     try {
@@ -117,7 +126,11 @@ describe('reading the placement data', () => {
     [{ eventKey: 'k', stake: -1 }],
     [{ eventKey: 'k', stake: null }],
     [{ eventKey: 'k\uD800', stake: 1 }],
-  ])('refuses fancy data %j', (data) => {
+    [{ price: NaN, eventKey: 'k', stake: 1 }],
+    [{ price: 1e300, eventKey: 'k', stake: 1 }],
+    [{ price: true, eventKey: 'k', stake: 1 }],
+    [{ eventKey: 'k', stake: NaN }],
+  ])('refuses fancy data %o', (data) => {
     expect(() => readFancyPlacement('u', data)).toThrow(HttpsError);
   });
 });

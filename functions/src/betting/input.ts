@@ -35,11 +35,24 @@ export function optionalText(fields: Fields, name: string, fallback: string): st
   return requiredText(fields, name);
 }
 
+/**
+ * The largest size of a number a caller may hand over to be stored or
+ * computed with: beyond it whole numbers are no longer exact, and sums and
+ * products of it overflow on the phones that show them.
+ */
+export const MAX_FIGURE = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A number the caller hands over for a stored figure: a finite number no
+ * larger than MAX_FIGURE, or null when absent. A negative zero is 0: stored
+ * as given it would turn a whole-number figure into a real one.
+ */
 export function optionalNumberOrNull(fields: Fields, name: string): number | null {
   const value = fields[name];
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isFinite(value)) throw invalid(`${name} must be a number or null`);
-  return value;
+  if (Math.abs(value) > MAX_FIGURE) throw invalid(`${name} is too large: at most ${MAX_FIGURE} in size`);
+  return value === 0 ? 0 : value;
 }
 
 export function optionalWholeOrNull(fields: Fields, name: string): number | null {

@@ -11,14 +11,15 @@ export const STAKE_TOO_LARGE = 'Stake is too large';
 function checked(stake: number): number {
   if (stake < 0) throw invalid(NEGATIVE_STAKE);
   if (stake > Number.MAX_SAFE_INTEGER) throw invalid(STAKE_TOO_LARGE);
-  return stake;
+  // A negative zero would be stored as a real and turn whole balances into reals.
+  return stake === 0 ? 0 : stake;
 }
 
 /** A match or race stake: a whole number. */
 export function readStake(value: unknown): number {
   if (typeof value === 'string') return checked(readWholeNumber(value) ?? 0);
-  if (typeof value === 'number') return checked(Number.isInteger(value) ? value : 0);
-  throw invalid('stake must be text or a number');
+  if (typeof value === 'number' && Number.isFinite(value)) return checked(Number.isInteger(value) ? value : 0);
+  throw invalid('stake must be text or a finite number');
 }
 
 /**
