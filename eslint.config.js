@@ -3,6 +3,86 @@ import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// Import directions, enforced. Inside the app: core ← shell (plain base) ←
+// feeds, ledger, betting ← market, screens ← startup. Domain code (feeds,
+// ledger, betting) never imports React or MUI; only the ledger imports
+// Firebase; the app never imports server code or tools. No relative import
+// leaves its workspace: another workspace is imported by its package name.
+const WORKSPACES = ['core', 'app', 'backend', 'functions', 'simulator', 'tools', 'e2e'];
+
+const restriction = {
+  otherWorkspace: {
+    regex: `^(\\.\\./)+(${WORKSPACES.join('|')})(/|$)`,
+    message: 'Import another workspace by its package name (@valtora/<name>/...), never by a relative path.',
+  },
+  firebase: {
+    group: ['firebase', 'firebase/*'],
+    message: 'Only app/src/ledger talks to Firebase; use its operations.',
+  },
+  serverCode: {
+    group: ['@valtora/backend', '@valtora/backend/*', '@valtora/functions', '@valtora/functions/*', '@valtora/simulator', '@valtora/simulator/*', '@valtora/tools', '@valtora/tools/*', '@valtora/e2e', '@valtora/e2e/*'],
+    message: 'The app never imports server code or tools; a test that needs a backend is an integration test in e2e/.',
+  },
+  appCode: {
+    group: ['@valtora/app', '@valtora/app/*'],
+    message: 'Server code never imports the app.',
+  },
+  ui: {
+    group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'notistack', 'react-fast-marquee', 'lottie-web'],
+    message: 'Domain code (feeds, ledger, betting) never imports React or MUI.',
+  },
+};
+
+/** A relative import reaching one of these app areas. */
+function areas(names, message) {
+  return { regex: `^\\.\\.?/(.*/)?(${names.join('|')})/`, message };
+}
+
+const APP = ['app/**/*.ts', 'app/**/*.tsx'];
+const appBase = [restriction.otherWorkspace, restriction.firebase, restriction.serverCode];
+
+/** Each area's files and what they may not import; a file takes the first area that holds it. */
+const boundaries = [
+  {
+    files: ['app/src/ledger/**'],
+    patterns: [restriction.otherWorkspace, restriction.serverCode, restriction.ui, areas(['feeds', 'betting', 'market', 'screens', 'startup'], 'The ledger sits below betting and the screens and beside the feeds.')],
+  },
+  {
+    files: ['app/src/feeds/**'],
+    patterns: [...appBase, restriction.ui, areas(['ledger', 'betting', 'market', 'screens', 'startup'], 'Feeds sit beside the ledger and betting, below the screens.')],
+  },
+  {
+    files: ['app/src/betting/**'],
+    patterns: [...appBase, restriction.ui, areas(['feeds', 'market', 'screens', 'startup'], 'Betting sits below the screens.')],
+  },
+  {
+    files: ['app/src/shell/**', 'app/src/settings.ts'],
+    patterns: [...appBase, areas(['feeds', 'ledger', 'betting', 'market', 'screens', 'startup'], 'The shell is the base every area builds on; it imports none of them.')],
+  },
+  {
+    files: ['app/src/market/**', 'app/src/screens/**'],
+    patterns: [...appBase, areas(['startup'], 'Start-up wires the screens; screens never import it.')],
+  },
+  { files: APP, patterns: appBase },
+  {
+    files: ['core/**', 'backend/src/**', 'functions/src/**', 'simulator/src/**', 'tools/**'],
+    ignores: ['**/*.test.ts'],
+    patterns: [restriction.otherWorkspace, restriction.appCode, restriction.ui],
+  },
+  { files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'], patterns: [restriction.otherWorkspace] },
+];
+
+const claimed = [];
+const boundaryConfigs = boundaries.map(({ files, ignores = [], patterns }) => {
+  const config = {
+    files,
+    ignores: [...ignores, ...claimed],
+    rules: { 'no-restricted-imports': ['error', { patterns }] },
+  };
+  claimed.push(...files);
+  return config;
+});
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -21,15 +101,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
-  {
-    // The app reaches the database and sign-in only through its ledger.
-    files: ['app/**/*.ts', 'app/**/*.tsx'],
-    ignores: ['app/src/ledger/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['firebase', 'firebase/*'], message: 'Only app/src/ledger talks to Firebase; use its operations.' }] },
-      ],
-    },
-  },
+  ...boundaryConfigs,
 );

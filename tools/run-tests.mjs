@@ -78,6 +78,9 @@ function run(label, command, args) {
   }
 }
 
+// Everything together, then the phone client without Node types and the server code without DOM types.
 run('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
+run('type check: app (browser types only)', 'npx', ['tsc', '-p', 'tsconfig.app.json']);
+run('type check: server (Node types only)', 'npx', ['tsc', '-p', 'tsconfig.server.json']);
 run('lint', 'npx', ['eslint', '.']);
 run('tests', 'npx', ['vitest', 'run', ...vitestArgs]);
