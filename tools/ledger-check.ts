@@ -6,47 +6,61 @@
 //
 // What it checks, and what "seeded" means:
 // - Conservation. Bets and fancy bets only move money between accounts, so
-//   the sum of all `posts` amounts changes only through postings. It must
-//   equal the seeded total plus the postings' effect. The seeded total comes
-//   from --seed-total, else from the seed's marker document seedTotals/posts
-//   (field `total`); without either the check is reported as skipped.
-//   Postings are read back from their ledger entries: a credit posting of X
-//   adds X to the cash account (when X is whole) and X to the account; a debit
-//   posting takes X from the cash account and X from either the balance or the
-//   credit figure, so its effect lies between -2X and -X.
+//   the sum of all `posts` amounts changes only through postings and the
+//   amount tool. It must equal the seeded total plus exactly what the
+//   posting records and the tool's audit records account for (a credit
+//   posting of X adds X to the cash account and X to the account; a debit
+//   posting takes X from the cash account and X from the balance or, when it
+//   lowered the credit figure, nothing more; a decrement takes its amount).
+//   The seeded total comes from --seed-total, else from the seed's marker
+//   document seedTotals/posts (field `total`); without either the check is
+//   reported as skipped.
+// - Postings. Every posting record has its ledger pair (the account-side
+//   entry under its randomId, the cash side under its second id) with the
+//   fields its kind gives, and changed exactly the figures its kind and
+//   deduction give, each by X (after − before). Every ledger entry belongs
+//   to exactly one posting record. Figures that only postings and the tool
+//   change (credit figures, the cash account, balances no bet touched) are
+//   followed through their changes in commit order: each change starts
+//   where the one before it ended, and the last one ends at the stored value.
+// - Amount tool. Every audit record lowered an existing posts document by
+//   its whole decrement (after = before − decrement).
 // - Balances. With per-account seeded balances (--seed-balances, or the
-//   marker's `balances` map), every account no posting touched must hold its
-//   seeded amount plus its bets: back stakes in, lay stakes and fancy stakes
-//   out; the administrator the opposite of his bettors; the fancy pool every
-//   fancy stake.
+//   marker's `balances` map), every account must hold its seeded amount plus
+//   its bets (back stakes in, lay stakes and fancy stakes out; the
+//   administrator the opposite of his bettors; the fancy pool every fancy
+//   stake) plus its postings minus the tool's decrements.
 // - Records. Every bet record's texts are the stake and cuts its side and
 //   screen give; every event with records has its marker and a summary whose
 //   totals are the sums over its records; no summary or marker without
 //   records; every fancy bet's cuts are its stake × 0.7 and × 0.85.
-// - No negative balance on any account whose changes are checked (all but the
-//   cash-settlement account, which postings change unchecked), and no balance
-//   that is not a finite number.
+// - No negative balance on any account (but the cash-settlement account,
+//   which debit postings may take below zero), and no balance that is not a
+//   finite number.
 import Database from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { recordTexts } from '@valtora/functions/betting/placeBet.ts';
 import { fancyFigures, summaryFigures, type Side } from '@valtora/functions/betting/money.ts';
 import {
+  AMOUNT_TOOL_AUDIT,
   BET_CHECKER,
   BET_MANAGEMENT,
   BET_SUMMARY,
   FANCY_ACCOUNT,
   FANCY_BETTING,
   FANCY_LAY_EVENT_ID,
+  HAWALA_ACCOUNT,
+  LEDGER_MANAGEMENT,
   NAMELESS_USER_KEY,
+  POSTING_RECORDS,
   POSTS,
+  POSTS_CREDIT,
 } from '@valtora/core/names.ts';
 import type { ScreenFamily } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { readWholeNumber } from '@valtora/core/textForms.ts';
 
-const HAWALA_ACCOUNT = 'hawala_account';
-const LEDGER = 'ledger_management';
 const SEED_MARKER = ['seedTotals', 'posts'] as const;
 
 type Wire = Record<string, unknown>;
@@ -63,7 +77,7 @@ export interface LedgerReport {
   ok: boolean;
   breaks: string[];
   notes: string[];
-  counts: { bets: number; fancyBets: number; events: number; accounts: number; postings: number };
+  counts: { bets: number; fancyBets: number; events: number; accounts: number; postings: number; toolDecrements: number };
   total: number;
 }
 
@@ -75,14 +89,23 @@ class Snapshot {
     private readonly db: Database.Database,
     private readonly project: string,
   ) {
-    this.statement = db.prepare<[string, string], { doc_id: string; fields: string }>(
-      'SELECT doc_id, fields FROM documents WHERE project = ? AND parent = ? ORDER BY doc_id',
+    this.statement = db.prepare<[string, string], { doc_id: string; fields: string; update_time: number }>(
+      'SELECT doc_id, fields, update_time FROM documents WHERE project = ? AND parent = ? ORDER BY doc_id',
     );
   }
 
   collection(name: string): Map<string, Fields> {
     const docs = new Map<string, Fields>();
     for (const row of this.statement.all(this.project, name)) docs.set(row.doc_id, JSON.parse(row.fields) as Fields);
+    return docs;
+  }
+
+  /** The documents with the commit time of their last write (records are written once: the time they were made). */
+  timedCollection(name: string): Map<string, { fields: Fields; time: number }> {
+    const docs = new Map<string, { fields: Fields; time: number }>();
+    for (const row of this.statement.all(this.project, name)) {
+      docs.set(row.doc_id, { fields: JSON.parse(row.fields) as Fields, time: Number(row.update_time) });
+    }
     return docs;
   }
 
@@ -110,6 +133,15 @@ function booleanOf(value: Wire | undefined): boolean | undefined {
   return value && 'booleanValue' in value ? Boolean(value.booleanValue) : undefined;
 }
 
+function isNull(value: Wire | undefined): boolean {
+  return !!value && 'nullValue' in value;
+}
+
+function arrayOf(value: Wire | undefined): Wire[] | undefined {
+  if (!value || !('arrayValue' in value)) return undefined;
+  return ((value.arrayValue as { values?: Wire[] }).values ?? []) as Wire[];
+}
+
 function mapOf(value: Wire | undefined): Fields | undefined {
   if (!value || !('mapValue' in value)) return undefined;
   return ((value.mapValue as { fields?: Fields }).fields ?? {}) as Fields;
@@ -128,6 +160,181 @@ interface EventTotals {
   records: number;
 }
 
+// ------------------------------------------------------------ postings and the amount tool
+
+/** collection \0 document id \0 field */
+type FigureKey = string;
+
+interface FigureEvent {
+  time: number;
+  before: number;
+  after: number;
+  /** "posting P" or "decrement D", for the break lines. */
+  where: string;
+}
+
+interface Flows {
+  postings: number;
+  decrements: number;
+  /** What postings and decrements did to the sum of all balances. */
+  totalEffect: number;
+  /** What they did to each posts document's amount. */
+  balanceEffect: Map<string, number>;
+  /** Every recorded change of each figure. */
+  figures: Map<FigureKey, FigureEvent[]>;
+}
+
+const figureKey = (collection: string, id: string, field: string): FigureKey => `${collection}\u0000${id}\u0000${field}`;
+
+/** The changes a posting of X must have made: figure → signed amount. */
+function expectedChanges(kind: string, deduction: string | undefined, userId: string, x: number): Map<FigureKey, number> {
+  const changes = new Map<FigureKey, number>();
+  if (kind === 'plus') {
+    changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), x);
+    changes.set(figureKey(POSTS, userId, 'amount'), x);
+    changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), -x);
+  } else {
+    changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), -x);
+    if (deduction === 'creditAmount') changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), -x);
+    else changes.set(figureKey(POSTS, userId, 'amount'), -x);
+  }
+  return changes;
+}
+
+const LEDGER_FIELDS = ['postAmount', 'creditAmount', 'userId', 'description', 'randomId'];
+
+function checkLedgerEntry(
+  entry: Fields | undefined,
+  where: string,
+  expected: { postAmount: string | null; creditAmount: string | null; userId: string; description: string; randomId: string },
+  breaks: string[],
+): void {
+  if (!entry) {
+    breaks.push(`${where}: missing`);
+    return;
+  }
+  const extra = Object.keys(entry).filter((field) => !LEDGER_FIELDS.includes(field));
+  if (extra.length > 0) breaks.push(`${where}: fields beyond the ledger's: ${extra.join(', ')}`);
+  for (const field of LEDGER_FIELDS) {
+    const want = expected[field as keyof typeof expected];
+    const value = entry[field];
+    const ok = want === null ? isNull(value) : textOf(value) === want;
+    if (!ok) breaks.push(`${where}: ${field} is ${JSON.stringify(value)}, the posting gives ${JSON.stringify(want)}`);
+  }
+}
+
+function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: string[]): Flows {
+  const flows: Flows = { postings: 0, decrements: 0, totalEffect: 0, balanceEffect: new Map(), figures: new Map() };
+  const addFigure = (key: FigureKey, event: FigureEvent) => flows.figures.set(key, [...(flows.figures.get(key) ?? []), event]);
+  const addBalance = (uid: string, amount: number) => flows.balanceEffect.set(uid, (flows.balanceEffect.get(uid) ?? 0) + amount);
+  const claimed = new Map<string, string>();
+  const claim = (entryId: string, by: string) => {
+    const earlier = claimed.get(entryId);
+    if (earlier !== undefined) breaks.push(`ledger entry ${entryId}: claimed by ${earlier} and by ${by}`);
+    claimed.set(entryId, by);
+  };
+
+  for (const [postingId, { fields: record, time }] of snapshot.timedCollection(POSTING_RECORDS)) {
+    const where = `posting ${postingId}`;
+    flows.postings += 1;
+    const kind = textOf(record.kind);
+    const userId = textOf(record.userId);
+    const x = numberOf(record.amount);
+    const amountText = textOf(record.amountText);
+    const randomId = textOf(record.randomId);
+    const cashEntryId = textOf(record.cashEntryId);
+    const description = textOf(record.description);
+    const deduction = textOf(record.deduction);
+    if (
+      (kind !== 'plus' && kind !== 'minus') ||
+      userId === undefined ||
+      x === undefined ||
+      !isInteger(record.amount) ||
+      amountText === undefined ||
+      randomId === undefined ||
+      cashEntryId === undefined ||
+      description === undefined
+    ) {
+      breaks.push(`${where}: kind, userId, amount, amountText, randomId, cashEntryId or description missing or of the wrong type`);
+      continue;
+    }
+    if (!(x > 0) || readWholeNumber(amountText) !== x) {
+      breaks.push(`${where}: amount ${x} is not the whole number above 0 typed as ${JSON.stringify(amountText)}`);
+    }
+    const validDeduction = kind === 'plus' ? isNull(record.deduction) : deduction === 'amount' || deduction === 'creditAmount';
+    if (!validDeduction) breaks.push(`${where}: deduction ${JSON.stringify(record.deduction)} does not fit a ${kind} posting`);
+    if (kind === 'minus' && booleanOf(record.creditEntry) !== (deduction === 'creditAmount')) {
+      breaks.push(`${where}: the check box and the deduction disagree`);
+    }
+    if (postingId !== textOf(record.postingId)) breaks.push(`${where}: its postingId field is not its document id`);
+    claim(randomId, where);
+    claim(cashEntryId, where);
+    const common = { userId, description, randomId };
+    checkLedgerEntry(ledger.get(randomId), `${where}: account-side entry ${randomId}`, {
+      ...common,
+      postAmount: kind === 'plus' ? amountText : null,
+      creditAmount: kind === 'plus' ? null : amountText,
+    }, breaks);
+    checkLedgerEntry(ledger.get(cashEntryId), `${where}: cash-side entry ${cashEntryId}`, {
+      ...common,
+      userId: HAWALA_ACCOUNT,
+      postAmount: amountText,
+      creditAmount: null,
+    }, breaks);
+
+    const expected = expectedChanges(kind, deduction, userId, x);
+    const seen = new Set<FigureKey>();
+    for (const item of arrayOf(record.changes) ?? []) {
+      const change = mapOf(item) ?? {};
+      const collection = textOf(change.collection) ?? '';
+      const id = textOf(change.id) ?? '';
+      const field = textOf(change.field) ?? '';
+      const before = numberOf(change.before);
+      const after = numberOf(change.after);
+      const key = figureKey(collection, id, field);
+      const delta = expected.get(key);
+      if (delta === undefined || seen.has(key) || before === undefined || after === undefined) {
+        breaks.push(`${where}: a change of ${collection}/${id} ${field} that a ${kind} posting does not make`);
+        continue;
+      }
+      seen.add(key);
+      if (!close(after - before, delta)) breaks.push(`${where}: ${collection}/${id} ${field} went from ${before} to ${after}, not by ${delta}`);
+      addFigure(key, { time, before, after, where });
+      if (collection === POSTS) {
+        addBalance(id, delta);
+        flows.totalEffect += delta;
+      }
+    }
+    for (const key of expected.keys()) {
+      if (!seen.has(key)) breaks.push(`${where}: no change of ${key.split('\u0000').join(' ')} recorded`);
+    }
+  }
+  for (const id of ledger.keys()) {
+    if (!claimed.has(id)) breaks.push(`ledger entry ${id}: no posting record behind it`);
+  }
+
+  const posts = snapshot.collection(POSTS);
+  for (const [auditId, { fields: audit, time }] of snapshot.timedCollection(AMOUNT_TOOL_AUDIT)) {
+    const where = `decrement ${auditId}`;
+    flows.decrements += 1;
+    const postId = textOf(audit.postId);
+    const decrement = numberOf(audit.decrement);
+    const before = numberOf(audit.before);
+    const after = numberOf(audit.after);
+    if (postId === undefined || decrement === undefined || before === undefined || after === undefined) {
+      breaks.push(`${where}: postId, decrement, before or after missing or of the wrong type`);
+      continue;
+    }
+    if (!isInteger(audit.decrement) || !(decrement > 0)) breaks.push(`${where}: decrement ${decrement} is not a whole number above 0`);
+    if (!close(before - decrement, after)) breaks.push(`${where}: ${before} lowered by ${decrement} is not ${after}`);
+    if (!posts.has(postId)) breaks.push(`${where}: posts ${postId} does not exist`);
+    addFigure(figureKey(POSTS, postId, 'amount'), { time, before, after, where });
+    addBalance(postId, -decrement);
+    flows.totalEffect -= decrement;
+  }
+  return flows;
+}
+
 export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): LedgerReport {
   const settings = loadServerSettings();
   const adminUid = options.adminUid ?? settings.adminUid;
@@ -139,7 +346,8 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   const markers = snapshot.collection(BET_CHECKER);
   const summaries = snapshot.collection(BET_SUMMARY);
   const fancyBets = snapshot.collection(FANCY_BETTING);
-  const ledger = snapshot.collection(LEDGER);
+  const ledger = snapshot.collection(LEDGER_MANAGEMENT);
+  const credits = snapshot.collection(POSTS_CREDIT);
 
   // Bet effect per account, from the records.
   const betEffect = new Map<string, number>();
@@ -240,28 +448,31 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   }
   addEffect(FANCY_ACCOUNT, fancyStakes);
 
-  // Postings, from the account-side ledger entry of each pair (its id is the posting's randomId).
-  let postingsLow = 0;
-  let postingsHigh = 0;
-  let postings = 0;
-  const postedAccounts = new Set<string>([HAWALA_ACCOUNT]);
-  for (const [id, entry] of ledger) {
-    if (textOf(entry.randomId) !== id) continue;
-    postings += 1;
-    const account = textOf(entry.userId);
-    if (account) postedAccounts.add(account);
-    const plus = textOf(entry.postAmount);
-    const minus = textOf(entry.creditAmount);
-    const text = plus ?? minus ?? '';
-    const x = Number(text.trim());
-    if (text.trim() === '' || !Number.isFinite(x)) continue;
-    const whole = readWholeNumber(text) !== undefined;
-    if (plus !== undefined) {
-      postingsLow += (whole ? x : 0) + x;
-      postingsHigh += (whole ? x : 0) + x;
-    } else {
-      postingsLow += -(whole ? x : 0) - x;
-      postingsHigh += -(whole ? x : 0);
+  const flows = checkPostings(snapshot, ledger, breaks);
+  const movedByBets = new Set(betEffect.keys());
+  for (const [uid, amount] of flows.balanceEffect) addEffect(uid, amount);
+  const currentValue = (key: FigureKey): number | undefined => {
+    const [collection, id, field] = key.split('\u0000');
+    const doc = (collection === POSTS ? posts : credits).get(id);
+    return numberOf(doc?.[field]);
+  };
+  for (const [key, events] of flows.figures) {
+    const [collection, id, field] = key.split('\u0000');
+    // A balance that bets also moved cannot be followed change by change; the seeded check covers it.
+    if (collection === POSTS && id !== HAWALA_ACCOUNT && movedByBets.has(id)) continue;
+    events.sort((x, y) => x.time - y.time);
+    for (let i = 1; i < events.length; i++) {
+      if (!close(events[i].before, events[i - 1].after)) {
+        breaks.push(
+          `${collection}/${id} ${field}: ${events[i].where} starts from ${events[i].before}, ` +
+            `but ${events[i - 1].where} left ${events[i - 1].after}`,
+        );
+      }
+    }
+    const last = events.at(-1)!;
+    const stored = currentValue(key);
+    if (stored === undefined || !close(stored, last.after)) {
+      breaks.push(`${collection}/${id} ${field}: stored ${stored}, but ${last.where} left ${last.after}`);
     }
   }
 
@@ -285,15 +496,13 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   if (seedTotal === undefined) {
     notes.push('conservation: skipped, no seeded total known (--seed-total or the seedTotals/posts marker)');
   } else {
-    const low = seedTotal + postingsLow;
-    const high = seedTotal + postingsHigh;
-    const within = (total >= low || close(total, low)) && (total <= high || close(total, high));
-    if (!within) {
+    const expected = seedTotal + flows.totalEffect;
+    if (!close(total, expected)) {
       breaks.push(
-        `conservation: balances sum to ${total}, seeded ${seedTotal} plus ${postings} postings allow ` +
-          (low === high ? `${low}` : `${low} to ${high}`),
+        `conservation: balances sum to ${total}, seeded ${seedTotal} plus ${flows.postings} postings and ` +
+          `${flows.decrements} tool decrements give ${expected}`,
       );
-    } else notes.push(`conservation: balances sum to ${total} = seeded ${seedTotal} + postings`);
+    } else notes.push(`conservation: balances sum to ${total} = seeded ${seedTotal} + postings and tool decrements`);
   }
 
   let seedBalances = options.seedBalances;
@@ -310,14 +519,15 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   if (seedBalances) {
     let checked = 0;
     for (const [uid, seeded] of Object.entries(seedBalances)) {
-      if (postedAccounts.has(uid)) continue;
       if (unresolved.size > 0 && uid !== FANCY_ACCOUNT && uid !== adminUid) continue;
       const amount = numberOf(posts.get(uid)?.amount) ?? 0;
       const expected = seeded + (betEffect.get(uid) ?? 0);
       checked += 1;
-      if (!close(amount, expected)) breaks.push(`posts ${uid}: balance ${amount}, seeded ${seeded} plus its bets give ${expected}`);
+      if (!close(amount, expected)) {
+        breaks.push(`posts ${uid}: balance ${amount}, seeded ${seeded} plus its bets, postings and decrements give ${expected}`);
+      }
     }
-    notes.push(`balances: ${checked} accounts checked against their seeded amount plus their bets`);
+    notes.push(`balances: ${checked} accounts checked against their seeded amount plus their bets, postings and decrements`);
     if (unresolved.size > 0) {
       notes.push(`balances: bettors skipped, fancy bets filed under ${[...unresolved].map((k) => JSON.stringify(k)).join(', ')} name no single account`);
     }
@@ -327,7 +537,14 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     ok: breaks.length === 0,
     breaks,
     notes,
-    counts: { bets: bets.size, fancyBets: fancyBets.size, events: events.size, accounts: posts.size, postings },
+    counts: {
+      bets: bets.size,
+      fancyBets: fancyBets.size,
+      events: events.size,
+      accounts: posts.size,
+      postings: flows.postings,
+      toolDecrements: flows.decrements,
+    },
     total,
   };
 }
@@ -347,7 +564,8 @@ export function formatReport(report: LedgerReport): string {
   const { counts } = report;
   const lines = [
     `ledger check: ${counts.accounts} accounts, ${counts.bets} bets on ${counts.events} events, ` +
-      `${counts.fancyBets} fancy bets, ${counts.postings} postings; balances sum to ${report.total}`,
+      `${counts.fancyBets} fancy bets, ${counts.postings} postings, ${counts.toolDecrements} tool decrements; ` +
+      `balances sum to ${report.total}`,
     ...report.notes.map((note) => `  ${note}`),
     ...report.breaks.map((line) => `  BREAK ${line}`),
     report.ok ? 'ledger check: OK' : `ledger check: ${report.breaks.length} breaks`,

@@ -116,7 +116,7 @@ describe('ledger check of fancy bets filed under "drumlin"', () => {
     const seeded = { [ADMIN_UID]: 5000, [nameless.uid]: 1000, fancy_account: 0 };
     const alone = checkLedgerFile(fx2.backend.dbPath, { seedTotal: 6000, seedBalances: seeded });
     expect(alone.breaks).toEqual([]);
-    expect(alone.notes).toContain('balances: 3 accounts checked against their seeded amount plus their bets');
+    expect(alone.notes).toContain('balances: 3 accounts checked against their seeded amount plus their bets, postings and decrements');
     // The pool got the stake, but the bettor kept it: found once "drumlin" leads back to him.
     await fx2.seed(`posts/${nameless.uid}`, { amount: new Real(1000) });
     await fx2.seed('posts/fancy_account', { amount: new Real(0) });
