@@ -12,7 +12,6 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     assetsDir: 'static',
-    chunkSizeWarningLimit: 2000,
     rollupOptions: {
       onwarn(warning, warn) {
         // MUI marks its modules "use client"; that means nothing in a client-only bundle.

@@ -37,7 +37,7 @@ interface RunFigures {
   loginToHome: number;
   homeToCricketList: number;
   tileToPrices: number;
-  /** Paths of the scripts and styles fetched before the login screen was interactive. */
+  /** Paths of the scripts and styles downloaded before the login screen was interactive. */
   firstScreenFiles: string[];
 }
 
@@ -80,17 +80,19 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE.cpuRate });
 
-    const fetched: string[] = [];
-    let recording = true;
-    page.on('request', (request) => {
-      if (!recording) return;
-      const url = new URL(request.url());
-      if (url.origin === new URL(appUrl).origin && /\.(js|css)$/.test(url.pathname)) fetched.push(url.pathname);
-    });
-
     await page.goto(appUrl, { waitUntil: 'commit' });
     const loginInteractive = await shownAt(page, 'button', 'LOGIN');
-    recording = false;
+    // The app's scripts and styles whose download had ended by then.
+    const firstScreenFiles = await page.evaluate(
+      ({ until, origin }) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
+          .map((entry) => new URL(entry.name))
+          .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
+          .map((url) => url.pathname),
+      { until: loginInteractive, origin: new URL(appUrl).origin },
+    );
 
     await page.getByLabel('User Name', { exact: true }).fill(username);
     await page.getByLabel('Password', { exact: true }).fill(password);
@@ -107,7 +109,7 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
     const tileToPrices = await sinceClick(page, '[data-testid="back-home"]', '.');
 
     await context.close();
-    return { loginInteractive, loginToHome, homeToCricketList, tileToPrices, firstScreenFiles: fetched };
+    return { loginInteractive, loginToHome, homeToCricketList, tileToPrices, firstScreenFiles };
   } finally {
     await browser.close();
   }

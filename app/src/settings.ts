@@ -57,15 +57,31 @@ export function applySettings(overrides: Partial<AppSettings>, host = 'localhost
   return current;
 }
 
-/** Loads `config.json` beside the page, when there is one, over the defaults. */
+/** The page's server could not be reached at all (no network, or the server is down). */
+export class NoConnectionError extends Error {
+  constructor(cause: unknown) {
+    super('No connection', { cause });
+    this.name = 'NoConnectionError';
+  }
+}
+
+/**
+ * Loads `config.json` beside the page, when there is one, over the defaults.
+ * Rejects with `NoConnectionError` when the request gets no answer at all.
+ */
 export async function loadSettings(): Promise<AppSettings> {
   const host = globalThis.location?.hostname || 'localhost';
   let overrides: Partial<AppSettings> = {};
+  let response: Response;
   try {
-    const response = await fetch(new URL('config.json', globalThis.location?.href), { cache: 'no-store' });
+    response = await fetch(new URL('config.json', globalThis.location?.href), { cache: 'no-store' });
+  } catch (error) {
+    throw new NoConnectionError(error);
+  }
+  try {
     if (response.ok) overrides = (await response.json()) as Partial<AppSettings>;
   } catch {
-    // No config.json: the built-in defaults serve.
+    // No readable config.json: the built-in defaults serve.
   }
   return applySettings(overrides, host);
 }

@@ -1,12 +1,8 @@
-// The routes of registration, login, home and browsing, and stand-ins for the
-// routes whose screens the market and administration areas register.
-import { page, pushScreen, type Page } from '../shell/navigation.ts';
+// The routes of home and browsing, and stand-ins for the routes whose screens
+// the market and administration areas register. (Registration and login are
+// in auth/authRoutes.ts, part of the page's entry.)
+import { page, type Page } from '../shell/navigation.ts';
 import { registerPlaceholderRoute, registerRoute } from '../shell/routes.ts';
-import { myApp } from '../shell/myApp.ts';
-import { LoginView } from './auth/LoginView.tsx';
-import { liveLoginDeps, LoginScreen } from './auth/loginScreen.ts';
-import { Register } from './auth/register.ts';
-import { RegisterView } from './auth/RegisterView.tsx';
 import { EventListScreen, type EventListName } from './browse/eventLists.ts';
 import { EventListView } from './browse/EventListView.tsx';
 import { MenuScreen, type MenuName } from './browse/menus.ts';
@@ -20,10 +16,6 @@ import { HomeView } from './home/HomeView.tsx';
 import { PlaceholderScreen } from './placeholderScreen.ts';
 import { PlaceholderView } from './PlaceholderView.tsx';
 
-export function loginPage(id: string): Page {
-  return page('LoginScreen', new LoginScreen(id, liveLoginDeps()), LoginView);
-}
-
 function menuPage(name: MenuName): Page {
   return page(name, new MenuScreen(name), MenuView);
 }
@@ -36,8 +28,6 @@ function wrapperPage(name: string, inner: Page): Page {
   return page(name, new PageScreen(name, inner), PageView);
 }
 
-registerRoute('/register', () => page('Register', new Register(myApp().store, (id) => pushScreen(loginPage(id))), RegisterView));
-registerRoute('/login', () => loginPage(myApp().uniqueID ?? ''));
 registerRoute('/home', () => page('HomeScreen', new HomeScreen(liveHomeDeps()), HomeView, { leavesAppOnBack: true }));
 registerRoute('/exchange', () => menuPage('SportsExchangeScreen'));
 registerRoute('/market', () => page('MyMarket', new MyMarket(), MyMarketView));

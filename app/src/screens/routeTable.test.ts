@@ -7,6 +7,7 @@ import { buildRoute, isPlaceholderRoute, registerRoute, routeNames } from '../sh
 import { createMyApp, setMyApp } from '../shell/myApp.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import { PageScreen } from './browse/pageScreen.ts';
+import './auth/authRoutes.ts';
 import './registerScreens.ts';
 
 beforeAll(async () => {

@@ -8,7 +8,9 @@ import {
   hexFromArgb,
 } from '@material/material-color-utilities';
 
-export const SEED_COLOR = '#43A047';
+import { SEED_COLOR } from './seedScheme.ts';
+
+export { SEED_COLOR };
 
 export interface M3Scheme {
   primary: string;

@@ -1,7 +1,12 @@
 // The named-route table. Each builder makes a new screen object, so a route
 // opened twice stacks two independent screens. Areas register their own
 // routes (see registerScreens.ts files); a placeholder never overrides a real
-// registration and a real one replaces a placeholder.
+// registration and a real one replaces a placeholder. The first screens'
+// routes are there from the start; the other areas load after the first
+// screen shows, and a route opened before they have loaded waits for them.
+import { createElement } from 'react';
+import { DeferredRoute } from './deferredRoute.ts';
+import { DeferredRouteView } from './DeferredRouteView.tsx';
 import type { Page } from './navigation.ts';
 
 export type RouteBuilder = () => Page;
@@ -23,9 +28,42 @@ export function registerPlaceholderRoute(name: string, build: RouteBuilder): voi
   if (!table.has(name)) table.set(name, { build, placeholder: true });
 }
 
-/** A new screen for the route, or undefined when the name is not in the table (exact match). */
+let areasLoading: Promise<void> | undefined;
+
+/**
+ * The areas' route registrations are loading: until `loading` settles, a route
+ * not in the table yet opens a page that waits for them (see DeferredRoute).
+ */
+export function routesLoading(loading: Promise<void>): void {
+  areasLoading = loading;
+  const settled = (): void => {
+    if (areasLoading === loading) areasLoading = undefined;
+  };
+  loading.then(settled, settled);
+}
+
+function deferredPage(name: string, loading: Promise<void>): Page {
+  const screen = new DeferredRoute(name, loading, () => table.get(name)?.build());
+  return {
+    get name() {
+      return screen.inner?.name ?? 'Loading';
+    },
+    get leavesAppOnBack() {
+      return screen.inner?.leavesAppOnBack;
+    },
+    screen,
+    render: () => createElement(DeferredRouteView, { screen }),
+  };
+}
+
+/**
+ * A new screen for the route, or undefined when the name is not in the table
+ * (exact match) and no area is loading any more.
+ */
 export function buildRoute(name: string): Page | undefined {
-  return table.get(name)?.build();
+  const found = table.get(name);
+  if (found) return found.build();
+  return areasLoading ? deferredPage(name, areasLoading) : undefined;
 }
 
 export function routeNames(): string[] {

@@ -1,12 +1,12 @@
 // The root theme: the Material 3 scheme of the seed colour mapped onto MUI,
 // the green text cursor, no touch splash or highlight, English (US).
 import { createTheme, type Theme } from '@mui/material/styles';
-import { SEED_COLOR, schemeFromSeed } from './colorScheme.ts';
+import { SEED_COLOR, SEED_SCHEME } from './seedScheme.ts';
 
 export { APP_TITLE } from './appTitle.ts';
 
 export function buildTheme(): Theme {
-  const s = schemeFromSeed(SEED_COLOR);
+  const s = SEED_SCHEME;
   return createTheme({
     palette: {
       mode: 'light',

@@ -1,10 +1,12 @@
 // The root view: theme, toasts and the top screen of the navigation stack.
-import { useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
-import { SnackbarProvider } from 'notistack';
 import type { NavigatorState } from '../shell/navigation.ts';
-import { TOAST_MILLISECONDS } from '../shell/toasts.ts';
+
+/** Loads the toasts' host; the later areas wait for it before they show (see liveStartUp.ts). */
+export const loadToastHost = () => import('./ToastHost.tsx');
+const ToastHost = lazy(loadToastHost);
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   const top = useSyncExternalStore(
@@ -16,18 +18,22 @@ function Stack({ navigator }: { navigator: NavigatorState }) {
   return <div key={top.key} data-screen={top.page.name}>{top.page.render()}</div>;
 }
 
-export function Root({ navigator, theme }: { navigator: NavigatorState; theme: Theme }) {
+export interface RootProps {
+  navigator: NavigatorState;
+  theme: Theme;
+  /** Called once, after the first screen has been put on the page. */
+  onShown?: () => void;
+}
+
+export function Root({ navigator, theme, onShown }: RootProps) {
+  useEffect(() => onShown?.(), [onShown]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <SnackbarProvider
-        maxSnack={1}
-        autoHideDuration={TOAST_MILLISECONDS}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        preventDuplicate
-      >
-        <Stack navigator={navigator} />
-      </SnackbarProvider>
+      <Stack navigator={navigator} />
+      <Suspense fallback={null}>
+        <ToastHost />
+      </Suspense>
     </ThemeProvider>
   );
 }

@@ -1,33 +1,48 @@
-// The start-up steps of the running app, in the browser.
+// The start-up steps of the running app, in the browser. The first screens
+// (registration, login) are part of the page's entry; the other areas' routes
+// and the connection to the database and sign-in services load once the first
+// screen is on the page, and what needs them first waits for them.
 import { createElement } from 'react';
-import { createRoot, type Root as ReactRoot } from 'react-dom/client';
+import { createRoot } from 'react-dom/client';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
-import { connectFirebase } from '../ledger/firebase.ts';
+import { ledgerOpened, openLedger } from '../ledger/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
+import { debugLog, errorText } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
 import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigatorState, navigatorKey } from '../shell/navigation.ts';
-import { Root } from './Root.tsx';
+import { routesLoading } from '../shell/routes.ts';
+import { loadToastHost, Root } from './Root.tsx';
 import type { StartUpSteps } from './startUp.ts';
 import { APP_TITLE } from '../shell/appTitle.ts';
 import { buildTheme } from '../shell/theme.ts';
 
-export function liveStartUpSteps(container: HTMLElement): StartUpSteps {
-  let reactRoot: ReactRoot | undefined;
+/** Settles after the first screen has been drawn and the browser has had a frame to paint it. */
+function shownSignal(): { shown: Promise<void>; markShown: () => void } {
+  let markShown = (): void => {};
+  const shown = new Promise<void>((done) => {
+    markShown = () => requestAnimationFrame(() => setTimeout(done, 0));
+  });
+  return { shown, markShown };
+}
+
+/** `loadAreas` loads the other areas' route registrations (see main.ts). */
+export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promise<void>): StartUpSteps {
+  const { shown, markShown } = shownSignal();
+  // A route opened before the areas and the connection are there waits for them.
+  routesLoading(shown.then(() => Promise.all([loadAreas(), ledgerOpened(), loadToastHost()])).then(() => undefined));
   return {
     async initToolkit() {
       document.title = APP_TITLE;
       document.documentElement.lang = 'en-US';
-      reactRoot = createRoot(container);
       await loadSettings();
     },
     async connectServices() {
-      const { auth } = connectFirebase(settings());
-      // The signed-in account of an earlier start is restored before any screen reads it.
-      await auth.authStateReady();
+      // Started here, loaded after the first screen shows; sign-in and the later areas wait for it.
+      openLedger(settings(), shown).catch((error: unknown) => debugLog(errorText(error)));
     },
     registerFancyEventController() {
       locator.register(FancyEventController, new FancyEventController());
@@ -42,7 +57,7 @@ export function liveStartUpSteps(container: HTMLElement): StartUpSteps {
       navigatorKey.currentState = navigator;
       navigator.pushNamed(app.initialRoute);
       bindToHistory(navigator);
-      reactRoot?.render(createElement(Root, { navigator, theme: buildTheme() }));
+      createRoot(container).render(createElement(Root, { navigator, theme: buildTheme(), onShown: markShown }));
     },
   };
 }

@@ -1,25 +1,13 @@
 // The exchange selector: a drop-down without underline whose hint is the
 // first exchange's logo and name.
 import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
-import Typography from '@mui/material/Typography';
-import { assetUrl } from '../../shell/assets.ts';
 import { interceptBack } from '../../shell/navigation.ts';
-import { EXCHANGES, type ExchangeEntry } from './dropDownMenu.ts';
+import { EXCHANGES } from './dropDownMenu.ts';
+import { ExchangeRow } from './ExchangeRow.tsx';
 
-function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: string }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box component="img" src={assetUrl(entry.image)} alt="" sx={{ width: imageWidth, height: 'auto', display: 'block' }} />
-      <Box sx={{ width: '5vw' }} />
-      <Typography sx={{ fontSize: 16 }}>{entry.name}</Typography>
-    </Box>
-  );
-}
-
-export function DropDownMenu() {
+export default function DropDownMenu() {
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
   const [open, setOpen] = useState(false);
   // The back action closes the open list, not the login screen.

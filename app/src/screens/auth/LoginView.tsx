@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import TextField from '@mui/material/TextField';
+import Input from '@mui/material/Input';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../shell/appColors.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
-import { DropDownMenu } from './DropDownMenu.tsx';
+import { DropDownMenu } from './LazyDropDownMenu.tsx';
 import { LOGIN_TEXTS, type LoginScreen } from './loginScreen.ts';
 import { VersionLabel } from './VersionLabel.tsx';
 
@@ -38,24 +38,22 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={fieldLabel}>{LOGIN_TEXTS.userName}</Typography>
-          <TextField
-            variant="standard"
+          <Input
             fullWidth
             value={screen.userName}
             onChange={(event) => screen.setUserName(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'User Name', autoCapitalize: 'none', autoCorrect: 'off', autoComplete: 'username' } }}
+            slotProps={{ input: { 'aria-label': 'User Name', autoCapitalize: 'none', autoCorrect: 'off', autoComplete: 'username' } }}
             sx={{ '& input': { fontWeight: 700, fontSize: 18 } }}
           />
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={fieldLabel}>{LOGIN_TEXTS.password}</Typography>
-          <TextField
-            variant="standard"
+          <Input
             fullWidth
             type="password"
             value={screen.password}
             onChange={(event) => screen.setPassword(event.target.value)}
-            slotProps={{ htmlInput: { 'aria-label': 'Password', autoComplete: 'current-password' } }}
+            slotProps={{ input: { 'aria-label': 'Password', autoComplete: 'current-password' } }}
             sx={{ '& input': { fontWeight: 700, fontSize: 18 } }}
           />
         </Box>

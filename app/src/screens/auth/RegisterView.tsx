@@ -1,6 +1,9 @@
+import { useId } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../shell/appColors.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
@@ -11,6 +14,7 @@ import { VersionLabel } from './VersionLabel.tsx';
 
 export function RegisterView({ screen }: { screen: Register }) {
   useScreen(screen);
+  const helperId = useId();
   return (
     <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={APP_TITLE} />
@@ -24,15 +28,14 @@ export function RegisterView({ screen }: { screen: Register }) {
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, px: 3, pb: 8 }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 18, whiteSpace: 'pre' }}>{REGISTER_TEXTS.label}</Typography>
-        <TextField
-          variant="outlined"
-          value={screen.text}
-          onChange={(event) => screen.setText(event.target.value)}
-          error={screen.errorText !== null}
-          helperText={screen.errorText ?? ' '}
-          slotProps={{ htmlInput: { 'aria-label': 'Id', autoComplete: 'off' } }}
-          sx={{ '& input': { fontWeight: 700, fontSize: 19 }, backgroundColor: 'transparent' }}
-        />
+        <FormControl error={screen.errorText !== null} sx={{ '& input': { fontWeight: 700, fontSize: 19 }, backgroundColor: 'transparent' }}>
+          <OutlinedInput
+            value={screen.text}
+            onChange={(event) => screen.setText(event.target.value)}
+            slotProps={{ input: { 'aria-label': 'Id', autoComplete: 'off', 'aria-describedby': helperId } }}
+          />
+          <FormHelperText id={helperId}>{screen.errorText ?? ' '}</FormHelperText>
+        </FormControl>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <Button
             type="submit"

@@ -3,7 +3,8 @@ import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
-import { AuthHelper, isUsernameValid } from './authHelper.ts';
+import { ledgerOpened } from '../../ledger/connection.ts';
+import { isUsernameValid } from './loginName.ts';
 
 export const LOGIN_TEXTS = {
   greeting: (id: string) => `Dear ${id} Welcome to the Valtora New`,
@@ -99,7 +100,11 @@ export class LoginScreen extends ScreenState {
 
 export function liveLoginDeps(): LoginDeps {
   return {
-    signIn: (userName, password) => new AuthHelper().signInWithEmailAndPassword(userName, password),
+    // The sign-in code and the connection load after the screen shows; a press waits for them.
+    signIn: async (userName, password) => {
+      const [{ AuthHelper }] = await Promise.all([import('./authHelper.ts'), ledgerOpened()]);
+      await new AuthHelper().signInWithEmailAndPassword(userName, password);
+    },
     openStore: () => openKeyValueStore(),
     navigation: new NavigationService(),
   };
