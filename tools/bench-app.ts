@@ -9,6 +9,7 @@ import { extname, join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from 'playwright-core';
+import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './appBudget.ts';
 import { cachedAppBuild, startStack } from './stack.ts';
 
 const THROTTLE = {
@@ -174,6 +175,10 @@ async function main(): Promise<void> {
     console.log('Gzipped bytes (level 9):');
     console.log(`  before the login screen: JS ${kB(sum(firstFiles, '.js'))}, CSS ${kB(sum(firstFiles, '.css'))} (${firstFiles.length} files)`);
     console.log(`  whole build:             JS ${kB(sum(all, '.js'))}, CSS ${kB(sum(all, '.css'))} (${all.length} files)`);
+    const budget = await firstScreenScripts(distDir);
+    console.log(
+      `  entry and its static imports: JS ${kB(budget.gzipBytes)} (${budget.files.length} files; budget ${kB(FIRST_SCREEN_BUDGET_BYTES)})`,
+    );
   } finally {
     await stack.close();
     rmSync(dataDir, { recursive: true, force: true });

@@ -27,6 +27,8 @@ export async function buildApp(outDir: string): Promise<void> {
   await new Promise<void>((done, fail) => {
     const child = spawn(process.execPath, [vite, 'build', '--config', join(APP_DIR, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: APP_DIR,
+      // Always the production build, also when started from a test run (where NODE_ENV is "test").
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', fail);
@@ -60,6 +62,7 @@ export function appSourceHash(): string {
     join(APP_DIR, 'package.json'),
     join(ROOT, 'package-lock.json'),
     join(ROOT, 'tools', 'precompress.ts'),
+    join(ROOT, 'tools', 'stack.ts'),
     ...filesUnder(join(ROOT, 'core')),
   ];
   for (const file of inputs) {
