@@ -18,6 +18,8 @@ export default defineConfig({
           include: everywhere.map((dir) => `${dir}/*.test.ts`),
           exclude: [...exclude, '**/*.integration.test.ts', '**/*.browser.test.ts'],
           environment: 'node',
+          // Its ES modules import each other without file extensions, which only a bundler resolves.
+          server: { deps: { inline: ['@material/material-color-utilities'] } },
           testTimeout: 30_000,
           hookTimeout: 60_000,
         },
