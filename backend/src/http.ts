@@ -138,13 +138,35 @@ export function parseJsonBody(body: Buffer): unknown {
 
 /** Parses a JSON or form-encoded body into a flat object (the token endpoint accepts both). */
 export function parseFormOrJson(body: Buffer, contentType: string | undefined): Record<string, unknown> {
-  if (contentType?.includes('application/x-www-form-urlencoded')) {
-    const fields = Object.fromEntries(new URLSearchParams(bodyText(body)));
-    checkWellFormedText(fields);
-    return fields;
-  }
+  if (contentType?.includes('application/x-www-form-urlencoded')) return parseForm(bodyText(body));
   const parsed = parseJsonBody(body);
   return asObject(parsed, 'request body');
+}
+
+/**
+ * A form body, as URLSearchParams reads it except that a percent-encoded
+ * byte sequence that is not UTF-8 is refused instead of becoming U+FFFD.
+ */
+function parseForm(text: string): Record<string, string> {
+  const entries: [string, string][] = [];
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const cut = pair.indexOf('=');
+    const [rawName, rawValue] = cut < 0 ? [pair, ''] : [pair.slice(0, cut), pair.slice(cut + 1)];
+    const decode = (part: string, what: string): string => {
+      try {
+        return decodeURIComponent(part.replaceAll('+', ' '));
+      } catch {
+        throw new ApiError('INVALID_ARGUMENT', `Invalid form field ${what}: its percent-encoding is not UTF-8.`);
+      }
+    };
+    const name = decode(rawName, JSON.stringify(rawName.slice(0, 40)));
+    entries.push([name, decode(rawValue, JSON.stringify(name))]);
+  }
+  // Later fields win, as with URLSearchParams; fromEntries makes even "__proto__" a plain field.
+  const fields = Object.fromEntries(entries);
+  checkWellFormedText(fields);
+  return fields;
 }
 
 export function asObject(value: unknown, what: string): Record<string, unknown> {

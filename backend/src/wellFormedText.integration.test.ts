@@ -102,6 +102,16 @@ describe('ill-formed text is refused, naming the field', () => {
     expect(json.error.message).toContain(field);
   });
 
+  test.each([
+    ['a JSON body', 'application/json', JSON.stringify({ grant_type: 'refresh_token', refresh_token: `tok${HIGH}en` })],
+    ['a form body', 'application/x-www-form-urlencoded', `grant_type=refresh_token&refresh_token=${encodeURIComponent('token')}&note=%ED%A0%80`],
+  ])('a token refresh with ill-formed text in %s is refused', async (_what, type, body) => {
+    const reply = await fetch(`${backend.url}/securetoken.googleapis.com/v1/token`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(reply.status).toBe(400);
+    const json = (await reply.json()) as { error: { message: string } };
+    expect(json.error.message).toMatch(/^INVALID_ARGUMENT : /);
+  });
+
   test('raw bytes that are not UTF-8 are refused too', async () => {
     const body = Buffer.concat([Buffer.from('{"documents":["projects/x/databases/(default)/documents/posts/a'), Buffer.from([0xed, 0xa0, 0x80]), Buffer.from('"]}')]);
     const reply = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:batchGet`, { method: 'POST', body });
