@@ -41,7 +41,7 @@ function BetLists({ screen }: { screen: Fancy }) {
       <Divider orientation="vertical" flexItem />
       <Box data-testid="fancy-predictors" sx={{ flex: 1, overflowY: 'auto' }}>
         {lists.predictors.map((bet, index) => {
-          const colour = bet.price > screen.fancyYesState ? GREEN : RED;
+          const colour = bet.price > screen.fancyLines.fancyYesState ? GREEN : RED;
           return (
             <Box key={index} sx={{ display: 'flex', justifyContent: 'space-around', px: 1, py: 0.5 }}>
               <Label text={realText(bet.price)} colour={colour} />
@@ -60,12 +60,12 @@ export function FancyView({ screen }: { screen: Fancy }) {
   return (
     <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>
       <Typography data-testid="top-bar" sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', color: RED, fontWeight: 700, fontSize: 17 }}>
-        {screen.fancyName ?? 'No fancy event live'}
+        {screen.fancyLines.fancyName ?? 'No fancy event live'}
       </Typography>
       <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2vw', px: 1, pt: 0.5 }}>
-          <FigureBox big={false} colour={AppColors.greenColor} textColour={DARK_BLUE} text={realText(screen.fancyYesState)} />
-          <FigureBox big={false} colour={AppColors.blueColor} textColour={DARK_BLUE} text={realText(screen.fancyNoState)} />
+          <FigureBox big={false} colour={AppColors.greenColor} textColour={DARK_BLUE} text={realText(screen.fancyLines.fancyYesState)} />
+          <FigureBox big={false} colour={AppColors.blueColor} textColour={DARK_BLUE} text={realText(screen.fancyLines.fancyNoState)} />
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
@@ -73,17 +73,17 @@ export function FancyView({ screen }: { screen: Fancy }) {
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyNoState)} onTap={back} testId="fancy-no" />
-          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyYesState)} onTap={back} testId="fancy-yes" />
+          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyLines.fancyNoState)} onTap={back} testId="fancy-no" />
+          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyLines.fancyYesState)} onTap={back} testId="fancy-yes" />
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
-          <Label text={screen.fancyNametwo} colour={BROWN} size={14} bold testId="fancy-name-two" shrink />
+          <Label text={screen.fancyLines.fancyNametwo} colour={BROWN} size={14} bold testId="fancy-name-two" shrink />
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
-          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyNoStatetwo)} onTap={() => screen.showCustomDialogLay()} testId="fancy-no-two" />
-          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyYesStatetwo)} onTap={back} testId="fancy-yes-two" />
+          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyLines.fancyNoStatetwo)} onTap={() => screen.showCustomDialogLay()} testId="fancy-no-two" />
+          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyLines.fancyYesStatetwo)} onTap={back} testId="fancy-yes-two" />
         </Box>
         <Ticker text={RULES_TICKER} colour={PURPLE} />
       </Box>

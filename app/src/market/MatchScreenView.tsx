@@ -67,17 +67,17 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyYesState))} onTap={tap('back')} testId="fancy-yes" />
-        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyNoState))} onTap={tap('lay')} testId="fancy-no" />
+        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyLines.fancyYesState))} onTap={tap('back')} testId="fancy-yes" />
+        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyLines.fancyNoState))} onTap={tap('lay')} testId="fancy-no" />
       </Box>
       <SpreadRow>
         <Label text="[ Lay/No]" colour={RED} size={17} bold />
-        <Label text={screen.fancyNametwo} colour={other ? BROWN : DARK_BLUE} size={other ? 17 : 14} bold testId="fancy-name-two" shrink />
+        <Label text={screen.fancyLines.fancyNametwo} colour={other ? BROWN : DARK_BLUE} size={other ? 17 : 14} bold testId="fancy-name-two" shrink />
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
-        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyYesStatetwo))} onTap={tap('back')} testId="fancy-yes-two" />
-        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyNoStatetwo))} onTap={tap('lay')} testId="fancy-no-two" />
+        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyLines.fancyYesStatetwo))} onTap={tap('back')} testId="fancy-yes-two" />
+        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyLines.fancyNoStatetwo))} onTap={tap('lay')} testId="fancy-no-two" />
       </Box>
       <Ticker text={RULES_TICKER} colour={PURPLE} />
     </Box>
@@ -222,7 +222,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
         data-testid="top-bar"
         sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', fontWeight: other ? 700 : 500, color: other ? RED : '#000000', fontSize: 17 }}
       >
-        {screen.fancyName ?? ''}
+        {screen.fancyLines.fancyName ?? ''}
       </Typography>
       <FancyPanel screen={screen} />
       <Box sx={{ backgroundColor: '#FFF9C4' }}>

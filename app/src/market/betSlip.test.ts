@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BetSlip, SlipHolder, slipTitle } from './betSlip.ts';
 import { applyTestSettings, fakeServices } from './fakeServices.ts';
-import { MainFancy } from './matchScreen.ts';
+import { MainFancy } from './mainFancy.ts';
 
 applyTestSettings();
 

@@ -33,8 +33,8 @@ describe('Fancy', () => {
     mount(screen);
     await vi.advanceTimersByTimeAsync(0);
     expect(get.mock.calls.map(([url]) => url)).toEqual(Array(3).fill('http://details/temp_api/k5.php'));
-    expect([screen.fancyName, screen.fancyYesState, screen.fancyNoState]).toEqual(['1st Innings 10 Overs Line', 80, 82]);
-    expect([screen.fancyNametwo, screen.fancyYesStatetwo, screen.fancyNoStatetwo]).toEqual(['10 Over Runs', 45, 46]);
+    expect([screen.fancyLines.fancyName, screen.fancyLines.fancyYesState, screen.fancyLines.fancyNoState]).toEqual(['1st Innings 10 Overs Line', 80, 82]);
+    expect([screen.fancyLines.fancyNametwo, screen.fancyLines.fancyYesStatetwo, screen.fancyLines.fancyNoStatetwo]).toEqual(['10 Over Runs', 45, 46]);
     screen.close();
   });
 
@@ -87,7 +87,7 @@ describe('Fancy', () => {
   it('the back slip books a fancy bet at the second line\'s no price; the lay slip a lay bet under "Lay Bet ------"', async () => {
     const { services, recorded } = fakeServices(() => ({ status: 200, body: '{}' }), { eventKey: () => 'k5' });
     const screen = new Fancy(services);
-    screen.fancyNoStatetwo = 46;
+    screen.fancyLines.fancyNoStatetwo = 46;
     screen.userKey = 'ravi';
     screen.showCustomDialog();
     screen.slips.current?.quickStake(1000);

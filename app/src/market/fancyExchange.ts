@@ -2,13 +2,12 @@
 // event from the match-details server, read once at opening, the bettor's
 // name and balance, and the bettor's fancy bets, re-read at every drawing.
 // The bet lists are their own redraw, so their arrival is not a drawing.
-import { AppException, errorText } from '../shell/debugLog.ts';
+import { errorText } from '../shell/debugLog.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
+import { FancyLines } from './fancyLines.ts';
 import type { FancyBetRow, MarketServices, PlacementHost } from './services.ts';
-import { fancyLinePass } from '../feeds/fancyLinePass.ts';
 import { matchDetailsUrl } from '../feeds/requests.ts';
-import { applyFancyLine, decoded } from './readers.ts';
 
 export const LAY_BET_EVENT = 'Lay Bet ------';
 
@@ -18,12 +17,8 @@ export type BetLists =
   | { state: 'ready'; bets: FancyBetRow[]; predictors: FancyBetRow[] };
 
 export class Fancy extends ScreenState implements PlacementHost {
-  fancyName: string | undefined;
-  fancyYesState = 0.0;
-  fancyNoState = 0.0;
-  fancyNametwo = '';
-  fancyYesStatetwo = 0.0;
-  fancyNoStatetwo = 0.0;
+  /** The two fancy lines of the current event, read once at opening. */
+  readonly fancyLines: FancyLines;
   userKey = '';
   userBalance = -1;
 
@@ -44,6 +39,15 @@ export class Fancy extends ScreenState implements PlacementHost {
   constructor(private readonly services: MarketServices) {
     super();
     this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+    this.fancyLines = new FancyLines({
+      documentUrl: () => matchDetailsUrl(this.eventKey),
+      get: (url) => this.services.feeds.get(url),
+      log: (line) => this.services.log(line),
+      closed: () => this.closed,
+      update: (change) => this.update(change),
+      replyLine: (reply) => `request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`,
+      notReady: () => (this.eventKey === '' ? 'No matching event key set.' : undefined),
+    });
   }
 
   get eventId(): string {
@@ -62,8 +66,8 @@ export class Fancy extends ScreenState implements PlacementHost {
         if (!this.closed) this.services.log(errorText(error));
       });
     };
-    start(() => this.fetchTheFancy());
-    start(() => this.fetchTheFancyTwo());
+    start(() => this.fancyLines.fetchTheFancy());
+    start(() => this.fancyLines.fetchTheFancyTwo());
     start(() => this.services.betting.getUserBalanceUsername((key) => this.update(() => (this.userKey = key))));
     start(() => this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance))));
     // On this screen the user-name lookup stores nothing.
@@ -103,48 +107,6 @@ export class Fancy extends ScreenState implements PlacementHost {
     this.listsChange.emit();
   }
 
-  private documentUrl(): string {
-    return matchDetailsUrl(this.eventKey);
-  }
-
-  async fetchTheFancy(): Promise<void> {
-    if (this.eventKey === '') {
-      this.services.log('No matching event key set.');
-      return;
-    }
-    const reply = await this.services.feeds.get(this.documentUrl());
-    if (this.closed) return;
-    this.services.log(`request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`);
-    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    applyFancyLine(fancyLinePass(decoded(reply.body)), (line) => this.services.log(line), {
-      yes: (price, marketName) =>
-        this.update(() => {
-          this.fancyYesState = price;
-          this.fancyName = marketName;
-        }),
-      no: (price) => this.update(() => (this.fancyNoState = price)),
-    });
-  }
-
-  async fetchTheFancyTwo(): Promise<void> {
-    if (this.eventKey === '') {
-      this.services.log('No matching event key set.');
-      return;
-    }
-    await this.fetchTheFancy();
-    const reply = await this.services.feeds.get(this.documentUrl());
-    if (this.closed) return;
-    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    applyFancyLine(fancyLinePass(decoded(reply.body), this.fancyName), (line) => this.services.log(line), {
-      yes: (price, marketName) =>
-        this.update(() => {
-          this.fancyYesStatetwo = price;
-          this.fancyNametwo = marketName;
-        }),
-      no: (price) => this.update(() => (this.fancyNoStatetwo = price)),
-    });
-  }
-
   showCustomDialog(): void {
     this.slips.open('back');
   }
@@ -155,7 +117,7 @@ export class Fancy extends ScreenState implements PlacementHost {
 
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
     if (side === 'back') {
-      await this.services.betting.fancyBettingPlacing(this.fancyNoStatetwo, this.eventKey, stake, this.userKey);
+      await this.services.betting.fancyBettingPlacing(this.fancyLines.fancyNoStatetwo, this.eventKey, stake, this.userKey);
     } else {
       await this.services.betting.placeBetForLay(String(stake), this);
     }

@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, oddsDocument, applyTestSettings } from './fakeServices.ts';
 
 applyTestSettings();
-import { CricketPlusFancy, MainFancy, OtherFancy, type MatchScreen } from './matchScreen.ts';
+import { CricketPlusFancy } from './cricketPlusFancy.ts';
+import { MainFancy } from './mainFancy.ts';
+import type { MatchScreen } from './matchScreen.ts';
+import { OtherFancy } from './otherFancy.ts';
 import type { HttpReply } from './services.ts';
 
 const args = { id: '101', time: '14:5', home: 'India', away: 'Australia', isInPlay: true };
@@ -196,20 +199,20 @@ describe('opening and fancy lines', () => {
     const { services } = fakeServices(get);
     const screen = new MainFancy(args, services);
     screen.opened();
-    await vi.waitFor(() => expect(screen.fancyNametwo).not.toBe(''));
+    await vi.waitFor(() => expect(screen.fancyLines.fancyNametwo).not.toBe(''));
     expect(get.mock.calls.filter(([url]) => url === 'http://fancy/fancy/ex/101')).toHaveLength(5);
     expect(get.mock.calls.filter(([url]) => url.startsWith('http://data/v1/betfair/ex/event?token=tok&event_id=101'))).toHaveLength(1);
-    expect(screen.fancyName).toBe('20 Over Runs');
-    expect(screen.fancyNametwo).toBe('10 Over Runs');
-    expect([screen.fancyYesState, screen.fancyNoState, screen.fancyYesStatetwo, screen.fancyNoStatetwo]).toEqual([150, 152, 45, 46]);
+    expect(screen.fancyLines.fancyName).toBe('20 Over Runs');
+    expect(screen.fancyLines.fancyNametwo).toBe('10 Over Runs');
+    expect([screen.fancyLines.fancyYesState, screen.fancyLines.fancyNoState, screen.fancyLines.fancyYesStatetwo, screen.fancyLines.fancyNoStatetwo]).toEqual([150, 152, 45, 46]);
     screen.close();
   });
 
   it('a failed first fancy read leaves the second line unread', async () => {
     const { services, recorded } = fakeServices(() => replyWith('', 404));
     const screen = new MainFancy(args, services);
-    await expect(screen.fetchTheFancyTwo()).rejects.toThrow('Failed to load fancy odds: 404');
-    expect(screen.fancyNametwo).toBe('');
+    await expect(screen.fancyLines.fetchTheFancyTwo()).rejects.toThrow('Failed to load fancy odds: 404');
+    expect(screen.fancyLines.fancyNametwo).toBe('');
     expect(recorded.logs).toEqual([]);
   });
 

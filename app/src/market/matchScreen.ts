@@ -1,18 +1,19 @@
-// The match screens `MainFancy`, `OtherFancy` and `CricketPlusFancy`: one
-// implementation, told apart by `kind`. Each owns two 8-second refresh
-// cycles (A: the favourite price row, B: the match-odds panel) restarted at
-// every drawing, reads its fancy lines once at opening, and opens the bet
-// slip from its price cells.
+// The base of the match screens `MainFancy` (mainFancy.ts), `OtherFancy`
+// (otherFancy.ts) and `CricketPlusFancy` (cricketPlusFancy.ts). Each owns two
+// 8-second refresh cycles (A: the favourite price row, B: the match-odds panel)
+// restarted at every drawing, reads its fancy lines once at opening, and opens
+// the bet slip from its price cells. What differs between the three is data
+// (`kind`, `hasFancy`, `splitsPositionsBySide`) or an override of one of the
+// hooks below (opening loads, tick address and follow-ups, names, favourite).
 import { errorText, AppException } from '../shell/debugLog.ts';
 import { RefreshCycle } from './refreshCycle.ts';
 import { ScreenState } from '../shell/screenState.ts';
-import type { MarketServices, PlacementHost, PriceSize } from './services.ts';
-import { applyFancyLine, decoded, valueOf } from './readers.ts';
-import { fancyLinePass, type FancyLineOutcome } from '../feeds/fancyLinePass.ts';
-import { mainFancyMarketTest, matchOddsPass, otherFancyMarketTest } from '../feeds/matchOddsPass.ts';
+import type { HttpReply, MarketServices, PlacementHost, PriceSize } from './services.ts';
+import { decoded, valueOf } from './readers.ts';
+import { FancyLines } from './fancyLines.ts';
+import { mainFancyMarketTest, matchOddsPass } from '../feeds/matchOddsPass.ts';
 import { marketDumpErrorLine, marketDumpPass, marketDumpStatusLine } from '../feeds/marketDumpPass.ts';
 import { eventDetailsErrorLine, eventDetailsStatusLine, readEventDetails } from '../feeds/eventDetails.ts';
-import { readHomeAndAway } from '../feeds/homeAndAway.ts';
 import { betfairEventUrl, fancyOddsUrl, matchDetailsUrl } from '../feeds/requests.ts';
 import {
   SELECTIONS,
@@ -61,7 +62,17 @@ function requirePrice(value: PriceSize): number {
   return value.price;
 }
 
-export class MatchScreen extends ScreenState implements SelectionFields, PlacementHost {
+/** One work of the opening: started, not awaited; a failure is logged. */
+export type OpeningLoad = () => Promise<unknown>;
+
+export abstract class MatchScreen extends ScreenState implements SelectionFields, PlacementHost {
+  /** Which of the three screens this is (the view lays out by it; the ticks are kept by it). */
+  abstract readonly kind: MatchKind;
+  /** Whether the screen shows the fancy lines. */
+  readonly hasFancy: boolean = true;
+  /** The `CricketPlusFancy` form of the team sums: one running sum split by bet side. */
+  readonly splitsPositionsBySide: boolean = false;
+
   readonly id: string;
   readonly time: string;
   readonly home: string;
@@ -78,12 +89,8 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   availableToLayLowest: PriceSize = {};
   favouriteTeam: string | undefined;
 
-  fancyName: string | undefined;
-  fancyYesState = 0.0;
-  fancyNoState = 0.0;
-  fancyNametwo = '';
-  fancyYesStatetwo = 0.0;
-  fancyNoStatetwo = 0.0;
+  /** The two fancy lines, read once at opening. */
+  readonly fancyLines: FancyLines;
 
   /** `OtherFancy`: the runner names its document gives. */
   homeTeam: string | undefined;
@@ -115,7 +122,6 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   private started = false;
 
   constructor(
-    readonly kind: MatchKind,
     args: MatchArgs,
     protected readonly services: MarketServices,
   ) {
@@ -133,43 +139,47 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
       this.cycleB.stop();
     });
     this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+    this.fancyLines = new FancyLines({
+      documentUrl: () => this.fancyDocumentUrl(),
+      get: (url) => this.services.feeds.get(url),
+      log: (line) => this.log(line),
+      closed: () => this.closed,
+      update: (change) => this.update(change),
+      replyLine: (reply) => this.fancyReplyLine(reply),
+    });
   }
 
   get eventId(): string {
     return this.id;
   }
 
-  get hasFancy(): boolean {
-    return this.kind !== 'CricketPlusFancy';
-  }
-
   /** The home runner's name as this screen matches and shows it. */
   homeName(): string {
-    return this.kind === 'OtherFancy' ? String(this.homeTeam ?? 'null') : this.home;
+    return this.home;
   }
 
   awayName(): string {
-    return this.kind === 'OtherFancy' ? String(this.awayTeam ?? 'null') : this.away;
+    return this.away;
   }
 
-  /** Display names: blank while `OtherFancy` has not learnt them. */
+  /** Display names. */
   homeLabel(): string {
-    return this.kind === 'OtherFancy' ? (this.homeTeam ?? '') : this.home;
+    return this.home;
   }
 
   awayLabel(): string {
-    return this.kind === 'OtherFancy' ? (this.awayTeam ?? '') : this.away;
+    return this.away;
   }
 
   get ticks(): { homeTick: boolean; awayTick: boolean } {
     return processTicks[this.kind];
   }
 
-  private log(line: string): void {
+  protected log(line: string): void {
     this.services.log(line);
   }
 
-  private toast(text: string): void {
+  protected toast(text: string): void {
     if (!this.closed) this.services.toast(text);
   }
 
@@ -177,33 +187,24 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   override opened(): void {
     if (this.started) return;
     this.started = true;
-    const start = (work: () => Promise<unknown>): void => {
+    for (const work of this.openingLoads()) {
       void work().catch((error: unknown) => this.log(errorText(error)));
-    };
-    if (this.kind === 'CricketPlusFancy') {
-      start(() => this.getDocumentLengths());
-      start(() => this.fetchingEventsDetails());
-      start(() => this.fetchUserRole());
-      start(() => this.fetchCricketMatchOdds());
-      start(() => this.makeApiRequest());
-      start(() => this.services.accounts.getUserRole());
-      start(() => this.getUserBalance());
-      start(() => this.drumlinBetRetrieval());
-      start(() => this.getBetDataNow());
-      return;
     }
-    if (this.kind === 'OtherFancy') {
-      this.log(`here are the retrieved variables ${this.homeName()} : ${this.awayName()} : ${this.time}`);
-    }
-    start(() => this.fetchTheFancy());
-    start(() => this.fetchTheFancyTwo());
-    start(() => this.fetchingEventsDetails());
-    start(() => this.fetchUserRole());
-    start(() => this.fetchCricketMatchOdds());
-    start(() => this.makeApiRequest());
-    start(() => this.services.accounts.getUserRole());
-    start(() => this.getUserBalance());
-    start(() => this.drumlinBetRetrieval());
+  }
+
+  /** The loads of the opening, in the order they start. */
+  protected openingLoads(): OpeningLoad[] {
+    return [
+      () => this.fancyLines.fetchTheFancy(),
+      () => this.fancyLines.fetchTheFancyTwo(),
+      () => this.fetchingEventsDetails(),
+      () => this.fetchUserRole(),
+      () => this.fetchCricketMatchOdds(),
+      () => this.makeApiRequest(),
+      () => this.services.accounts.getUserRole(),
+      () => this.getUserBalance(),
+      () => this.drumlinBetRetrieval(),
+    ];
   }
 
   /** Every drawing restarts both refresh cycles. */
@@ -212,27 +213,55 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     this.cycleB.restart();
   }
 
-  private matchDetailsUrl(): string {
+  protected matchDetailsUrl(): string {
     return matchDetailsUrl(this.id);
   }
 
-  private fancyOddsUrl(): string {
+  protected fancyOddsUrl(): string {
     return fancyOddsUrl(this.id);
   }
 
-  private marketTest(): (runnerNames: readonly string[]) => boolean {
-    return this.kind === 'OtherFancy' ? otherFancyMarketTest(this.homeTeam, this.awayTeam) : mainFancyMarketTest(this.away);
+  /** Which market of the odds document is the match's. */
+  protected marketTest(): (runnerNames: readonly string[]) => boolean {
+    return mainFancyMarketTest(this.away);
   }
+
+  /**
+   * The document a refresh tick reads; a screen with lookups of its own first
+   * answers a promise. A plain address is requested at once, in the same turn.
+   */
+  protected tickUrl(): string | Promise<string> {
+    return this.fancyOddsUrl();
+  }
+
+  /** After a tick stored the prices. */
+  protected async afterPricesStored(): Promise<void> {}
+
+  /** The end of every tick that was not dropped: positions and the favourite. */
+  protected async afterTick(): Promise<void> {
+    await this.getBetDataNowAway();
+    await this.getBetDataNow();
+    await this.comparingTheOdds();
+  }
+
+  /** The document the fancy lines are read from. */
+  protected fancyDocumentUrl(): string {
+    return this.fancyOddsUrl();
+  }
+
+  /** The log line of the first fancy read's reply; none by default. */
+  protected fancyReplyLine(_reply: HttpReply): string | undefined {
+    return undefined;
+  }
+
+  /** Shows the favourite just picked; the base screen only logs it. */
+  protected announceFavourite(_favourite: 'home' | 'away', _name: string, _backText: string, _layText: string): void {}
 
   /** One refresh tick. */
   async makeApiRequest(): Promise<void> {
     try {
-      let url = this.fancyOddsUrl();
-      if (this.kind === 'OtherFancy') {
-        await this.fetchHomeAndAway();
-        url = this.matchDetailsUrl();
-        this.log(`hitting request: ${url}`);
-      }
+      const next = this.tickUrl();
+      const url = typeof next === 'string' ? next : await next;
       const reply = await this.services.feeds.get(url);
       if (this.closed) return;
       if (reply.status === 200) {
@@ -259,18 +288,12 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
         this.log(
           `Price: ${optionalRealText(this.availableToBackHomeState.price)}, Size: ${optionalRealText(this.availableToBackHomeState.size)}`,
         );
-        if (this.kind === 'CricketPlusFancy') await this.comparingTheOdds();
+        await this.afterPricesStored();
       } else {
         this.log(`Request failed with status: ${reply.status}`);
       }
       if (this.closed) return;
-      if (this.kind === 'CricketPlusFancy') {
-        await this.getBetDataNow();
-      } else {
-        await this.getBetDataNowAway();
-        await this.getBetDataNow();
-        await this.comparingTheOdds();
-      }
+      await this.afterTick();
     } catch (error) {
       if (!this.closed) this.log(`Exception during API call: ${errorText(error)}`);
     }
@@ -304,60 +327,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     const layText = optionalRealText(lay.price);
     this.log(backText);
     this.log(layText);
-    if (this.kind !== 'MainFancy') return;
-    if (favourite === 'home') {
-      this.toast(`lowest: ${name}`);
-      this.toast(`Lowest: ${backText}`);
-      this.toast(`Lowest: ${layText}`);
-    } else {
-      this.toast(`Lowest: ${backText}`);
-      this.toast(`Lowest: ${layText}`);
-      this.toast(`lowest: ${name}`);
-    }
-  }
-
-  private fancyUrl(): string {
-    return this.kind === 'OtherFancy' ? this.matchDetailsUrl() : this.fancyOddsUrl();
-  }
-
-  private storeFancyLine(outcome: FancyLineOutcome, line: 'one' | 'two'): void {
-    applyFancyLine(outcome, (logged) => this.log(logged), {
-      yes: (price, name) =>
-        this.update(() => {
-          if (line === 'one') {
-            this.fancyYesState = price;
-            this.fancyName = name;
-          } else {
-            this.fancyYesStatetwo = price;
-            this.fancyNametwo = name;
-          }
-        }),
-      no: (price) =>
-        this.update(() => {
-          if (line === 'one') this.fancyNoState = price;
-          else this.fancyNoStatetwo = price;
-        }),
-    });
-  }
-
-  /** Reads the first fancy line. */
-  async fetchTheFancy(): Promise<void> {
-    const reply = await this.services.feeds.get(this.fancyUrl());
-    if (this.closed) return;
-    if (this.kind === 'OtherFancy') {
-      this.log(`retireving the reponse: Response(status: ${reply.status}, ${reply.body.length} characters)`);
-    }
-    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.storeFancyLine(fancyLinePass(decoded(reply.body)), 'one');
-  }
-
-  /** Reads the second fancy line, skipping the first line's market. */
-  async fetchTheFancyTwo(): Promise<void> {
-    await this.fetchTheFancy();
-    const reply = await this.services.feeds.get(this.fancyUrl());
-    if (this.closed) return;
-    if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.storeFancyLine(fancyLinePass(decoded(reply.body), this.fancyName), 'two');
+    this.announceFavourite(favourite, name, backText, layText);
   }
 
   /** The market dump: debug log only. */
@@ -387,29 +357,6 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     }
   }
 
-  /** `OtherFancy`: learns both team names from the match-details document. */
-  async fetchHomeAndAway(): Promise<void> {
-    const url = this.matchDetailsUrl();
-    this.log(`hitting re: ${url}`);
-    try {
-      const reply = await this.services.feeds.get(url);
-      if (this.closed) return;
-      if (reply.status !== 200) {
-        this.log('something went wrong');
-        return;
-      }
-      const teams = valueOf(readHomeAndAway(decoded(reply.body)), (line) => this.log(line));
-      if (teams) {
-        this.update(() => {
-          this.homeTeam = teams.homeTeam;
-          this.awayTeam = teams.awayTeam;
-        });
-      }
-    } catch (error) {
-      if (!this.closed) this.log(errorText(error));
-    }
-  }
-
   /** Fills the header's user name. */
   async fetchUserRole(): Promise<void> {
     try {
@@ -421,7 +368,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   }
 
   async getBetDataNow(): Promise<void> {
-    const split = this.kind === 'CricketPlusFancy';
+    const split = this.splitsPositionsBySide;
     await this.services.betting.getBetDataNow(this.homeName(), split, {
       role: (role) => this.update(() => (this.viewerRole = role)),
       position: (value, side) =>
@@ -441,12 +388,6 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
 
   async getUserBalance(): Promise<void> {
     await this.services.betting.getUserBalance(false, (balance) => this.update(() => (this.userBalance = balance)));
-  }
-
-  async getDocumentLengths(): Promise<void> {
-    await this.services.betting.getDocumentLengths(this.id, (length) =>
-      this.update(() => (this.matchedCharacters = length)),
-    );
   }
 
   /** Summary totals by the signed-in account's role. */
@@ -547,23 +488,5 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
     if (side === 'back') await this.services.betting.placeBetForBackBet(String(stake), this);
     else await this.services.betting.placeBetForLay(String(stake), this);
-  }
-}
-
-export class MainFancy extends MatchScreen {
-  constructor(args: MatchArgs, services: MarketServices) {
-    super('MainFancy', args, services);
-  }
-}
-
-export class CricketPlusFancy extends MatchScreen {
-  constructor(args: MatchArgs, services: MarketServices) {
-    super('CricketPlusFancy', args, services);
-  }
-}
-
-export class OtherFancy extends MatchScreen {
-  constructor(eventKey: string, matchTime: string, services: MarketServices) {
-    super('OtherFancy', { id: eventKey, time: matchTime, home: '', away: '', isInPlay: true }, services);
   }
 }
