@@ -23,6 +23,10 @@ const restriction = {
     group: ['@valtora/backend', '@valtora/backend/*', '@valtora/functions', '@valtora/functions/*', '@valtora/simulator', '@valtora/simulator/*', '@valtora/tools', '@valtora/tools/*', '@valtora/e2e', '@valtora/e2e/*'],
     message: 'The app never imports server code or tools; a test that needs a backend is an integration test in e2e/.',
   },
+  serverSdk: {
+    group: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*', '@google-cloud/*', 'google-auth-library', 'express'],
+    message: 'Server-only: the Admin SDK bypasses the access rules and runs on Node; the app and the core never import it.',
+  },
   appCode: {
     group: ['@valtora/app', '@valtora/app/*'],
     message: 'Server code never imports the app.',
@@ -39,13 +43,13 @@ function areas(names, message) {
 }
 
 const APP = ['app/**/*.ts', 'app/**/*.tsx'];
-const appBase = [restriction.otherWorkspace, restriction.firebase, restriction.serverCode];
+const appBase = [restriction.otherWorkspace, restriction.firebase, restriction.serverCode, restriction.serverSdk];
 
 /** Each area's files and what they may not import; a file takes the first area that holds it. */
 const boundaries = [
   {
     files: ['app/src/ledger/**'],
-    patterns: [restriction.otherWorkspace, restriction.serverCode, restriction.ui, areas(['feeds', 'betting', 'market', 'screens', 'startup'], 'The ledger sits below betting and the screens and beside the feeds.')],
+    patterns: [restriction.otherWorkspace, restriction.serverCode, restriction.serverSdk, restriction.ui, areas(['feeds', 'betting', 'market', 'screens', 'startup'], 'The ledger sits below betting and the screens and beside the feeds.')],
   },
   {
     files: ['app/src/feeds/**'],
@@ -64,6 +68,11 @@ const boundaries = [
     patterns: [...appBase, areas(['startup'], 'Start-up wires the screens; screens never import it.')],
   },
   { files: APP, patterns: appBase },
+  {
+    files: ['core/**'],
+    ignores: ['**/*.test.ts'],
+    patterns: [restriction.otherWorkspace, restriction.appCode, restriction.ui, restriction.serverSdk],
+  },
   {
     files: ['core/**', 'backend/src/**', 'functions/src/**', 'simulator/src/**', 'tools/**'],
     ignores: ['**/*.test.ts'],

@@ -11,6 +11,10 @@ const { values } = parseArgs({
     host: { type: 'string', default: '0.0.0.0' },
     // Lets anyone create an account through the public sign-up call (off: accounts are opened in the administration area).
     'allow-sign-up': { type: 'boolean', default: false },
+    // Tests, benchmarks and tools only: let the Admin SDK's fixed token past the access policy.
+    'trust-admin-sdk-token': { type: 'boolean', default: false },
+    // Simulates a database that sustains this many writes per second on one document.
+    'doc-write-rate': { type: 'string' },
   },
 });
 
@@ -20,7 +24,20 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 const dbPath = resolve(values.db);
-const backend = await startBackend({ port, host: values.host, dbPath, allowSignUp: values['allow-sign-up'] });
+const rate = values['doc-write-rate'] === undefined ? undefined : Number(values['doc-write-rate']);
+if (rate !== undefined && !(rate > 0 && Number.isFinite(rate))) {
+  console.error(`--doc-write-rate must be a number above 0, not "${values['doc-write-rate']}"`);
+  process.exit(2);
+}
+const backend = await startBackend({
+  port,
+  host: values.host,
+  dbPath,
+  allowSignUp: values['allow-sign-up'],
+  trustAdminSdkToken: values['trust-admin-sdk-token'],
+  docWriteRate: rate,
+});
+if (values['trust-admin-sdk-token']) console.warn('Trusting the Admin SDK token: every caller holding it bypasses the access policy.');
 console.log(`Backend listening on http://${values.host}:${backend.port} (db ${dbPath})`);
 
 let stopping = false;

@@ -16,6 +16,9 @@ import { DEFAULT_DATABASE } from './resource-names.ts';
 import { openDatabase, type Storage } from './storage.ts';
 import { TokenService } from './tokens.ts';
 import { Writer } from './writer.ts';
+import type { AdminSdkDocuments } from './admin-sdk.ts';
+import { adminSdkRoutes } from './admin-sdk-routes.ts';
+import { DocWriteRate, writtenDocuments } from './doc-write-rate.ts';
 
 export interface BackendOptions {
   /** 0 picks a free port. */
@@ -41,6 +44,14 @@ export interface BackendOptions {
    * false: accounts are opened through the trusted account-creation operation.
    */
   allowSignUp?: boolean;
+  /**
+   * Accept the Admin SDK's fixed privileged token (past the access policy; see
+   * admin-sdk.ts). Only for tests, benchmarks and tools on a local file: off,
+   * that token is refused like any bad ID token.
+   */
+  trustAdminSdkToken?: boolean;
+  /** Writes per second one document sustains (see doc-write-rate.ts); no limit when absent. */
+  docWriteRate?: number;
 }
 
 export interface RunningBackend {
@@ -52,6 +63,8 @@ export interface RunningBackend {
   storage: Storage;
   /** Runs a function as a writer job, serialised with every other write (see writer.ts). */
   writer: Writer;
+  /** The Admin SDK's Firestore service (answers only when its token is trusted). */
+  adminSdk: AdminSdkDocuments;
   close(): Promise<void>;
 }
 
@@ -83,6 +96,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions);
   const apiKeys = options.apiKeys ?? { [settings.apiKey]: settings.projectId };
   const defaultProject = options.defaultProject ?? settings.projectId;
+  const writeRate = options.docWriteRate === undefined ? undefined : new DocWriteRate(options.docWriteRate);
+  const adminSdk = adminSdkRoutes(storage, writer, options.trustAdminSdkToken === true, writeRate);
 
   const authProject = (url: URL): string => {
     const key = url.searchParams.get('key');
@@ -113,7 +128,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     if (database !== DEFAULT_DATABASE) throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
     const parent = match[3] ? match[3].slice(1).split('/').map(decodeSegment).join('/') : '';
     const caller = await tokens.callerOf(bearerToken(req), project);
-    const answer = await documents.handle(project, parent, match[4], parseJsonBody(body), caller?.uid);
+    const request = parseJsonBody(body);
+    if (writeRate && match[4] === 'commit') await writeRate.reserve(writtenDocuments(request, project));
+    const answer = await documents.handle(project, parent, match[4], request, caller?.uid);
     sendJson(req, res, 200, answer);
   }
 
@@ -142,6 +159,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       sendJson(req, res, 200, { backends: [] });
       return;
     }
+    if (await adminSdk.serve(req, res, url)) return;
     const firestore = FIRESTORE_PATH.exec(url.pathname);
     const segments = url.pathname.split('/').slice(1);
     const callable = segments.length === 3 && segments.every((s) => s !== '');
@@ -195,6 +213,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     host,
     storage,
     writer,
+    adminSdk: adminSdk.documents,
     close() {
       closing ??= (async () => {
         // Requests in progress get their answers; idle keep-alive connections go now, the rest after a grace period.

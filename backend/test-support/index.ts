@@ -28,6 +28,10 @@ export interface TestBackendOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Serve the public sign-up call (off by default, as in the product). */
   allowSignUp?: boolean;
+  /** Accept the Admin SDK's privileged token (see backend/src/admin-sdk.ts). */
+  trustAdminSdkToken?: boolean;
+  /** Writes per second one document sustains (see backend/src/doc-write-rate.ts). */
+  docWriteRate?: number;
 }
 
 /** Allows everything: for tests of the backend's mechanics that must not depend on the role table. */
@@ -48,6 +52,8 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
     policy: options.policy,
     connectionLimits: options.connectionLimits,
     allowSignUp: options.allowSignUp,
+    trustAdminSdkToken: options.trustAdminSdkToken,
+    docWriteRate: options.docWriteRate,
   });
   return {
     ...backend,
