@@ -112,6 +112,11 @@ export class AdminAccounts {
       if (!this.storage.setPassword(project, uid, hashPasswordSync(password, salt), salt, Date.now(), user.passwordVersion)) {
         throw new AuthError('USER_NOT_FOUND');
       }
+    } else if (body.validSince !== undefined) {
+      // Revoking the sessions (revokeRefreshTokens): a new password version with the same password.
+      if (!this.storage.setPassword(project, uid, user.passwordHash, user.salt, user.passwordUpdatedAt, user.passwordVersion)) {
+        throw new AuthError('USER_NOT_FOUND');
+      }
     }
     return { kind: 'identitytoolkit#SetAccountInfoResponse', localId: uid, email: user.email };
   }

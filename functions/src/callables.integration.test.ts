@@ -132,4 +132,26 @@ describe('the functions entry', () => {
     });
     expect(forged.status).toBe(401);
   });
+
+  it('opens an account and posts to it through the administration callables, as the local backend does', async () => {
+    const admin = await createAccount(backend, { role: 'admin', uid: `entry-admin-${Date.now()}` });
+    const client = sdkClient(backend.url);
+    clients.push(client);
+    await signInWithEmailAndPassword(client.auth, admin.email, admin.password);
+    await seedDocument(backend, 'posts/hawala_account', { amount: 500_000 });
+    const viaHost = hostFunctions(client.app, host.url);
+    const opened = (await outcome(viaHost, 'createAccount', { username: 'entryopened', password: 'opened-pass' })) as { result: { uid: string; documents: string[] } };
+    expect(opened.result.documents).toEqual(['users', 'posts', 'postsCredit']);
+    expect(storedDocument(backend, `posts/${opened.result.uid}`)).toMatchObject({ amount: 0, username: 'entryopened' });
+    expect(await outcome(viaHost, 'createAccount', { username: 'entryopened', password: 'opened-pass' })).toEqual(
+      await outcome(client.functions, 'createAccount', { username: 'entryopened', password: 'opened-pass' }),
+    );
+    const posting = { kind: 'plus', postingId: 'entry-posting-1', userId: opened.result.uid, amount: '250', description: 'cash in', creditEntry: false };
+    const posted = (await outcome(viaHost, 'postTransaction', posting)) as { result: { repeated?: boolean } };
+    expect(posted).toHaveProperty('result');
+    expect(storedDocument(backend, `posts/${opened.result.uid}`)).toMatchObject({ amount: 250 });
+    const again = (await outcome(viaHost, 'postTransaction', posting)) as { result: { repeated?: boolean } };
+    expect(again.result.repeated).toBe(true);
+    expect(storedDocument(backend, `posts/${opened.result.uid}`)).toMatchObject({ amount: 250 });
+  });
 });

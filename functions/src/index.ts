@@ -11,11 +11,13 @@
 // VALTORA_PLACEMENT_GROUPING=off places every bet in a transaction of its own
 // (for comparison runs).
 import { getApps, initializeApp } from 'firebase-admin/app';
+import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
-import { PLACE_BET } from '@valtora/core/requests.ts';
+import { CREATE_ACCOUNT, DECREMENT_AMOUNT, POST_TRANSACTION, SET_ACCOUNT_PASSWORD } from '@valtora/core/adminRequests.ts';
+import { PLACE_BET, PLACE_FANCY_BET } from '@valtora/core/requests.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from './adminSdk/adminStore.ts';
 import { callableHandler, callerOf, functionsErrorOf } from './adminSdk/callable.ts';
@@ -31,6 +33,7 @@ const settings = loadServerSettings();
 const app = getApps()[0] ?? initializeApp();
 let db: Firestore | undefined;
 const firestore = (): Firestore => (db ??= storeFirestore(app));
+const services = (): { db: Firestore; auth: Auth } => ({ db: firestore(), auth: getAuth(app) });
 
 const common: CallableOptions = { region: settings.functionsRegion };
 
@@ -57,7 +60,7 @@ function operation(name: string): TrustedFunction {
 const groups = new PlacementGroups((work) => runInAdminTransaction(firestore(), work));
 
 function placeBetCallable() {
-  if (process.env.VALTORA_PLACEMENT_GROUPING === 'off') return onCall(placementInstance, callableHandler(operation(PLACE_BET), firestore));
+  if (process.env.VALTORA_PLACEMENT_GROUPING === 'off') return onCall(placementInstance, callableHandler(operation(PLACE_BET), services));
   return onCall(placementInstance, async (request) => {
     const caller = callerOf(request);
     try {
@@ -70,5 +73,12 @@ function placeBetCallable() {
   });
 }
 
+const callable = (name: string) => onCall(common, callableHandler(operation(name), services));
+
+// Each name is the callable's name, the same as in the registry (a test keeps the two alike).
 export const placeBet = placeBetCallable();
-export const placeFancyBet = onCall(common, callableHandler(operation('placeFancyBet'), firestore));
+export const placeFancyBet = callable(PLACE_FANCY_BET);
+export const createAccount = callable(CREATE_ACCOUNT);
+export const postTransaction = callable(POST_TRANSACTION);
+export const setAccountPassword = callable(SET_ACCOUNT_PASSWORD);
+export const decrementAmount = callable(DECREMENT_AMOUNT);

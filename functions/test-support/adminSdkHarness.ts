@@ -35,12 +35,18 @@ export type RunInStore = <T>(work: (store: Store) => Promise<T>) => Promise<T>;
 
 export interface StoreImplementation {
   name: string;
+  /**
+   * Transactions checked at commit and retried on a conflict (Firestore); false: run one at a
+   * time, so nothing else can write between an operation's reads and its commit (the local store).
+   */
+  optimistic: boolean;
   open(backend: TestBackend): { run: RunInStore; close(): Promise<void> };
 }
 
 export const storeImplementations: StoreImplementation[] = [
   {
     name: 'local store',
+    optimistic: false,
     open: (backend) => ({
       run: (work) => backend.writer.run(TEST_PROJECT, (tx) => work(new TrustedStore(tx))),
       close: async () => {},
@@ -48,9 +54,10 @@ export const storeImplementations: StoreImplementation[] = [
   },
   {
     name: 'Admin SDK store',
+    optimistic: true,
     open: (backend) => {
       const sdk = adminSdkFor(backend.url);
-      return { run: (work) => runInAdminTransaction(sdk.db, work), close: () => sdk.close() };
+      return { run: (work) => runInAdminTransaction(sdk.db, work, { auth: sdk.auth }), close: () => sdk.close() };
     },
   },
 ];

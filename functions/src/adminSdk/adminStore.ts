@@ -8,9 +8,11 @@
 // a whole (every document written was read first in the same transaction, so
 // the commit fails and is retried if it changed meanwhile). Increments are
 // applied to the value read, with Firestore's integer/double rule.
+import type { Auth } from 'firebase-admin/auth';
 import { FieldPath, FieldValue, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue as StoreValue, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import { Real, type DocData, type FieldValue as StoreValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import { AdminCallAccounts, noAccounts } from './adminAccounts.ts';
 import {
   incremented,
   plainDoc,
@@ -52,6 +54,8 @@ export class AdminTransactionStore implements Store {
   constructor(
     private readonly db: Firestore,
     private readonly tx: Transaction,
+    /** Sign-in accounts through the Admin Auth API (see adminAccounts.ts). */
+    readonly accounts: SignInAccounts = noAccounts,
   ) {}
 
   private ref(collection: string, id: string): DocumentReference {
@@ -167,19 +171,29 @@ export class AdminTransactionStore implements Store {
 /**
  * Runs one operation as one Firestore transaction: retried from the start by
  * the SDK when its commit is aborted by a conflict, rolled back when it throws.
+ * With `auth`, the operation's sign-in accounts go through the Admin Auth API.
  */
-export function runInAdminTransaction<T>(
+export async function runInAdminTransaction<T>(
   db: Firestore,
   work: (store: Store) => Promise<T>,
-  options: { maxAttempts?: number } = {},
+  options: { auth?: Auth; maxAttempts?: number } = {},
 ): Promise<T> {
-  return db.runTransaction(
-    async (tx) => {
-      const store = new AdminTransactionStore(db, tx);
-      const value = await work(store);
-      store.flush();
-      return value;
-    },
-    { maxAttempts: options.maxAttempts ?? 5 },
-  );
+  const accounts = options.auth && new AdminCallAccounts(options.auth);
+  let value: T;
+  try {
+    value = await db.runTransaction(
+      async (tx) => {
+        const store = new AdminTransactionStore(db, tx, accounts?.attempt());
+        const result = await work(store);
+        store.flush();
+        return result;
+      },
+      { maxAttempts: options.maxAttempts ?? 5 },
+    );
+  } catch (error) {
+    await accounts?.failed();
+    throw error;
+  }
+  await accounts?.committed();
+  return value;
 }

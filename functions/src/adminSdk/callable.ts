@@ -3,6 +3,7 @@
 // in one Firestore transaction through the Admin SDK store, and an HttpsError
 // it throws reaches the phone with the same status and message as from the
 // local backend.
+import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { HttpsError as FunctionsError, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
 import { HttpsError } from '@valtora/core/errors.ts';
@@ -41,12 +42,13 @@ export function functionsErrorOf(error: unknown): unknown {
 /** The request handling of one callable: the operation in one transaction, its errors mapped. */
 export function callableHandler(
   fn: TrustedFunction,
-  db: () => Firestore,
+  services: () => { db: Firestore; auth: Auth },
 ): (request: CallableRequest<unknown>) => Promise<unknown> {
   return async (request) => {
     const call: CallRequest = { data: request.data, auth: callerOf(request) };
+    const { db, auth } = services();
     try {
-      return (await runInAdminTransaction(db(), (store) => fn(call, store))) ?? null;
+      return (await runInAdminTransaction(db, (store) => fn(call, store), { auth })) ?? null;
     } catch (error) {
       throw functionsErrorOf(error);
     }

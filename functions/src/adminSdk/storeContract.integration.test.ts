@@ -5,7 +5,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDocument, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type Store } from '@valtora/core/store.ts';
+import { Real, SIGN_IN_ERRORS, type Store } from '@valtora/core/store.ts';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { sdkClient } from '@valtora/backend/test-support';
 import { storeImplementations, type RunInStore } from '../../test-support/adminSdkHarness.ts';
 
 /** The stored kind of each top-level field: 'integerValue', 'doubleValue', 'stringValue', ... */
@@ -192,5 +194,97 @@ describe.each(storeImplementations)('store contract: $name', (implementation) =>
     expect(done).toBe(10);
     expect(refused).toEqual(Array(5).fill('Insufficient balance'));
     expect(storedDocument(backend, `${c}/a`)).toEqual({ amount: 0 });
+  });
+
+  describe('sign-in accounts', () => {
+    let m = 0;
+    const email = () => `contract-${implementation.name.replace(/\W/g, '').toLowerCase()}-${++m}@example.com`;
+    const account = (address: string) => backend.storage.userByEmail(TEST_PROJECT, address);
+    async function signsIn(address: string, password: string): Promise<boolean> {
+      const client = sdkClient(backend.url);
+      try {
+        await signInWithEmailAndPassword(client.auth, address, password);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        await client.close();
+      }
+    }
+
+    it('creates an account with its documents, seen by get in the same transaction', async () => {
+      const address = email();
+      const { uid, seen } = await run(async (store) => {
+        const made = await store.accounts.create(address, 'first-pass');
+        await store.set('users', made, { email: address });
+        return { uid: made, seen: await store.accounts.get(made) };
+      });
+      expect(seen).toEqual({ uid, email: address });
+      expect(account(address)?.uid).toBe(uid);
+      expect(storedDocument(backend, `users/${uid}`)).toEqual({ email: address });
+      expect(await run((store) => store.accounts.get('no-such-uid'))).toBeUndefined();
+      expect(await signsIn(address, 'first-pass')).toBe(true);
+    });
+
+    it.each([
+      ['an e-mail in use', 'taken', 'secret-1', 'ALREADY_EXISTS', SIGN_IN_ERRORS.emailInUse],
+      ['a malformed e-mail', 'not-an-address', 'secret-1', 'INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail],
+      ['a short password', 'fresh', 'short', 'INVALID_ARGUMENT', SIGN_IN_ERRORS.weakPassword],
+    ])('refuses %s', async (_, kind, password, status, message) => {
+      const taken = email();
+      await run((store) => store.accounts.create(taken, 'secret-1'));
+      const address = kind === 'taken' ? taken.toUpperCase() : kind === 'fresh' ? email() : kind;
+      const error = await refusal(run((store) => store.accounts.create(address, password)));
+      expect([error.status, error.message]).toEqual([status, message]);
+    });
+
+    it('leaves no account behind when the operation fails after making it', async () => {
+      const address = email();
+      await refusal(
+        run(async (store) => {
+          await store.accounts.create(address, 'secret-1');
+          throw new HttpsError('FAILED_PRECONDITION', 'failing after the account was made');
+        }),
+      );
+      expect(account(address)).toBeUndefined();
+    });
+
+    it('makes one account when the transaction is retried after a conflict', async () => {
+      const address = email();
+      const c = fresh();
+      await seedDocument(backend, `${c}/a`, { n: 1 });
+      let attempts = 0;
+      const uid = await run(async (store) => {
+        attempts++;
+        const made = await store.accounts.create(address, 'secret-1');
+        await store.get(c, 'a');
+        // A write by someone else between the read and the commit: the Admin SDK store retries.
+        if (attempts === 1 && implementation.optimistic) await seedDocument(backend, `${c}/a`, { n: 2 });
+        await store.set('users', made, { email: address });
+        return made;
+      });
+      expect(attempts).toBe(implementation.optimistic ? 2 : 1);
+      expect(account(address)?.uid).toBe(uid);
+      expect(storedDocument(backend, `users/${uid}`)).toEqual({ email: address });
+    });
+
+    it('sets a password only when the transaction commits, and refuses unknown accounts', async () => {
+      const address = email();
+      const uid = await run((store) => store.accounts.create(address, 'first-pass'));
+      await refusal(
+        run(async (store) => {
+          await store.accounts.setPassword(uid, 'second-pass');
+          throw new HttpsError('FAILED_PRECONDITION', 'failing after the password was set');
+        }),
+      );
+      expect(await signsIn(address, 'first-pass')).toBe(true);
+      await run((store) => store.accounts.setPassword(uid, 'second-pass'));
+      expect(await signsIn(address, 'first-pass')).toBe(false);
+      expect(await signsIn(address, 'second-pass')).toBe(true);
+      const unknown = await refusal(run((store) => store.accounts.setPassword('no-such-uid', 'third-pass')));
+      expect([unknown.status, unknown.message]).toEqual(['NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount]);
+      const weak = await refusal(run((store) => store.accounts.setPassword(uid, 'abc')));
+      expect(weak.message).toBe(SIGN_IN_ERRORS.weakPassword);
+    });
   });
 });

@@ -5,7 +5,12 @@
 // end the kept writes are replayed, in order, on the underlying store, which
 // (on Firestore) writes each touched document once.
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+
+const notInGroups = async (): Promise<never> => {
+  throw new Error('sign-in accounts are not changed by grouped operations: an account cannot be dropped with its scope');
+};
+const noGroupAccounts: SignInAccounts = { create: notInGroups, setPassword: notInGroups, get: notInGroups };
 
 type Op =
   | { kind: 'set'; collection: string; id: string; data: DocData }
@@ -122,6 +127,7 @@ export class GroupStore {
 
 /** One operation's view of a group: a Store whose writes count only once kept. */
 export class GroupScope implements Store {
+  readonly accounts = noGroupAccounts;
   private readonly ops: Op[] = [];
   private done = false;
 
