@@ -10,7 +10,7 @@
 //
 // `node --import tsx tools/functions-host.ts --backend URL [--port P] [--grouping off]`
 // serves until stopped and prints "Functions host listening on http://…".
-import { createServer, type Server } from 'node:http';
+import { createServer, globalAgent, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { parseArgs } from 'node:util';
 import express, { type NextFunction, type Request, type Response } from 'express';
@@ -54,6 +54,8 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
   console.debug = () => {};
   const entry = (await import('@valtora/functions/index.ts')) as Record<string, unknown>;
   console.debug = debug;
+  // The Admin SDK's REST calls share Node's global agent: a bounded number of sockets to the backend.
+  globalAgent.maxSockets = 64;
 
   const verified = new Map<string, number>();
   async function verifyToken(req: Request, res: Response, next: NextFunction): Promise<void> {

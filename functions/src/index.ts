@@ -8,6 +8,7 @@
 // (see betting/placeBetGroup.ts), keeping the administrator's balance document
 // within Firestore's sustained rate of about one write a second. The other
 // operations run one transaction per call on as many instances as needed.
+// Groups start at most once a second (VALTORA_PLACEMENT_GROUP_INTERVAL_MS);
 // VALTORA_PLACEMENT_GROUPING=off places every bet in a transaction of its own
 // (for comparison runs).
 import { getApps, initializeApp } from 'firebase-admin/app';
@@ -22,7 +23,7 @@ import type { TrustedFunction } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from './adminSdk/adminStore.ts';
 import { callableHandler, callerOf, functionsErrorOf } from './adminSdk/callable.ts';
 import { storeFirestore } from './adminSdk/connect.ts';
-import { PlacementGroups } from './betting/placeBetGroup.ts';
+import { FIRESTORE_GROUP_INTERVAL_MS, PlacementGroups } from './betting/placeBetGroup.ts';
 import { readPlacement, USER_NOT_AUTHENTICATED } from './betting/placeBet.ts';
 import { trustedFunctions } from './registry.ts';
 
@@ -57,7 +58,9 @@ function operation(name: string): TrustedFunction {
   return fn;
 }
 
-const groups = new PlacementGroups((work) => runInAdminTransaction(firestore(), work));
+const groups = new PlacementGroups((work) => runInAdminTransaction(firestore(), work), {
+  minIntervalMs: Number(process.env.VALTORA_PLACEMENT_GROUP_INTERVAL_MS ?? FIRESTORE_GROUP_INTERVAL_MS),
+});
 
 function placeBetCallable() {
   if (process.env.VALTORA_PLACEMENT_GROUPING === 'off') return onCall(placementInstance, callableHandler(operation(PLACE_BET), services));

@@ -3,6 +3,7 @@
 // implementations the contract suite runs on: the local backend's own
 // (one writer job per operation) and the Admin SDK store (one Firestore
 // transaction per operation).
+import { globalAgent } from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
@@ -21,9 +22,16 @@ export interface AdminSdk {
 
 let apps = 0;
 
+/**
+ * The Admin SDK's REST calls share Node's global HTTP agent; a few dozen
+ * sockets are plenty, and stay within the backend's connections per address.
+ */
+export const ADMIN_SDK_SOCKETS = 32;
+
 /** An Admin SDK app talking to the backend at `url` as to an emulator host. */
 export function adminSdkFor(url: string, project = TEST_PROJECT): AdminSdk {
   const host = new URL(url).host;
+  globalAgent.maxSockets = ADMIN_SDK_SOCKETS;
   process.env.FIRESTORE_EMULATOR_HOST = host;
   process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
   const app = initializeApp({ projectId: project }, `admin-sdk-test-${process.pid}-${++apps}`);

@@ -19,6 +19,9 @@ type Op =
 
 const key = (collection: string, id: string): string => `${collection}/${id}`;
 
+/** Reads in flight at once while prefetching. */
+export const PREFETCH_PARALLEL = 32;
+
 function plainNumber(value: FieldValue | undefined): number | undefined {
   if (typeof value === 'number') return value;
   if (value instanceof Real) return value.value;
@@ -76,9 +79,13 @@ export class GroupStore {
     return doc;
   }
 
-  /** Reads these documents at once, so later reads need no round trip. */
-  async prefetch(docs: Iterable<readonly [collection: string, id: string]>): Promise<void> {
-    await Promise.all([...docs].map(([collection, id]) => this.read(collection, id)));
+  /** Reads these documents ahead, a few at a time, so that later reads need no round trip. */
+  async prefetch(docs: Iterable<readonly [collection: string, id: string]>, parallel = PREFETCH_PARALLEL): Promise<void> {
+    const queue = [...docs];
+    const reader = async (): Promise<void> => {
+      for (let next = queue.shift(); next; next = queue.shift()) await this.read(next[0], next[1]);
+    };
+    await Promise.all(Array.from({ length: Math.min(parallel, queue.length) }, reader));
   }
 
   /** A scope for one operation, over the writes kept so far. */

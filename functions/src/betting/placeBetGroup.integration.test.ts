@@ -143,6 +143,20 @@ describe('groups of placements through the Admin SDK store', () => {
     expect(backend.storage.getDocument(TEST_PROJECT, 'betSummary/together')?.fields.totalBetAmount).toEqual({ integerValue: '1100' });
   });
 
+  it('starts groups at most once per interval, so their commits keep to the rate one document sustains', async () => {
+    await seedDocument(backend, `posts/${ADMIN}`, { amount: 10_000 });
+    await seedDocument(backend, 'posts/paced', { amount: 1000 });
+    const starts: number[] = [];
+    const groups = new PlacementGroups((work) => {
+      starts.push(performance.now());
+      return run(work);
+    }, { adminUid: ADMIN, minIntervalMs: 400 });
+    await groups.place(bet('paced', 'back', 1, 'paced'));
+    await Promise.all([groups.place(bet('paced', 'back', 1, 'paced')), groups.place(bet('paced', 'lay', 1, 'paced'))]);
+    expect(starts).toHaveLength(2);
+    expect(starts[1] - starts[0]).toBeGreaterThanOrEqual(395);
+  });
+
   it('splits placements into groups under the 500-write limit of one commit', async () => {
     await seedDocument(backend, `posts/${ADMIN}`, { amount: 1_000_000 });
     const placements: Placement[] = [];

@@ -96,6 +96,21 @@ export interface PlacementGroupsStats {
   largest: number;
 }
 
+export interface PlacementGroupsOptions extends PlaceBetOptions {
+  /** At most this many writes per group (default just under Firestore's 500). */
+  maxWrites?: number;
+  /**
+   * Groups start at most this often (milliseconds), so that their commits on
+   * the administrator's balance keep to the rate one document sustains; the
+   * placements that arrive meanwhile join the next group. 0: a group starts
+   * as soon as the one before it ended.
+   */
+  minIntervalMs?: number;
+}
+
+/** Firestore's guideline for one document: about one sustained write a second. */
+export const FIRESTORE_GROUP_INTERVAL_MS = 1000;
+
 /**
  * Collects the placements of one instance into groups, one group in flight
  * at a time (two would contend on the administrator's balance).
@@ -103,13 +118,18 @@ export interface PlacementGroupsStats {
 export class PlacementGroups {
   private waiting: Waiting[] = [];
   private running = false;
+  private lastStart = -Infinity;
+  private readonly maxWrites: number;
+  private readonly minIntervalMs: number;
   readonly stats: PlacementGroupsStats = { groups: 0, bets: 0, largest: 0 };
 
   constructor(
     private readonly run: TransactionRunner,
-    private readonly options: PlaceBetOptions = {},
-    private readonly maxWrites = MAX_COMMIT_WRITES - 10,
-  ) {}
+    private readonly options: PlacementGroupsOptions = {},
+  ) {
+    this.maxWrites = options.maxWrites ?? MAX_COMMIT_WRITES - 10;
+    this.minIntervalMs = options.minIntervalMs ?? 0;
+  }
 
   place(placement: Placement): Promise<PlaceBetResult> {
     return new Promise((resolve, reject) => {
@@ -132,12 +152,16 @@ export class PlacementGroups {
   private async drain(): Promise<void> {
     try {
       while (this.waiting.length > 0) {
+        const wait = this.lastStart + this.minIntervalMs - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        this.lastStart = performance.now();
         const group = this.take();
         this.stats.groups++;
         this.stats.bets += group.length;
         this.stats.largest = Math.max(this.stats.largest, group.length);
         try {
-          const outcomes = await this.run((store) => placeBetsInStore(store, group.map((w) => w.placement), this.options));
+          const { maxWrites: _maxWrites, minIntervalMs: _minIntervalMs, ...placing } = this.options;
+          const outcomes = await this.run((store) => placeBetsInStore(store, group.map((w) => w.placement), placing));
           outcomes.forEach((outcome, i) => (outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error)));
         } catch (error) {
           for (const waiting of group) waiting.reject(error);
