@@ -105,9 +105,39 @@ export default tseslint.config(
   {
     files: ['app/**/*.tsx', 'app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
+    // The plugin's whole recommended set, every rule an error.
+    rules: Object.fromEntries(Object.keys(reactHooks.configs['recommended-latest'].rules).map((rule) => [rule, 'error'])),
+  },
+  {
+    // Type-aware rules where they catch real faults. Everywhere: promises left
+    // floating or handed where nothing awaits them.
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Untyped data (database documents, JSON, wire bodies) never flows into typed
+    // code unchecked. Tests are left out: Vitest's asymmetric matchers
+    // (`expect.stringContaining`) are typed `any` by design.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'error',
+      '@typescript-eslint/no-unsafe-member-access': 'error',
+      '@typescript-eslint/no-unsafe-argument': 'error',
+    },
+  },
+  {
+    // Conditions the types already decide, in the domain code and the core. Not
+    // wider yet: with unchecked index reads (`noUncheckedIndexedAccess` off) the
+    // rule calls every check of a looked-up entry unnecessary, and it cannot see
+    // that a screen may close while it awaits (`if (this.closed) return`).
+    files: ['core/**/*.ts', 'app/src/feeds/**/*.ts', 'app/src/ledger/**/*.ts', 'app/src/betting/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unnecessary-condition': 'error',
     },
   },
   ...boundaryConfigs,

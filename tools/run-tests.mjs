@@ -82,5 +82,5 @@ function run(label, command, args) {
 run('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
 run('type check: app (browser types only)', 'npx', ['tsc', '-p', 'tsconfig.app.json']);
 run('type check: server (Node types only)', 'npx', ['tsc', '-p', 'tsconfig.server.json']);
-run('lint', 'npx', ['eslint', '.']);
+run('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
 run('tests', 'npx', ['vitest', 'run', ...vitestArgs]);

@@ -24,7 +24,7 @@ export class MemoryStore implements Store {
 
   private of(collection: string): Map<string, DocData> {
     let docs = this.collections.get(collection);
-    if (!docs) this.collections.set(collection, (docs = new Map()));
+    if (!docs) this.collections.set(collection, (docs = new Map<string, DocData>()));
     return docs;
   }
 

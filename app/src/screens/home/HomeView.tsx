@@ -34,13 +34,14 @@ function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }
 
 /** Looks the role up again at every drawing of the screen; only this part redraws when it answers. */
 function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) {
-  const [role, setRole] = useState<RoleState>({ status: 'waiting' });
+  // The answer of the lookup started at one drawing; until this drawing's arrives, the part waits.
+  const [answer, setAnswer] = useState<{ drawing: number; role: RoleState }>();
+  const role: RoleState = answer?.drawing === drawing ? answer.role : { status: 'waiting' };
   useEffect(() => {
     let current = true;
-    setRole({ status: 'waiting' });
     screen.getroll().then(
-      (found) => current && setRole({ status: 'done', role: found }),
-      (error: unknown) => current && setRole({ status: 'failed', text: roleLookupErrorText(error) }),
+      (found) => current && setAnswer({ drawing, role: { status: 'done', role: found } }),
+      (error: unknown) => current && setAnswer({ drawing, role: { status: 'failed', text: roleLookupErrorText(error) } }),
     );
     return () => {
       current = false;
