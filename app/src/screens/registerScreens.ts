@@ -1,5 +1,5 @@
 // The routes of home and browsing, and stand-ins for the routes whose screens
-// the market and administration areas register. (Registration and login are
+// the market area registers. (Registration and login are
 // in auth/authRoutes.ts, part of the page's entry.)
 import { page, type Page } from '../shell/navigation.ts';
 import { registerPlaceholderRoute, registerRoute } from '../shell/routes.ts';
@@ -45,8 +45,6 @@ registerRoute('/horse', () => listPage('HorseRace'));
 registerRoute('/grey', () => listPage('Greyhound'));
 
 const LATER_ROUTES: ReadonlyArray<readonly [route: string, screen: string]> = [
-  ['/AmountFetchWidget', 'AmountFetchWidget'],
-  ['/administration', 'Administration'],
   ['/menuwidget', 'MenuWidget'],
   ['/fancy', 'FancyScreen'],
   ['/cricket+exchange', 'OtherFancy'],

@@ -9,6 +9,7 @@ import { ScreenState } from '../shell/screenState.ts';
 import { PageScreen } from './browse/pageScreen.ts';
 import './auth/authRoutes.ts';
 import './registerScreens.ts';
+import './admin/registerScreens.ts';
 
 beforeAll(async () => {
   // Builders only create screen objects; nothing is requested until a screen opens.

@@ -1,7 +1,10 @@
 // Sign-in by user name: the user name becomes the login e-mail address by
 // appending `mailDomainSuffix`, exactly as typed (no trimming, case kept).
+import { PASSWORD_TEXTS } from '@valtora/core/adminRequests.ts';
+import { adminLedger, reasonText } from '../../ledger/administration.ts';
 import { signIn } from '../../ledger/auth.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
+import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { isUsernameValid, loginEmail } from './loginName.ts';
 
@@ -28,5 +31,26 @@ export class AuthHelper {
     const store = await openKeyValueStore();
     await store.setBool(IS_LOGGED_IN_KEY, true);
     this.navigation().navigateToRoute('/home');
+  }
+
+  /**
+   * Changes the signed-in account's own password: re-authenticates it with its
+   * login e-mail and the current password, then sets the new one. The outcome
+   * is logged and handed back for the page to show.
+   */
+  async updatePassword(currentPassword: string, newPassword: string): Promise<{ ok: boolean; text: string }> {
+    const ledger = adminLedger();
+    if (!ledger.signedInAccount()) {
+      debugLog(PASSWORD_TEXTS.noUserSignedIn);
+      return { ok: false, text: PASSWORD_TEXTS.noUserSignedIn };
+    }
+    try {
+      await ledger.updateOwnPassword(currentPassword, newPassword);
+      debugLog(PASSWORD_TEXTS.updated);
+      return { ok: true, text: PASSWORD_TEXTS.updated };
+    } catch (error) {
+      debugLog(PASSWORD_TEXTS.failedLog + errorText(error));
+      return { ok: false, text: PASSWORD_TEXTS.failedLog + reasonText(error) };
+    }
   }
 }

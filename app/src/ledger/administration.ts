@@ -1,0 +1,178 @@
+// The administration area's database reads, sign-in calls and trusted
+// operations. Screens get plain records back and never see the SDK; every
+// balance change goes through a trusted operation on the server.
+import { EmailAuthProvider, reauthenticateWithCredential, updatePassword } from 'firebase/auth';
+import { collection, doc, getDoc, getDocs, query, where, type DocumentData, type Query } from 'firebase/firestore/lite';
+import { FirebaseError } from 'firebase/app';
+import { FunctionsError, httpsCallable } from 'firebase/functions';
+import {
+  CREATE_ACCOUNT,
+  DECREMENT_AMOUNT,
+  POST_TRANSACTION,
+  SET_ACCOUNT_PASSWORD,
+  type CreateAccountRequest,
+  type CreateAccountResult,
+  type DecrementAmountRequest,
+  type DecrementAmountResult,
+  type PostTransactionRequest,
+  type PostTransactionResult,
+  type SetAccountPasswordRequest,
+  type SetAccountPasswordResult,
+} from '@valtora/core/adminRequests.ts';
+import { HAWALA_ACCOUNT, LEDGER_MANAGEMENT, POSTS, POSTS_CREDIT, USERS } from '@valtora/core/names.ts';
+import { firebaseServices, type FirebaseServices } from './firebase.ts';
+
+export type Fields = Record<string, unknown>;
+
+/** A document as the screens see it: its id and its fields. */
+export interface StoredDocument {
+  id: string;
+  data: Fields;
+}
+
+export interface SignedInAccount {
+  uid: string;
+  email: string | null;
+}
+
+/**
+ * A trusted operation that failed. `answered` tells a refusal by the
+ * operation itself (nothing was written; its message is for the operator)
+ * from a call that got no usable answer (the network, a server fault), after
+ * which the same request may be sent again.
+ */
+export class AdminCallError extends Error {
+  override name = 'AdminCallError';
+  constructor(
+    message: string,
+    readonly code: string,
+    readonly answered: boolean,
+  ) {
+    super(message);
+  }
+}
+
+// Codes the trusted operations answer with on purpose.
+const REFUSAL_CODES = new Set([
+  'functions/unauthenticated',
+  'functions/permission-denied',
+  'functions/invalid-argument',
+  'functions/failed-precondition',
+  'functions/not-found',
+  'functions/already-exists',
+  'functions/out-of-range',
+]);
+
+function callError(error: unknown): unknown {
+  if (!(error instanceof FunctionsError)) return error;
+  // The SDK appends the HTTP status to the message it received (" [400]").
+  const message = error.message.replace(/ \[\d{3}\]$/, '');
+  return new AdminCallError(message, error.code.replace(/^functions\//, ''), REFUSAL_CODES.has(error.code));
+}
+
+export interface AdminLedger {
+  /** The signed-in account, if any. */
+  signedInAccount(): SignedInAccount | undefined;
+  /** Every `users` document, in the order the database returns them. */
+  listUsers(): Promise<StoredDocument[]>;
+  /** One `users` document; undefined when it does not exist. */
+  readUser(uid: string): Promise<Fields | undefined>;
+  /** One `posts` document (an account's balance or `hawala_account`); undefined when missing. */
+  readBalance(id: string): Promise<Fields | undefined>;
+  /** One `postsCredit` document; undefined when missing. */
+  readCredit(id: string): Promise<Fields | undefined>;
+  /** The cash-settlement account's `posts` document; undefined when missing. */
+  readHawala(): Promise<Fields | undefined>;
+  /** The `ledger_management` entries of one account, in the order the database returns them. */
+  listLedgerEntries(userId: string): Promise<StoredDocument[]>;
+  /** Every `posts` document, in the order the database returns them. */
+  listBalances(): Promise<StoredDocument[]>;
+  /** The `posts` documents whose `username` equals the given text. */
+  listBalancesNamed(username: string): Promise<StoredDocument[]>;
+  createAccount(request: CreateAccountRequest): Promise<CreateAccountResult>;
+  postTransaction(request: PostTransactionRequest): Promise<PostTransactionResult>;
+  setAccountPassword(request: SetAccountPasswordRequest): Promise<SetAccountPasswordResult>;
+  decrementAmount(request: DecrementAmountRequest): Promise<DecrementAmountResult>;
+  /**
+   * The signed-in account's own password: re-authenticates with the current
+   * password, then sets the new one. Fails with the sign-in service's error.
+   */
+  updateOwnPassword(currentPassword: string, newPassword: string): Promise<void>;
+}
+
+/** The administration data of these services (the app's own when none are given). */
+export function adminLedger(services: FirebaseServices = firebaseServices()): AdminLedger {
+  const { auth, db, functions } = services;
+
+  async function one(collectionName: string, id: string): Promise<Fields | undefined> {
+    const snapshot = await getDoc(doc(db, collectionName, id));
+    return snapshot.exists() ? snapshot.data() : undefined;
+  }
+
+  async function many(source: Query<DocumentData>): Promise<StoredDocument[]> {
+    const snapshot = await getDocs(source);
+    return snapshot.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
+  }
+
+  function call<Request, Result>(name: string): (request: Request) => Promise<Result> {
+    const callable = httpsCallable<Request, Result>(functions, name);
+    return async (request) => {
+      try {
+        return (await callable(request)).data;
+      } catch (error) {
+        throw callError(error);
+      }
+    };
+  }
+
+  return {
+    signedInAccount() {
+      const account = auth.currentUser;
+      return account ? { uid: account.uid, email: account.email } : undefined;
+    },
+    listUsers: () => many(collection(db, USERS)),
+    readUser: (uid) => one(USERS, uid),
+    readBalance: (id) => one(POSTS, id),
+    readCredit: (id) => one(POSTS_CREDIT, id),
+    readHawala: () => one(POSTS, HAWALA_ACCOUNT),
+    listLedgerEntries: (userId) => many(query(collection(db, LEDGER_MANAGEMENT), where('userId', '==', userId))),
+    listBalances: () => many(collection(db, POSTS)),
+    listBalancesNamed: (username) => many(query(collection(db, POSTS), where('username', '==', username))),
+    createAccount: call<CreateAccountRequest, CreateAccountResult>(CREATE_ACCOUNT),
+    postTransaction: call<PostTransactionRequest, PostTransactionResult>(POST_TRANSACTION),
+    setAccountPassword: call<SetAccountPasswordRequest, SetAccountPasswordResult>(SET_ACCOUNT_PASSWORD),
+    decrementAmount: call<DecrementAmountRequest, DecrementAmountResult>(DECREMENT_AMOUNT),
+    async updateOwnPassword(currentPassword, newPassword) {
+      const account = auth.currentUser;
+      if (!account) throw new Error('No user is currently signed in.');
+      await reauthenticateWithCredential(account, EmailAuthProvider.credential(account.email ?? '', currentPassword));
+      await updatePassword(account, newPassword);
+    },
+  };
+}
+
+/**
+ * A failure as a person reads it: a trusted operation's or the sign-in
+ * service's own message, without the SDK's wrapping ("Firebase: ... (auth/...)").
+ */
+export function reasonText(error: unknown): string {
+  if (error instanceof AdminCallError) return error.message;
+  if (error instanceof FirebaseError) {
+    const known = AUTH_REASONS[error.code];
+    if (known) return known;
+    return error.message.replace(/^Firebase: /, '');
+  }
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+const AUTH_REASONS: Record<string, string> = {
+  'auth/invalid-credential': 'The current password is wrong.',
+  'auth/invalid-login-credentials': 'The current password is wrong.',
+  'auth/wrong-password': 'The current password is wrong.',
+  'auth/weak-password': 'The new password must have at least 6 characters.',
+  'auth/missing-password': 'Enter a password.',
+  'auth/network-request-failed': 'No connection to the server.',
+  'auth/too-many-requests': 'Too many attempts; try again later.',
+  'auth/requires-recent-login': 'Sign in again, then change the password.',
+};

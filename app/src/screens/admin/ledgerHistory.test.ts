@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { historyLine, ledgerEntryFields, splitHistoryLine } from './ledgerHistory.ts';
+
+describe('ledger history', () => {
+  it.each([
+    [{ description: 'cash', postAmount: '100', creditAmount: null }, 'cash: -$100'],
+    [{ description: 'back', postAmount: null, creditAmount: '50' }, 'back: +$50'],
+    [{ description: 'both', postAmount: '7', creditAmount: '8' }, 'both: +$8'],
+    [{ description: 'none', postAmount: null, creditAmount: null }, 'none: '],
+    [{ description: '', postAmount: '5', creditAmount: null }, ': -$5'],
+    [{ description: 'fee: late', postAmount: '20', creditAmount: null }, 'fee: late: -$20'],
+  ])('an entry %j reads %j', (data, line) => {
+    expect(historyLine(ledgerEntryFields(data))).toBe(line);
+  });
+
+  it.each([
+    [{ postAmount: '1', creditAmount: null }, /description/],
+    [{ description: 'x', postAmount: 100, creditAmount: null }, /postAmount/],
+    [{ description: 'x', postAmount: null, creditAmount: 5 }, /creditAmount/],
+    [{ description: 'x', postAmount: '1' }, /creditAmount/],
+    [{ description: 3, postAmount: '1', creditAmount: null }, /description/],
+  ])('an entry %j cannot be read', (data, message) => {
+    expect(() => ledgerEntryFields(data)).toThrow(message);
+  });
+
+  it.each([
+    ['cash: -$100', 'cash', '-$100'],
+    ['back: +$50', 'back', '+$50'],
+    ['fee: late: -$20', 'fee', 'late'],
+    ['none: ', 'none', ''],
+    [': -$5', '', '-$5'],
+    ['no separator', 'no separator', ''],
+    ['a:b: +$1', 'a:b', '+$1'],
+  ])('the row of %j shows %j at the left and %j at the right', (line, left, right) => {
+    expect(splitHistoryLine(line)).toEqual({ left, right });
+  });
+});

@@ -1,0 +1,21 @@
+// The administration screens wired to the app's own connection, lookups and toasts.
+import { adminLedger } from '../../ledger/administration.ts';
+import { settings } from '../../settings.ts';
+import { showToast, TOAST_MILLISECONDS } from '../../shell/toasts.ts';
+import { getroll } from '../../shell/userLookups.ts';
+import { AuthHelper } from '../auth/authHelper.ts';
+import type { AdminServices } from './services.ts';
+import { toastQueue } from './toastQueue.ts';
+
+export function liveAdminServices(): AdminServices {
+  const queued = toastQueue((text) => showToast(text, { hold: true }), TOAST_MILLISECONDS);
+  return {
+    ledger: adminLedger(),
+    lookUpUserName: getroll,
+    toast: queued,
+    snackBar: queued,
+    mailDomainSuffix: settings().mailDomainSuffix,
+    newAuthHelper: () => new AuthHelper(),
+    newPostingId: () => crypto.randomUUID(),
+  };
+}

@@ -1,0 +1,273 @@
+// "TRANS.PLUS" and "TRANS.MINUS": one implementation, parameterised by the
+// differences table (postingKinds.ts). A tap on the posting button sends one
+// trusted posting; its steps (cash-settlement change, ledger pair, balance
+// and credit changes or the chosen deduction) commit together on the server
+// or not at all, and the phone reports each step's outcome in order.
+import type { PostTransactionRequest, PostTransactionResult } from '@valtora/core/adminRequests.ts';
+import { AdminCallError, reasonText } from '../../ledger/administration.ts';
+import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { ScreenState } from '../../shell/screenState.ts';
+import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
+import { readPostingAmount } from './amountInput.ts';
+import { storedFigureText } from './figures.ts';
+import { POSTING_KINDS, type PostingKind, type PostingKindTraits } from './postingKinds.ts';
+import type { AdminServices } from './services.ts';
+import { POSTING_TEXTS } from './texts.ts';
+
+export type ListState = 'loading' | 'ready' | 'failed';
+
+function figureOf(data: Record<string, unknown>, field: string, collection: string): string {
+  if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the ${collection} document`);
+  return storedFigureText(data[field]);
+}
+
+function sameContent(a: PostTransactionRequest, b: PostTransactionRequest): boolean {
+  return (
+    a.kind === b.kind &&
+    a.userId === b.userId &&
+    a.amount === b.amount &&
+    a.description === b.description &&
+    a.creditEntry === b.creditEntry
+  );
+}
+
+export class PostingScreen extends ScreenState {
+  readonly traits: PostingKindTraits;
+  /** The selector's entries (`fetchUsers`). */
+  accounts: AccountEntry[] = [];
+  accountsState: ListState = 'loading';
+  /** The selected account's id. */
+  userId: string | undefined;
+  amount = '';
+  description = '';
+  /** The check box "is Credit Entry (Awaaz/Limit) ". */
+  creditEntry = false;
+  /** The selected account's `amount` and `creditAmount` as last loaded. */
+  shownBalance: string | undefined;
+  shownCredit: string | undefined;
+  figuresLoading = false;
+  figuresFailed = false;
+  /** The cash-settlement balance as last loaded by `fetchHawala`. */
+  hawala: number | undefined;
+  /** A posting is running: the button is disabled. */
+  posting = false;
+  /** A posting that got no answer: sent again with the same id while the form is unchanged. */
+  private unanswered: PostTransactionRequest | undefined;
+  private figuresFor = 0;
+
+  constructor(
+    readonly kind: PostingKind,
+    private readonly services: AdminServices,
+  ) {
+    super();
+    this.traits = POSTING_KINDS[kind];
+  }
+
+  override opened(): void {
+    void this.loadAccounts();
+  }
+
+  async loadAccounts(): Promise<void> {
+    let failed = false;
+    const records = await fetchUsers(this.services.ledger, () => (failed = true));
+    this.update(() => {
+      this.accounts = selectorEntries(records);
+      this.accountsState = failed ? 'failed' : 'ready';
+    });
+  }
+
+  setAmount(text: string): void {
+    this.update(() => (this.amount = text));
+  }
+
+  setDescription(text: string): void {
+    this.update(() => (this.description = text));
+  }
+
+  toggleCreditEntry(): void {
+    this.update(() => (this.creditEntry = !this.creditEntry));
+  }
+
+  /** Choosing an entry: it becomes the selected account and its figures are loaded. */
+  choose(id: string | undefined): void {
+    this.update(() => (this.userId = id));
+    void this.fetchUserAmount(id);
+  }
+
+  /** "REFRESH". */
+  refresh(): Promise<void> {
+    return this.fetchUserAmount(this.userId);
+  }
+
+  /**
+   * The account's balance and credit figures. Neither document: both "0".
+   * One of them or a field missing: logged, the old figures stay.
+   */
+  async fetchUserAmount(id: string | undefined): Promise<void> {
+    const ticket = ++this.figuresFor;
+    if (id === undefined) {
+      this.update(() => {
+        this.shownBalance = POSTING_TEXTS.noFigure;
+        this.shownCredit = POSTING_TEXTS.noFigure;
+      });
+      return;
+    }
+    this.update(() => (this.figuresLoading = true));
+    let balance: string;
+    let credit: string;
+    try {
+      const [posts, postsCredit] = await Promise.all([this.services.ledger.readBalance(id), this.services.ledger.readCredit(id)]);
+      if (!posts && !postsCredit) {
+        balance = POSTING_TEXTS.noFigure;
+        credit = POSTING_TEXTS.noFigure;
+      } else {
+        if (!posts) throw new Error(`Bad state: the posts document ${id} does not exist`);
+        if (!postsCredit) throw new Error(`Bad state: the postsCredit document ${id} does not exist`);
+        balance = figureOf(posts, 'amount', 'posts');
+        credit = figureOf(postsCredit, 'creditAmount', 'postsCredit');
+      }
+    } catch (error) {
+      debugLog(POSTING_TEXTS.errorFetchingAmount + errorText(error));
+      if (ticket === this.figuresFor) {
+        this.update(() => {
+          this.figuresLoading = false;
+          this.figuresFailed = true;
+        });
+      }
+      return;
+    }
+    // A reply for an account no longer selected is dropped.
+    if (ticket !== this.figuresFor) return;
+    this.update(() => {
+      this.shownBalance = balance;
+      this.shownCredit = credit;
+      this.figuresLoading = false;
+      this.figuresFailed = false;
+    });
+  }
+
+  /** The cash-settlement balance; its absence is logged on the plus screen. */
+  async fetchHawala(): Promise<void> {
+    try {
+      const hawala = await this.services.ledger.readHawala();
+      if (hawala) {
+        const amount = hawala.amount;
+        this.update(() => (this.hawala = typeof amount === 'number' ? amount : undefined));
+      } else if (this.traits.hawalaMissingLog) {
+        debugLog(this.traits.hawalaMissingLog);
+      }
+    } catch (error) {
+      debugLog(errorText(error));
+    }
+  }
+
+  /** The posting button ("POST PLUS" / "POST MINUS"). */
+  async post(): Promise<void> {
+    if (this.posting) return;
+    const userId = this.userId;
+    if (userId === undefined) {
+      debugLog(POSTING_TEXTS.noAccount);
+      this.services.toast(POSTING_TEXTS.noAccountChosen);
+      return;
+    }
+    const reading = readPostingAmount(this.amount);
+    if (!reading.ok) {
+      debugLog(this.traits.ledgerFailure + reading.message);
+      this.services.toast(reading.message);
+      return;
+    }
+    const request = this.request(userId);
+    this.update(() => (this.posting = true));
+    void this.fetchHawala();
+    try {
+      const result = await this.services.ledger.postTransaction(request);
+      this.unanswered = undefined;
+      this.report(result);
+    } catch (error) {
+      const answered = error instanceof AdminCallError && error.answered;
+      this.unanswered = answered ? undefined : request;
+      debugLog(this.traits.ledgerFailure + (error instanceof AdminCallError ? error.message : errorText(error)));
+      this.services.toast(answered ? this.traits.ledgerFailure + error.message : POSTING_TEXTS.noAnswer + reasonText(error));
+    } finally {
+      this.posting = false;
+      this.changed();
+    }
+  }
+
+  /** The request of this tap: a retry of an unanswered posting keeps its id. */
+  private request(userId: string): PostTransactionRequest {
+    const fresh: PostTransactionRequest = {
+      kind: this.kind,
+      postingId: '',
+      userId,
+      amount: this.amount,
+      description: this.description,
+      creditEntry: this.creditEntry,
+    };
+    const previous = this.unanswered;
+    return { ...fresh, postingId: previous && sameContent(previous, fresh) ? previous.postingId : this.services.newPostingId() };
+  }
+
+  private report(result: PostTransactionResult): void {
+    if (this.kind === 'plus') {
+      this.updateHawalaBalance();
+      this.createLedgerEntry(result);
+      this.updatingBalanceSheet(result);
+      this.updatingCreditAmount(result);
+      debugLog(POSTING_TEXTS.balanceSheetUpdated + result.userId);
+      if (this.traits.successToast) this.services.toast(this.traits.successToast);
+    } else {
+      this.createLedgerEntry(result);
+      if (result.deduction === 'creditAmount') this.subtractAmountFromFirestoreCredit();
+      else this.subtractAmountFromFirestore();
+    }
+  }
+
+  /** The cash-settlement change (+X on plus, −X on minus, inside the ledger step there). */
+  private updateHawalaBalance(): void {
+    if (this.traits.hawalaToast) this.services.toast(this.traits.hawalaToast);
+  }
+
+  /** The ledger pair under N = `randomId`. */
+  private createLedgerEntry(result: PostTransactionResult): void {
+    debugLog(POSTING_TEXTS.documentCreated + result.randomId);
+    if (this.traits.ledgerToast) this.services.toast(this.traits.ledgerToast);
+    if (this.kind === 'minus') this.updateHawalaBalance();
+  }
+
+  /** Plus: the account's `amount` went up by X. */
+  private updatingBalanceSheet(_result: PostTransactionResult): void {}
+
+  /** Plus: the account's `creditAmount` went down by X. */
+  private updatingCreditAmount(_result: PostTransactionResult): void {}
+
+  /** Minus, box unticked: the account's `amount` went down by X; the inputs are cleared. */
+  private subtractAmountFromFirestore(): void {
+    this.clearInputs();
+  }
+
+  /** Minus, box ticked: the account's `creditAmount` went down by X; the inputs are cleared. */
+  private subtractAmountFromFirestoreCredit(): void {
+    this.clearInputs();
+  }
+
+  private clearInputs(): void {
+    if (!this.traits.clearsInputs) return;
+    this.update(() => {
+      this.amount = '';
+      this.description = '';
+    });
+  }
+}
+
+export class TransPlusScreen extends PostingScreen {
+  constructor(services: AdminServices) {
+    super('plus', services);
+  }
+}
+
+export class TransMinusScreen extends PostingScreen {
+  constructor(services: AdminServices) {
+    super('minus', services);
+  }
+}

@@ -1,0 +1,11 @@
+// The administration area's routes.
+import { page } from '../../shell/navigation.ts';
+import { registerRoute } from '../../shell/routes.ts';
+import { AmountFetchView } from './AmountFetchView.tsx';
+import { AmountFetchWidget } from './amountFetchWidget.ts';
+import { AdministrationView } from './AdministrationView.tsx';
+import { liveAdminServices } from './liveServices.ts';
+import { Administration } from './tapBar.ts';
+
+registerRoute('/administration', () => page('Administration', new Administration(liveAdminServices()), AdministrationView));
+registerRoute('/AmountFetchWidget', () => page('AmountFetchWidget', new AmountFetchWidget(liveAdminServices()), AmountFetchView));
