@@ -1,14 +1,15 @@
 // The amount a posting moves, as typed. Postings move whole currency units:
-// the text must be digits only and name a number above 0 (a negative amount
-// would turn a debit into a credit, a fraction would leave the cash side and
-// the account apart).
+// the text must read as a whole number above 0 (the trusted operation reads
+// it the same way; a negative amount would turn a debit into a credit, a
+// fraction would leave the cash side and the account apart).
+import { readWholeNumber } from '@valtora/core/textForms.ts';
 import { POSTING_TEXTS } from './texts.ts';
 
-export type AmountReading = { ok: true; amount: number; text: string } | { ok: false; message: string };
+export type AmountReading = { ok: true; amount: number } | { ok: false; message: string };
 
 export function readPostingAmount(typed: string): AmountReading {
-  if (!/^[0-9]+$/.test(typed)) return { ok: false, message: POSTING_TEXTS.badAmount };
-  const amount = Number(typed);
-  if (amount <= 0 || !Number.isSafeInteger(amount)) return { ok: false, message: POSTING_TEXTS.badAmount };
-  return { ok: true, amount, text: typed };
+  const amount = readWholeNumber(typed);
+  if (amount === undefined || !(amount > 0)) return { ok: false, message: POSTING_TEXTS.badAmount };
+  if (!Number.isSafeInteger(amount)) return { ok: false, message: POSTING_TEXTS.amountTooLarge };
+  return { ok: true, amount };
 }
