@@ -1,0 +1,275 @@
+// The posting screens and the account ledger against the real backend,
+// through the SDK, with the trusted posting operation.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Real } from '@valtora/core/store.ts';
+import { AdminCallError } from '../../ledger/administration.ts';
+import { clearDebugLog, debugLines } from '../../shell/debugLog.ts';
+import { AccountLedgerScreen } from './accountLedger.ts';
+import { TransMinusScreen, TransPlusScreen, type PostingScreen } from './postingScreen.ts';
+import { settle, startAdminBackend, type AdminBackend, type Phone } from './test-support/adminHarness.ts';
+
+let world: AdminBackend;
+let master: Phone;
+
+beforeAll(async () => {
+  world = await startAdminBackend();
+  master = await world.phone('master');
+  await world.seed('posts/hawala_account', { amount: 5000 });
+});
+
+afterAll(async () => {
+  await world?.close();
+});
+
+beforeEach(() => {
+  clearDebugLog();
+  master.toasts.length = 0;
+});
+
+async function opened<S extends PostingScreen | AccountLedgerScreen>(screen: S): Promise<S> {
+  screen.opened();
+  const list = () => (screen instanceof AccountLedgerScreen ? screen.menu.accountsState : screen.accountsState);
+  await settle(() => list() !== 'loading');
+  return screen;
+}
+
+async function chosen(screen: PostingScreen, id: string): Promise<PostingScreen> {
+  screen.choose(id);
+  await settle(() => !screen.figuresLoading);
+  return screen;
+}
+
+function hawala(): number {
+  return world.stored('posts/hawala_account')?.amount as number;
+}
+
+async function post(screen: PostingScreen, amount: string, description: string, credit = false): Promise<void> {
+  screen.setAmount(amount);
+  screen.setDescription(description);
+  if (screen.creditEntry !== credit) screen.toggleCreditEntry();
+  await screen.post();
+}
+
+describe('POST PLUS', () => {
+  it('of 100 moves cash, balance and credit, writes one ledger pair and says so twice', async () => {
+    const account = await world.bettor(1000, 0);
+    const cashBefore = hawala();
+    const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    expect(screen.accounts).toContainEqual({ id: account.uid, username: account.username });
+    expect([screen.shownBalance, screen.shownCredit]).toEqual(['1000', '0']);
+
+    await post(screen, '100', 'cash');
+
+    expect(hawala()).toBe(cashBefore + 100);
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1100);
+    expect(world.stored(`postsCredit/${account.uid}`)?.creditAmount).toBe(-100);
+    const [entry] = world.ledgerEntries(account.uid);
+    expect(entry).toMatchObject({ postAmount: '100', creditAmount: null, userId: account.uid, description: 'cash' });
+    const cashSide = world.ledgerEntries('hawala_account').filter((candidate) => candidate.randomId === entry.randomId);
+    expect(cashSide).toEqual([{ postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'cash', randomId: entry.randomId }]);
+    expect(master.toasts).toEqual(['Successfully updated balance of hawala', 'Hawala Feeded Successfully']);
+    expect(debugLines()).toEqual(
+      expect.arrayContaining([`Document created with ID: ${entry.randomId}`, `balance sheet updated for: ${account.uid}`]),
+    );
+    // The inputs stay, and the figures are the old ones until "REFRESH".
+    expect([screen.amount, screen.description]).toEqual(['100', 'cash']);
+    expect([screen.shownBalance, screen.shownCredit]).toEqual(['1000', '0']);
+    await screen.refresh();
+    expect([screen.shownBalance, screen.shownCredit]).toEqual(['1100', '-100']);
+    expect(screen.posting).toBe(false);
+  });
+
+  it('to an account without balance documents (opened by a master) is refused and writes nothing', async () => {
+    const account = await world.account({ role: 'user' });
+    const cashBefore = hawala();
+    const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    expect([screen.shownBalance, screen.shownCredit]).toEqual(['0', '0']);
+    await post(screen, '100', 'cash');
+    expect(master.toasts).toEqual(['Error creating document: The account has no balance document.']);
+    expect(hawala()).toBe(cashBefore);
+    expect(world.ledgerEntries(account.uid)).toEqual([]);
+  });
+
+  it('shows the old figures and logs when one of the two documents is missing', async () => {
+    const account = await world.account({ role: 'user' });
+    await world.seed(`posts/${account.uid}`, { amount: 70 });
+    const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    expect(screen.shownBalance).toBeUndefined();
+    expect(screen.figuresFailed).toBe(true);
+    expect(debugLines().some((line) => line.startsWith('Error fetching user amount: '))).toBe(true);
+  });
+});
+
+describe('POST MINUS', () => {
+  it.each([
+    ['unticked', false, 'amount', 900, 150],
+    ['ticked', true, 'creditAmount', 1000, 50],
+  ] as const)('of 100 %s lowers only the figure the box chooses', async (_name, ticked, field, balance, credit) => {
+    const account = await world.bettor(1000, 150);
+    const cashBefore = hawala();
+    const screen = await chosen(await opened(new TransMinusScreen(master.services)), account.uid);
+    await post(screen, '100', 'back', ticked);
+
+    expect(hawala()).toBe(cashBefore - 100);
+    const posts = world.stored(`posts/${account.uid}`);
+    const postsCredit = world.stored(`postsCredit/${account.uid}`);
+    expect([posts?.amount, postsCredit?.creditAmount]).toEqual([balance, credit]);
+    // The description lands on the document whose figure went down.
+    expect((field === 'amount' ? posts : postsCredit)?.description).toBe('back');
+    expect((field === 'amount' ? postsCredit : posts)?.description).toBe('initial values');
+    expect(world.ledgerEntries(account.uid)).toEqual([
+      expect.objectContaining({ postAmount: null, creditAmount: '100', description: 'back' }),
+    ]);
+    expect(master.toasts).toEqual(['hawala updated successfully']);
+    expect([screen.amount, screen.description]).toEqual(['', '']);
+  });
+
+  it('of 2000 against a balance of 1000 writes nothing at all and says why', async () => {
+    const account = await world.bettor(1000, 0);
+    const cashBefore = hawala();
+    const screen = await chosen(await opened(new TransMinusScreen(master.services)), account.uid);
+    await post(screen, '2000', 'too much');
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
+    expect(hawala()).toBe(cashBefore);
+    expect(world.ledgerEntries(account.uid)).toEqual([]);
+    expect(master.toasts).toEqual(['Error creating ledger entry: Insufficient balance: the deduction would leave the balance below zero.']);
+    expect([screen.amount, screen.description]).toEqual(['2000', 'too much']);
+  });
+});
+
+describe('both posting screens', () => {
+  it.each(['-100', '12.5', 'abc', '', '0', '1e3'])('refuse the amount %j with a toast and write nothing', async (amount) => {
+    const account = await world.bettor(1000, 0);
+    const cashBefore = hawala();
+    for (const screen of [new TransPlusScreen(master.services), new TransMinusScreen(master.services)]) {
+      await chosen(await opened(screen), account.uid);
+      await post(screen, amount, 'x');
+    }
+    expect(master.toasts).toEqual(['Amount must be a whole number above 0.', 'Amount must be a whole number above 0.']);
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
+    expect(hawala()).toBe(cashBefore);
+    expect(world.ledgerEntries(account.uid)).toEqual([]);
+  });
+
+  it('show "0" for both figures on "REFRESH" before an account is chosen, and refuse to post without one', async () => {
+    const screen = await opened(new TransPlusScreen(master.services));
+    await screen.refresh();
+    expect([screen.shownBalance, screen.shownCredit]).toEqual(['0', '0']);
+    await post(screen, '100', 'x');
+    expect(master.toasts).toEqual(['Select an account first.']);
+    expect(debugLines()).toContain('Something went wrong.');
+  });
+
+  it('list the bettors only', async () => {
+    const screen = await opened(new TransMinusScreen(master.services));
+    const ids = screen.accounts.map((entry) => entry.id);
+    expect(ids).toContain(world.demo('user').uid);
+    expect(ids).not.toContain(world.demo('master').uid);
+    expect(ids).not.toContain(world.demo('admin').uid);
+  });
+
+  it('run one posting per tap: a second tap while it runs does nothing', async () => {
+    const account = await world.bettor(1000, 0);
+    const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    screen.setAmount('100');
+    const first = screen.post();
+    expect(screen.posting).toBe(true);
+    await screen.post();
+    await first;
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1100);
+    expect(world.ledgerEntries(account.uid)).toHaveLength(1);
+  });
+
+  it('send a posting whose answer was lost again under the same id, and it applies once', async () => {
+    let loseNext = true;
+    const phone = await world.phone('master', {
+      ledger: (real) => ({
+        ...real,
+        async postTransaction(request) {
+          const result = await real.postTransaction(request);
+          if (loseNext) {
+            loseNext = false;
+            throw new AdminCallError('internal', 'internal', false);
+          }
+          return result;
+        },
+      }),
+    });
+    const account = await world.bettor(1000, 0);
+    const screen = await chosen(await opened(new TransPlusScreen(phone.services)), account.uid);
+    await post(screen, '100', 'retry');
+    expect(phone.toasts).toEqual(['No answer from the server; tap again to retry the same posting: internal']);
+    await screen.post();
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1100);
+    expect(world.ledgerEntries(account.uid)).toHaveLength(1);
+    expect(phone.toasts.slice(1)).toEqual(['Successfully updated balance of hawala', 'Hawala Feeded Successfully']);
+    // A new posting after that one is a new posting.
+    await screen.post();
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1200);
+  });
+
+  it('from two phones at once never lose one', async () => {
+    const other = await world.phone('admin');
+    const account = await world.bettor(1000, 0);
+    const screens = [new TransPlusScreen(master.services), new TransPlusScreen(other.services)];
+    for (const screen of screens) await chosen(await opened(screen), account.uid);
+    await Promise.all(screens.map((screen) => post(screen, '100', 'together')));
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1200);
+    expect(world.ledgerEntries(account.uid)).toHaveLength(2);
+  });
+});
+
+describe('account ledger', () => {
+  async function ledgerOf(id: string): Promise<AccountLedgerScreen> {
+    const screen = await opened(new AccountLedgerScreen(master.services));
+    screen.menu.choose(id);
+    await settle(() => screen.historyState !== 'loading' && screen.historyState !== 'none');
+    return screen;
+  }
+
+  it('shows the balance and one line per posting, split at ": "', async () => {
+    const account = await world.bettor(1500, 100);
+    const plus = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    await post(plus, '100', 'cash');
+    const minus = await chosen(await opened(new TransMinusScreen(master.services)), account.uid);
+    await post(minus, '50', 'back');
+    await post(minus, '20', 'fee: late');
+
+    const screen = await ledgerOf(account.uid);
+    await settle(() => screen.balance !== undefined);
+    expect(screen.balance).toBe(1530);
+    expect([...screen.history].sort()).toEqual(['back: +$50', 'cash: -$100', 'fee: late: +$20']);
+    expect(screen.menu.accounts.map((entry) => entry.id)).toContain(account.uid);
+  });
+
+  it.each([
+    ['an integer balance', { amount: 1500 }, 1500],
+    ['a real balance', { amount: new Real(250.5) }, 250.5],
+    ['a text that is not a number', { amount: 'lots' }, 0],
+    ['no balance document', undefined, undefined],
+  ])('reads %s', async (_name, posts, balance) => {
+    const account = await world.account({ role: 'user' });
+    if (posts) await world.seed(`posts/${account.uid}`, posts);
+    const screen = await ledgerOf(account.uid);
+    await new Promise((done) => setTimeout(done, 100));
+    expect(screen.balance).toBe(balance);
+    expect(screen.history).toEqual([]);
+    expect(screen.historyState).toBe('ready');
+  });
+
+  it('keeps the history it had when the entries of the next account cannot be read', async () => {
+    const good = await world.bettor(300, 0);
+    const plus = await chosen(await opened(new TransPlusScreen(master.services)), good.uid);
+    await post(plus, '5', 'tip');
+    // An entry with its amount stored as a number cannot be shown.
+    const bad = await world.account({ role: 'user' });
+    await world.seed('ledger_management/99999999x', { userId: bad.uid, postAmount: 100, creditAmount: null, description: 'odd', randomId: '1' });
+
+    const screen = await ledgerOf(good.uid);
+    expect(screen.history).toEqual(['tip: -$5']);
+    screen.menu.choose(bad.uid);
+    await settle(() => screen.historyState === 'failed');
+    expect(screen.history).toEqual(['tip: -$5']);
+    expect(debugLines().some((line) => line.startsWith('Error fetching transaction history: '))).toBe(true);
+  });
+});
