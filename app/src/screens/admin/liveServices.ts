@@ -1,8 +1,8 @@
 // The administration screens wired to the app's own connection, lookups and toasts.
 import { adminLedger } from '../../ledger/administration.ts';
+import { getroll } from '../../ledger/users.ts';
 import { settings } from '../../settings.ts';
 import { showToast, TOAST_MILLISECONDS } from '../../shell/toasts.ts';
-import { getroll } from '../../shell/userLookups.ts';
 import { AuthHelper } from '../auth/authHelper.ts';
 import type { AdminServices } from './services.ts';
 import { toastQueue } from './toastQueue.ts';

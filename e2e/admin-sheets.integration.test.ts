@@ -2,11 +2,11 @@
 // backend, through the SDK.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
-import { clearDebugLog, debugLines } from '../../shell/debugLog.ts';
-import { fetchUsers } from './accountLists.ts';
-import { AmountFetchWidget } from './amountFetchWidget.ts';
-import { BalanceSheetScreen } from './balanceSheetScreen.ts';
-import { settle, startAdminBackend, SUFFIX, type AdminBackend } from './test-support/adminHarness.ts';
+import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
+import { fetchUsers } from '@valtora/app/screens/admin/accountLists.ts';
+import { AmountFetchWidget } from '@valtora/app/screens/admin/amountFetchWidget.ts';
+import { BalanceSheetScreen } from '@valtora/app/screens/admin/balanceSheetScreen.ts';
+import { settle, startAdminBackend, SUFFIX, type AdminBackend } from './support/adminHarness.ts';
 
 let bare: AdminBackend;
 let seeded: AdminBackend;

@@ -10,10 +10,10 @@ import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import type { DocData } from '@valtora/core/store.ts';
-import { adminLedger, type AdminLedger } from '../../../ledger/administration.ts';
-import { defaultSettings } from '../../../settings.ts';
-import { setDebugConsole } from '../../../shell/debugLog.ts';
-import type { AdminServices, PasswordHelper } from '../services.ts';
+import { adminLedger, type AdminLedger } from '@valtora/app/ledger/administration.ts';
+import { defaultSettings } from '@valtora/app/settings.ts';
+import { setDebugConsole } from '@valtora/app/shell/debugLog.ts';
+import type { AdminServices, PasswordHelper } from '@valtora/app/screens/admin/services.ts';
 
 setDebugConsole(false);
 // Refusals are expected here; the SDK would print each one.

@@ -2,13 +2,13 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sdkClient } from '@valtora/backend/test-support';
-import { useFirebaseServices as makeAppServices } from '../../ledger/firebase.ts';
-import { clearDebugLog, debugLines } from '../../shell/debugLog.ts';
-import { AuthHelper } from '../auth/authHelper.ts';
-import { ChangePassword } from './changePassword.ts';
-import { NewAccount } from './newAccount.ts';
-import { OthersUpdatePassword } from './othersUpdatePassword.ts';
-import { settle, startAdminBackend, SUFFIX, type AdminBackend } from './test-support/adminHarness.ts';
+import { useFirebaseServices as makeAppServices } from '@valtora/app/ledger/firebase.ts';
+import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
+import { AuthHelper } from '@valtora/app/screens/auth/authHelper.ts';
+import { ChangePassword } from '@valtora/app/screens/admin/changePassword.ts';
+import { NewAccount } from '@valtora/app/screens/admin/newAccount.ts';
+import { OthersUpdatePassword } from '@valtora/app/screens/admin/othersUpdatePassword.ts';
+import { settle, startAdminBackend, SUFFIX, type AdminBackend } from './support/adminHarness.ts';
 
 let world: AdminBackend;
 let names = 0;

@@ -2,11 +2,11 @@
 // through the SDK, with the trusted posting operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
-import { AdminCallError } from '../../ledger/administration.ts';
-import { clearDebugLog, debugLines } from '../../shell/debugLog.ts';
-import { AccountLedgerScreen } from './accountLedger.ts';
-import { TransMinusScreen, TransPlusScreen, type PostingScreen } from './postingScreen.ts';
-import { settle, startAdminBackend, type AdminBackend, type Phone } from './test-support/adminHarness.ts';
+import { AdminCallError } from '@valtora/app/ledger/administration.ts';
+import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
+import { AccountLedgerScreen } from '@valtora/app/screens/admin/accountLedger.ts';
+import { TransMinusScreen, TransPlusScreen, type PostingScreen } from '@valtora/app/screens/admin/postingScreen.ts';
+import { settle, startAdminBackend, type AdminBackend, type Phone } from './support/adminHarness.ts';
 
 let world: AdminBackend;
 let master: Phone;
