@@ -85,7 +85,7 @@ export function AccountSelect({ accounts, state, value, onChange, name, label, e
           error={Boolean(error) || state === 'failed'}
           helperText={error ?? (state === 'failed' ? 'The accounts could not be loaded.' : undefined)}
           slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': name } }}
-          sx={{ '& input': { textOverflow: 'ellipsis' } }}
+          sx={{ '& input': { textOverflow: 'ellipsis', fontSize: 15 }, '& .MuiAutocomplete-inputRoot': { pr: '32px !important' } }}
         />
       )}
       sx={{ minWidth: 0 }}

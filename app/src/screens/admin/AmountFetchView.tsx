@@ -35,7 +35,7 @@ export function AmountFetchView({ screen }: { screen: AmountFetchWidget }) {
             slotProps={{ htmlInput: { 'aria-label': 'Amount', inputMode: 'decimal', autoComplete: 'off' } }}
           />
         </Box>
-        <Button variant="contained" onClick={() => void screen.fetchUserAmount()} disabled={screen.busy}>
+        <Button variant="contained" onClick={() => void screen.fetchUserAmount()} disabled={screen.busy} sx={{ textTransform: 'none' }}>
           {T.fetch}
         </Button>
         {screen.busy ? <CircularProgress size={24} aria-label="Working" /> : null}

@@ -67,7 +67,7 @@ export function ChangePasswordView({ screen, name }: { screen: ChangePassword; n
             variant="contained"
             disabled={screen.updating}
             startIcon={screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined}
-            sx={{ whiteSpace: 'pre' }}
+            sx={{ whiteSpace: 'pre', textTransform: 'none' }}
           >
             {T.ownUpdate}
           </Button>

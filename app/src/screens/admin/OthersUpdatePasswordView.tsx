@@ -57,6 +57,7 @@ export function OthersUpdatePasswordView({ screen }: { screen: OthersUpdatePassw
             variant="contained"
             disabled={screen.updating}
             startIcon={screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined}
+            sx={{ textTransform: 'none' }}
           >
             {T.othersUpdate}
           </Button>

@@ -30,11 +30,11 @@ export function PostingView({ screen }: { screen: PostingScreen }) {
     <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: traits.background }} role="region" aria-label={traits.screen}>
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-          <Typography sx={{ ...label, fontSize: 14 }}>{T.accountName}</Typography>
+          <Typography sx={{ ...label, fontSize: 13 }}>{T.accountName}</Typography>
           <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
             <AccountSelect accounts={screen.accounts} state={screen.accountsState} value={screen.userId} onChange={(id) => screen.choose(id)} name="Account" />
           </Box>
-          <Button variant="outlined" size="small" onClick={() => void screen.refresh()} sx={{ flexShrink: 0, px: 1, minWidth: 0 }}>
+          <Button variant="outlined" size="small" onClick={() => void screen.refresh()} sx={{ flexShrink: 0, px: 0.75, minWidth: 0, fontSize: 12 }}>
             {T.refresh}
           </Button>
         </Box>
