@@ -3,6 +3,7 @@ import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { NavigatorState } from '../shell/navigation.ts';
+import { UpdatePrompt } from './UpdatePrompt.tsx';
 
 /** Loads the toasts' host; the later areas wait for it before they show (see liveStartUp.ts). */
 export const loadToastHost = () => import('./ToastHost.tsx');
@@ -31,6 +32,7 @@ export function Root({ navigator, theme, onShown }: RootProps) {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Stack navigator={navigator} />
+      <UpdatePrompt />
       <Suspense fallback={null}>
         <ToastHost />
       </Suspense>

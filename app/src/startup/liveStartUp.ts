@@ -16,6 +16,7 @@ import { locator } from '../shell/locator.ts';
 import { NavigatorState, navigatorKey } from '../shell/navigation.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { loadToastHost, Root } from './Root.tsx';
+import { registerServiceWorker } from './serviceWorker.ts';
 import type { StartUpSteps } from './startUp.ts';
 import { APP_TITLE } from '../shell/appTitle.ts';
 import { buildTheme } from '../shell/theme.ts';
@@ -33,7 +34,12 @@ function shownSignal(): { shown: Promise<void>; markShown: () => void } {
 export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promise<void>): StartUpSteps {
   const { shown, markShown } = shownSignal();
   // A route opened before the areas and the connection are there waits for them.
-  routesLoading(shown.then(() => Promise.all([loadAreas(), ledgerOpened(), loadToastHost()])).then(() => undefined));
+  const loaded = shown.then(() => Promise.all([loadAreas(), ledgerOpened(), loadToastHost()])).then(() => undefined);
+  routesLoading(loaded);
+  // The service worker's precache waits until the app has what its next screens need.
+  const register = (): void => void registerServiceWorker().catch((error: unknown) => debugLog(errorText(error)));
+  const schedule = (): void => void setTimeout(register, 0);
+  loaded.then(schedule, schedule);
   return {
     async initToolkit() {
       document.title = APP_TITLE;
