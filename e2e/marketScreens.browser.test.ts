@@ -2,6 +2,7 @@
 // demo screen, "Cricket + Fancy" and bad feeds through the fault switch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { REFRESH_PERIOD_MS } from '@valtora/app/market/matchScreen.ts';
 import {
   addFault,
   clearFaults,
@@ -191,15 +192,19 @@ describe('market screens', () => {
     const lines = debugLines(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    // The page's clock: time flows as usual, and a refresh period can be run at once.
+    await page.clock.install();
     await openFirstInPlayCricket(page);
     await priceOf(page, 'back-home');
     await addFault(market, fault);
+    const failedTicks = (): number => lines.filter((line) => line.startsWith('Exception during API call: ')).length;
     try {
-      await expect
-        .poll(() => lines.some((line) => line.startsWith('Exception during API call: ')), { timeout: 20_000 })
-        .toBe(true);
+      await page.clock.runFor(REFRESH_PERIOD_MS + 1_000); // the next tick reads the faulty document
+      await expect.poll(failedTicks, { timeout: 20_000 }).toBeGreaterThan(0);
       const shown = await page.getByTestId('back-home').textContent();
-      await page.waitForTimeout(9_000); // one more refresh period with the fault on
+      const failedBefore = failedTicks();
+      await page.clock.runFor(REFRESH_PERIOD_MS + 1_000); // one more refresh period with the fault on
+      await expect.poll(failedTicks, { timeout: 20_000 }).toBeGreaterThan(failedBefore);
       expect(await page.getByTestId('back-home').textContent()).toBe(shown);
       expect(shown).not.toBe('');
       expect(await page.getByTestId('match-title').isVisible()).toBe(true);
