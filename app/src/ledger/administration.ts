@@ -21,14 +21,13 @@ import {
 } from '@valtora/core/adminRequests.ts';
 import { HAWALA_ACCOUNT, LEDGER_MANAGEMENT, POSTS, POSTS_CREDIT, USERS } from '@valtora/core/names.ts';
 import { firebaseServices, type FirebaseServices } from './firebase.ts';
+import type { StoredData, StoredDocument } from './records.ts';
 
-export type Fields = Record<string, unknown>;
+/** A stored document's fields (records.ts): nothing is known of their types. */
+export type Fields = StoredData;
 
 /** A document as the screens see it: its id and its fields. */
-export interface StoredDocument {
-  id: string;
-  data: Fields;
-}
+export type { StoredDocument };
 
 export interface SignedInAccount {
   uid: string;
