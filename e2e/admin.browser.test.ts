@@ -198,6 +198,20 @@ describe('administration', () => {
     await swipe(area.width * 0.15, area.width * 0.85);
     await expect.poll(selected).toBe('PASSWORD CHANGE');
     await expect.poll(() => livePages(page)).toEqual(['ChangePassword']);
+
+    // A tap on a tab far away shows its page without creating the pages in between.
+    await page.evaluate(() => {
+      const created: string[] = [];
+      (window as unknown as { __created: string[] }).__created = created;
+      for (const panel of document.querySelectorAll('[role="tabpanel"]')) {
+        new MutationObserver(() => {
+          if (panel.childElementCount > 0) created.push(panel.getAttribute('data-page') ?? '');
+        }).observe(panel, { childList: true });
+      }
+    });
+    await openTab(page, "OTHERS' PASSWORD");
+    await expect.poll(() => livePages(page)).toEqual(['OthersUpdatePassword']);
+    expect(await page.evaluate(() => (window as unknown as { __created: string[] }).__created)).toEqual(['OthersUpdatePassword']);
     await context.close();
   });
 

@@ -212,8 +212,8 @@ export class PostingScreen extends ScreenState {
     if (this.kind === 'plus') {
       this.updateHawalaBalance();
       this.createLedgerEntry(result);
-      this.updatingBalanceSheet(result);
-      this.updatingCreditAmount(result);
+      this.updatingBalanceSheet();
+      this.updatingCreditAmount();
       debugLog(POSTING_TEXTS.balanceSheetUpdated + result.userId);
       if (this.traits.successToast) this.services.toast(this.traits.successToast);
     } else {
@@ -235,11 +235,11 @@ export class PostingScreen extends ScreenState {
     if (this.kind === 'minus') this.updateHawalaBalance();
   }
 
-  /** Plus: the account's `amount` went up by X. */
-  private updatingBalanceSheet(_result: PostTransactionResult): void {}
+  /** Plus: the account's `amount` went up by X (in the same commit); it has no line of its own. */
+  private updatingBalanceSheet(): void {}
 
-  /** Plus: the account's `creditAmount` went down by X. */
-  private updatingCreditAmount(_result: PostTransactionResult): void {}
+  /** Plus: the account's `creditAmount` went down by X (in the same commit); it has no line of its own. */
+  private updatingCreditAmount(): void {}
 
   /** Minus, box unticked: the account's `amount` went down by X; the inputs are cleared. */
   private subtractAmountFromFirestore(): void {
