@@ -108,16 +108,18 @@ describe('PASSWORD CHANGE', () => {
         return new AuthHelper();
       },
     });
-    return { account, page: new ChangePassword(phone.services) };
+    return { account, phone, page: new ChangePassword(phone.services) };
   }
 
   it('sets the new password after re-authenticating with the current one', async () => {
-    const { account, page } = await ownPage();
+    const { account, phone, page } = await ownPage();
     page.setCurrentPassword(account.password);
     page.setNewPassword('brand-new-1');
     page.setConfirmPassword('brand-new-1');
     await page.submit();
     expect(page.outcome).toEqual({ ok: true, text: 'Password updated successfully' });
+    // The phone that changed it stays signed in and keeps working.
+    expect((await phone.services.ledger.listUsers()).length).toBeGreaterThan(0);
     expect(debugLines()).toEqual(['Password updated successfully']);
     expect(await canSignIn(account.username, 'brand-new-1')).toBe(true);
     expect(await canSignIn(account.username, account.password)).toBe(false);
