@@ -60,8 +60,12 @@ describe('the backend closes connections that hold a socket', () => {
 describe('a phone is served while one address holds idle connections', () => {
   it('signs in and reads while every place of another address is taken', async () => {
     const held = await Promise.all(Array.from({ length: PER_ADDRESS * 3 }, () => open(crowded, '127.0.0.2')));
-    await new Promise((done) => setTimeout(done, 50));
-    expect(held.filter((s) => !s.destroyed)).toHaveLength(PER_ADDRESS);
+    // The server refuses the extra ones as they arrive; on a busy machine that takes a moment.
+    const stillOpen = () => held.filter((s) => !s.destroyed).length;
+    for (const deadline = Date.now() + 5000; stillOpen() > PER_ADDRESS && Date.now() < deadline; ) {
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    expect(stillOpen()).toBe(PER_ADDRESS);
 
     const phone = await signedInClient(crowded, { role: 'user' });
     clients.push(phone.client);
@@ -69,6 +73,6 @@ describe('a phone is served while one address holds idle connections', () => {
     const snapshot = await withinMs(getDoc(doc(phone.client.db, 'posts', phone.uid)), 5000, 'the phone was answered');
     expect(snapshot.data()).toEqual({ amount: 250 });
     // Answered while the other address still held all its places.
-    expect(held.filter((s) => !s.destroyed)).toHaveLength(PER_ADDRESS);
+    expect(stillOpen()).toBe(PER_ADDRESS);
   });
 });
