@@ -6,6 +6,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
+import { useHttpTransport } from '../feeds/http.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
 import { ledgerOpened, openLedger } from '../ledger/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
@@ -13,9 +14,10 @@ import { debugLog, errorText } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
 import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
-import { NavigatorState, navigatorKey } from '../shell/navigation.ts';
+import { NavigatorState, navigateBack, navigatorKey } from '../shell/navigation.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { loadToastHost, Root } from './Root.tsx';
+import { isNativeShell } from './native/isNativeShell.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import type { StartUpSteps } from './startUp.ts';
 import { APP_TITLE } from '../shell/appTitle.ts';
@@ -30,6 +32,14 @@ function shownSignal(): { shown: Promise<void>; markShown: () => void } {
   return { shown, markShown };
 }
 
+async function startNative(): Promise<void> {
+  const [{ capacitorPlatform }, { startNativeShell }] = await Promise.all([
+    import('./native/capacitorPlatform.ts'),
+    import('./native/nativeShell.ts'),
+  ]);
+  startNativeShell(capacitorPlatform, { navigator: () => navigatorKey.currentState, popScreen: navigateBack, useHttpTransport });
+}
+
 /** `loadAreas` loads the other areas' route registrations (see main.ts). */
 export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promise<void>): StartUpSteps {
   const { shown, markShown } = shownSignal();
@@ -37,13 +47,16 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
   const loaded = shown.then(() => Promise.all([loadAreas(), ledgerOpened(), loadToastHost()])).then(() => undefined);
   routesLoading(loaded);
   // The service worker's precache waits until the app has what its next screens need.
-  const register = (): void => void registerServiceWorker().catch((error: unknown) => debugLog(errorText(error)));
+  // Inside the Android package the build is on the phone already: no service worker there.
+  const register = (): void => void (isNativeShell() ? Promise.resolve() : registerServiceWorker()).catch((error: unknown) => debugLog(errorText(error)));
   const schedule = (): void => void setTimeout(register, 0);
   loaded.then(schedule, schedule);
   return {
     async initToolkit() {
       document.title = APP_TITLE;
       document.documentElement.lang = 'en-US';
+      // Inside the Android package the native parts come first: the feeds read through native HTTP from the start.
+      if (isNativeShell()) await startNative();
       await loadSettings();
     },
     async connectServices() {
