@@ -9,10 +9,6 @@ const config: CapacitorConfig = {
   appId: 'com.valtora.exchange',
   appName: 'Valtora New',
   webDir: 'dist',
-  android: {
-    // The local backend and simulator are plain HTTP on a LAN; a real deployment uses HTTPS.
-    allowMixedContent: false,
-  },
   plugins: {
     CapacitorHttp: { enabled: false },
     StatusBar: { backgroundColor: '#000000', style: 'DARK', overlaysWebView: false },

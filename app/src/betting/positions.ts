@@ -147,9 +147,20 @@ export function getBetInfoMaster(sink: SummarySink): Promise<void> {
   return summaryView(MASTER_SUMMARY_ID, 'totalMasterCut', 'Masters Cut: ', sink);
 }
 
-/** A user's summary view; summaries hold no `amount`, so the read fails and is logged. */
-export function getBetInfoUser(eventId: string, sink: SummarySink): Promise<void> {
-  return summaryView(eventId, 'amount', 'Amount: ', sink);
+/**
+ * What a plain user's summary read answers: the access policy lets only the
+ * administrator and masters read summaries, so the read is always refused.
+ */
+export const USER_SUMMARY_REFUSED_LINE =
+  'Error fetching data: FirebaseError: Request failed with error: Missing or insufficient permissions.';
+
+/**
+ * A user's summary view. Summaries hold no `amount` and a plain user may not
+ * read them at all: the refusal is logged without asking for it.
+ */
+export function getBetInfoUser(_eventId: string, _sink: SummarySink): Promise<void> {
+  debugLog(USER_SUMMARY_REFUSED_LINE);
+  return Promise.resolve();
 }
 
 /** The summary view of the signed-in account's role. */

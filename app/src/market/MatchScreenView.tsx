@@ -5,6 +5,7 @@ import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../shell/appColors.ts';
+import { FeedNotice } from '../shell/FeedNotice.tsx';
 import { Loader } from '../shell/Loader.tsx';
 import { TitleBar } from '../shell/TitleBar.tsx';
 import { useScreen } from '../shell/useScreen.ts';
@@ -210,6 +211,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
         <AccountPanel screen={screen} />
         <Ticker text={FAIR_PLAY_TICKER} colour={RED} />
         {title}
+        <FeedNotice status={screen.feedStatus} loaderSize={48} />
         <FavouriteRow screen={screen} />
         <MatchOddsPanel screen={screen} />
         <BetSlips holder={screen.slips} />
@@ -232,6 +234,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
       <AccountPanel screen={screen} />
       <Ticker text={FAIR_PLAY_TICKER} colour={RED} />
       {title}
+      <FeedNotice status={screen.feedStatus} loaderSize={48} />
       <FavouriteRow screen={screen} />
       <MatchOddsPanel screen={screen} />
       <BetSlips holder={screen.slips} />

@@ -7,6 +7,7 @@
 // hooks below (opening loads, tick address and follow-ups, names, favourite).
 import { errorText, AppException } from '../shell/debugLog.ts';
 import { RefreshCycle } from './refreshCycle.ts';
+import { FeedStatus } from '../shell/feedStatus.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import type { HttpReply, MarketServices, PlacementHost, PriceSize } from './services.ts';
 import { decoded, valueOf } from './readers.ts';
@@ -115,6 +116,9 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   drawBetAmount: number | null = null;
   username = '';
   readonly signedTexts = false;
+
+  /** The prices' source: loading until it first answers, unavailable while it cannot be reached (drawn apart from the screen). */
+  readonly feedStatus = new FeedStatus();
 
   readonly cycleA: RefreshCycle;
   readonly cycleB: RefreshCycle;
@@ -262,8 +266,15 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     try {
       const next = this.tickUrl();
       const url = typeof next === 'string' ? next : await next;
-      const reply = await this.services.feeds.get(url);
+      let reply: HttpReply;
+      try {
+        reply = await this.services.feeds.get(url);
+      } catch (error) {
+        if (!this.closed) this.feedStatus.set('unavailable');
+        throw error;
+      }
       if (this.closed) return;
+      this.feedStatus.answered(reply.status);
       if (reply.status === 200) {
         const found = valueOf(
           matchOddsPass(decoded(reply.body), this.marketTest(), this.homeName(), this.awayName()),
@@ -485,8 +496,10 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     this.services.openBetMonitor(this.id);
   }
 
+  /** A placement from a slip; once its outcome is known the balance is read again. */
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
     if (side === 'back') await this.services.betting.placeBetForBackBet(String(stake), this);
     else await this.services.betting.placeBetForLay(String(stake), this);
+    if (!this.closed) await this.getUserBalance();
   }
 }

@@ -13,6 +13,7 @@ import {
   betfairUpcomingUrl,
 } from '../../feeds/requests.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { FeedStatus } from '../../shell/feedStatus.ts';
 import { locator } from '../../shell/locator.ts';
 import { openMarketScreen } from '../../shell/marketScreens.ts';
 import { ScreenState } from '../../shell/screenState.ts';
@@ -54,6 +55,9 @@ export const EVENT_LISTS: Record<EventListName, EventListParams> = {
 
 export const EVENT_LIST_TITLE = 'Select Event';
 
+/** While the list's source cannot be reached, it is asked again this often. */
+export const LIST_RETRY_MS = 5000;
+
 export type ListEntries = { kind: 'event'; entries: EventEntry[] } | { kind: 'race'; entries: RaceEntry[] };
 
 export interface EventListDeps {
@@ -83,6 +87,8 @@ export class EventListScreen extends ScreenState {
   readonly params: EventListParams;
   /** Empty until the first successful load, then replaced as a whole. */
   list: ListEntries;
+  /** Loading until the source answers; unavailable (and asked again) while it cannot be reached. */
+  readonly feedStatus = new FeedStatus();
 
   constructor(
     readonly listName: EventListName,
@@ -101,8 +107,19 @@ export class EventListScreen extends ScreenState {
   /** One GET of the list; any failure leaves the list as it was and goes to the log. */
   async load(): Promise<void> {
     try {
-      const reply = await this.deps.get(listUrl(this.params.source));
-      if (this.closed || reply.status !== 200) return;
+      let reply: HttpReply;
+      try {
+        reply = await this.deps.get(listUrl(this.params.source));
+      } catch (error) {
+        this.sourceUnreachable();
+        throw error;
+      }
+      if (this.closed) return;
+      this.feedStatus.answered(reply.status);
+      if (reply.status !== 200) {
+        this.sourceUnreachable();
+        return;
+      }
       const decoded = decodeJson(reply.body);
       if (!decoded.ok) throw decoded.error;
       const read = readList(this.list.kind, decoded.value);
@@ -116,6 +133,13 @@ export class EventListScreen extends ScreenState {
     } catch (error) {
       this.deps.log(errorText(error));
     }
+  }
+
+  /** The source gave no data: the notice shows and the list is asked again (until the screen closes). */
+  private sourceUnreachable(): void {
+    if (this.closed) return;
+    this.feedStatus.set('unavailable');
+    this.after(LIST_RETRY_MS, () => void this.load());
   }
 
   /** A tap on a tile: a new market screen with the tile's values. */

@@ -1,0 +1,125 @@
+// Loading and failure moments of the event lists and match screens, made
+// with the simulator's fault switch; the balance read again after a bet; and
+// no summary read that the access policy always refuses a plain user.
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { USER_SUMMARY_REFUSED_LINE } from '@valtora/app/betting/positions.ts';
+import { FEED_UNAVAILABLE_TEXT } from '@valtora/app/shell/feedStatus.ts';
+import {
+  addFault,
+  clearFaults,
+  openFirstInPlayCricket,
+  priceOf,
+  recordToasts,
+  signedInPhone,
+  startMarketStack,
+  waitForToast,
+  type MarketStack,
+} from './marketSupport.ts';
+
+let market: MarketStack;
+
+beforeAll(async () => {
+  market = await startMarketStack();
+});
+
+afterEach(async () => {
+  await clearFaults(market);
+});
+
+afterAll(async () => {
+  await market?.close();
+});
+
+const CRICKET_INPLAY = { path: '/v1/betfair/ex/inplay', query: { sport_id: '4' } };
+
+async function openCricketList(page: Page): Promise<void> {
+  await page.getByText('Sports Exchange').click();
+  await page.getByText('Cricket', { exact: true }).first().click();
+}
+
+const tiles = (page: Page) => page.locator('[data-screen] button').filter({ hasText: ' vs ' });
+
+describe('event lists', () => {
+  it('show the loader until the list arrives', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    await addFault(market, { ...CRICKET_INPLAY, delayMs: 2500, times: 1 });
+    await openCricketList(page);
+    await page.getByTestId('feed-loading').waitFor({ timeout: 2_000 });
+    expect(await tiles(page).count()).toBe(0);
+    await tiles(page).first().waitFor({ timeout: 15_000 });
+    expect(await page.getByTestId('feed-loading').count()).toBe(0);
+    expect(await page.getByText(FEED_UNAVAILABLE_TEXT).count()).toBe(0);
+    await context.close();
+  });
+
+  it.each([
+    ['an error status', (page: Page) => addFault(market, { ...CRICKET_INPLAY, status: 503 }).then(() => page)],
+    // No answer at all: the request fails the way it does on a phone without network.
+    ['no answer at all', (page: Page) => page.route('**/v1/betfair/ex/inplay?**', (route) => route.abort('internetdisconnected')).then(() => page)],
+  ] as const)('say "Market data unavailable, retrying" on %s, and fill in once the source answers', async (_case, breakSource) => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    await breakSource(page);
+    await openCricketList(page);
+    const notice = page.getByText(FEED_UNAVAILABLE_TEXT, { exact: true });
+    await notice.waitFor({ timeout: 10_000 });
+    expect(await tiles(page).count()).toBe(0);
+    await clearFaults(market);
+    await page.unrouteAll();
+    await tiles(page).first().waitFor({ timeout: 15_000 });
+    expect(await notice.count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('match screens', () => {
+  it('show the loader until the first prices, the notice while the prices cannot be read, and neither once they arrive', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    await addFault(market, { prefix: '/fancy/ex/', delayMs: 2500, times: 3 });
+    await openFirstInPlayCricket(page);
+    await page.getByTestId('feed-loading').waitFor({ timeout: 2_000 });
+    await priceOf(page, 'back-home');
+    await page.getByTestId('feed-loading').waitFor({ state: 'detached', timeout: 15_000 });
+
+    await addFault(market, { prefix: '/fancy/ex/', status: 500 });
+    const notice = page.getByText(FEED_UNAVAILABLE_TEXT, { exact: true });
+    await notice.waitFor({ timeout: 20_000 });
+    // The screen stays usable: the last prices are still shown.
+    expect(await page.getByTestId('back-home').textContent()).not.toBe('');
+    await clearFaults(market);
+    await notice.waitFor({ state: 'detached', timeout: 20_000 });
+    await context.close();
+  });
+
+  it('read "Bal: " again once a placement has its outcome', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor2');
+    await recordToasts(page);
+    await page.reload();
+    await page.getByText('Sports Exchange').waitFor();
+    await openFirstInPlayCricket(page);
+    await expect.poll(() => page.getByTestId('balance').textContent(), { timeout: 15_000 }).toBe('Bal: 5000');
+    await priceOf(page, 'back-away');
+    await page.getByTestId('back-away').click();
+    await page.getByRole('button', { name: '1k' }).click();
+    await page.getByRole('button', { name: 'Place' }).click();
+    await waitForToast(page, 'Bet successfully placed!');
+    // A back bet credits the bettor with the stake; the screen shows it without being reopened.
+    await expect.poll(() => page.getByTestId('balance').textContent(), { timeout: 10_000 }).toBe('Bal: 6000');
+    await context.close();
+  });
+
+  it('of a plain user ask for no event summary, and log the refusal as before', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    const summaryReads: string[] = [];
+    const lines: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('betSummary')) summaryReads.push(request.url());
+    });
+    page.on('console', (message) => lines.push(message.text()));
+    await openFirstInPlayCricket(page);
+    await priceOf(page, 'back-home');
+    await expect.poll(() => lines.includes(USER_SUMMARY_REFUSED_LINE), { timeout: 15_000 }).toBe(true);
+    expect(summaryReads).toEqual([]);
+    await context.close();
+  });
+});
