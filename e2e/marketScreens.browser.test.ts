@@ -98,8 +98,12 @@ describe('market screens', () => {
     await page.getByText('Fancy Exchange', { exact: true }).click();
     await expect.poll(() => page.getByTestId('user-key').textContent(), { timeout: 15_000 }).toBe('bettor1');
     await expect.poll(() => page.getByTestId('fancy-name-two').textContent(), { timeout: 15_000 }).not.toBe('');
-    const price = (await page.getByTestId('fancy-no-two').textContent()) ?? '';
-    await page.getByTestId('fancy-yes-two').click();
+    // The price is read and the cell tapped in one step: prices move every few seconds.
+    const price = await page.getByTestId('fancy-yes-two').evaluate((cell) => {
+      const shown = document.querySelector('[data-testid="fancy-no-two"]')?.textContent ?? '';
+      (cell as HTMLElement).click();
+      return shown;
+    });
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Back');
     await page.getByRole('button', { name: '100', exact: true }).click();
     await page.getByRole('button', { name: 'Place' }).click();
