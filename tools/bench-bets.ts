@@ -6,6 +6,14 @@
 // small insert per transaction, WAL, synchronous=FULL) and the ratio of the two.
 // The phones run in a few driver processes (real phones do not share one
 // JavaScript thread); the backend runs in its own process, as `npm start` runs it.
+//
+// `--store admin-sdk [--doc-write-rate 1] [--in-flight 2]`: the bets go to the
+// Cloud Functions entry in a functions host process (tools/functions-host.ts)
+// and through the Admin SDK store to the backend, as on a real project, with
+// the backend limiting writes per document per second as Firestore does. Two
+// rounds on fresh databases: placements grouped (the deployed design) and one
+// transaction per bet (the design before grouping), printed side by side.
+// `--in-flight K`: each phone keeps K bets under way at once.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +28,7 @@ import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/st
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import type { PlaceBetRequest } from '@valtora/core/requests.ts';
 import { checkLedgerFile, formatReport } from './ledger-check.ts';
+import { hostFunctions } from './functions-host.ts';
 
 const { values } = parseArgs({
   options: {
@@ -27,11 +36,22 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '10' },
     events: { type: 'string', default: '4' },
     drivers: { type: 'string', default: '4' },
-    // Driver mode (internal): run these phones against this backend.
+    store: { type: 'string', default: 'local' },
+    'doc-write-rate': { type: 'string' },
+    'in-flight': { type: 'string' },
+    // Driver mode (internal): run these phones against this backend (and functions host).
     driver: { type: 'string' },
     url: { type: 'string' },
+    'functions-url': { type: 'string' },
   },
 });
+const STORE = values.store;
+if (STORE !== 'local' && STORE !== 'admin-sdk') {
+  console.error(`--store must be local or admin-sdk, not "${STORE}"`);
+  process.exit(2);
+}
+const WRITE_RATE = values['doc-write-rate'];
+const IN_FLIGHT = Math.max(1, Number(values['in-flight'] ?? (STORE === 'admin-sdk' ? 2 : 1)));
 const PHONES = Number(values.phones);
 const SECONDS = Number(values.seconds);
 const EVENTS = Number(values.events);
@@ -40,9 +60,9 @@ const BETTOR_BALANCE = 1_000_000;
 
 const settings = loadServerSettings();
 const root = join(import.meta.dirname, '..');
-// Drivers only talk to the backend; the database and the raw-rate file live in the main process's folder.
+// Drivers only talk to the backend; the databases and the raw-rate file live in the main process's folder.
 const dir = values.driver === undefined ? mkdtempSync(join(tmpdir(), 'valtora-bench-')) : '';
-const dbPath = join(dir, 'bench.sqlite');
+let dbPath = join(dir, 'bench.sqlite');
 
 function seed(): { seedTotal: number; seedBalances: Record<string, number>; emails: string[] } {
   const report = seedDemoData(dbPath, settings);
@@ -67,12 +87,9 @@ function seed(): { seedTotal: number; seedBalances: Record<string, number>; emai
   return { seedTotal: Object.values(seedBalances).reduce((a, b) => a + b, 0), seedBalances, emails };
 }
 
-async function startBackendProcess(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath],
-    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** A child process that prints "... listening on http://H:P" when ready. */
+async function startProcess(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -80,9 +97,26 @@ async function startBackendProcess(): Promise<{ child: ChildProcess; url: string
       const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
       if (match) resolve(match[1]);
     });
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
+    child.on('exit', (code) => reject(new Error(`${args[0]} exited with ${code}: ${out}`)));
   });
   return { child, url };
+}
+
+function startBackendProcess(): Promise<{ child: ChildProcess; url: string }> {
+  const args = ['backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath];
+  if (STORE === 'admin-sdk') args.push('--trust-admin-sdk-token');
+  if (WRITE_RATE !== undefined) args.push('--doc-write-rate', WRITE_RATE);
+  return startProcess(args);
+}
+
+function startFunctionsHost(backendUrl: string, grouping: boolean): Promise<{ child: ChildProcess; url: string }> {
+  return startProcess(['tools/functions-host.ts', '--backend', backendUrl, '--grouping', grouping ? 'on' : 'off']);
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -90,10 +124,23 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function phone(client: SdkClient, index: number, until: number, latencies: number[]): Promise<number> {
-  const placeBet = httpsCallable<PlaceBetRequest, unknown>(client.functions, 'placeBet');
+async function phone(client: SdkClient, index: number, until: number, latencies: number[], functionsUrl?: string): Promise<number> {
+  const functions = functionsUrl ? hostFunctions(client.app, functionsUrl) : client.functions;
+  const placeBet = httpsCallable<PlaceBetRequest, unknown>(functions, 'placeBet');
+  const lanes = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, lane) => bets(placeBet, index, lane, until, latencies)));
+  return lanes.reduce((a, b) => a + b, 0);
+}
+
+/** One lane of a phone: one bet after another until the end time. */
+async function bets(
+  placeBet: ReturnType<typeof httpsCallable<PlaceBetRequest, unknown>>,
+  index: number,
+  lane: number,
+  until: number,
+  latencies: number[],
+): Promise<number> {
   let failures = 0;
-  for (let n = 0; Date.now() < until; n++) {
+  for (let n = lane; Date.now() < until; n += IN_FLIGHT) {
     const request: PlaceBetRequest = {
       side: (n + index) % 2 ? 'lay' : 'back',
       eventId: `bench-event-${(n + index) % EVENTS}`,
@@ -147,7 +194,7 @@ interface DriverStart {
 }
 
 /** Driver mode: sign the given phones in, report ready, bet from the start signal until the end time. */
-async function driver(url: string, emails: string[], firstIndex: number): Promise<void> {
+async function driver(url: string, emails: string[], firstIndex: number, functionsUrl?: string): Promise<void> {
   const clients: SdkClient[] = [];
   for (const email of emails) {
     const client = sdkClient(url);
@@ -157,7 +204,7 @@ async function driver(url: string, emails: string[], firstIndex: number): Promis
   process.send!('ready');
   const start = await new Promise<DriverStart>((resolve) => process.once('message', (m) => resolve(m as DriverStart)));
   const latencies: number[] = [];
-  const failures = (await Promise.all(clients.map((c, i) => phone(c, firstIndex + i, start.until, latencies)))).reduce(
+  const failures = (await Promise.all(clients.map((c, i) => phone(c, firstIndex + i, start.until, latencies, functionsUrl)))).reduce(
     (a, b) => a + b,
     0,
   );
@@ -166,11 +213,13 @@ async function driver(url: string, emails: string[], firstIndex: number): Promis
   for (const client of clients) void client.close();
 }
 
-async function runDrivers(url: string, emails: string[]): Promise<{ latencies: number[]; failures: number; seconds: number }> {
+async function runDrivers(url: string, emails: string[], functionsUrl?: string): Promise<{ latencies: number[]; failures: number; seconds: number }> {
   const per = Math.ceil(emails.length / DRIVERS);
   const children = Array.from({ length: DRIVERS }, (_, d) => {
     const mine = emails.slice(d * per, (d + 1) * per);
-    return fork(join(root, 'tools/bench-bets.ts'), ['--driver', JSON.stringify(mine), '--url', url, '--events', String(EVENTS), '--phones', String(d * per)], {
+    const args = ['--driver', JSON.stringify(mine), '--url', url, '--events', String(EVENTS), '--phones', String(d * per), '--store', STORE, '--in-flight', String(IN_FLIGHT)];
+    if (functionsUrl) args.push('--functions-url', functionsUrl);
+    return fork(join(root, 'tools/bench-bets.ts'), args, {
       execArgv: ['--import', 'tsx'],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
@@ -231,9 +280,85 @@ async function main(): Promise<void> {
   }
 }
 
+interface RoundFigures {
+  design: string;
+  bets: number;
+  rate: number;
+  p50: number;
+  p99: number;
+  max: number;
+  failures: number;
+  ledgerOk: boolean;
+}
+
+/** One round through the functions entry on the Admin SDK store, on a fresh database. */
+async function adminSdkRound(design: string, grouping: boolean): Promise<RoundFigures> {
+  dbPath = join(dir, `bench-${grouping ? 'grouped' : 'per-bet'}.sqlite`);
+  console.log(`\n== ${design}`);
+  const { seedTotal, seedBalances, emails } = seed();
+  const backend = await startBackendProcess();
+  let host: { child: ChildProcess; url: string } | undefined;
+  try {
+    host = await startFunctionsHost(backend.url, grouping);
+    const { latencies, failures, seconds } = await runDrivers(backend.url, emails, host.url);
+    latencies.sort((a, b) => a - b);
+    const figures = {
+      design,
+      bets: latencies.length,
+      rate: latencies.length / seconds,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      max: percentile(latencies, 100),
+      failures,
+    };
+    console.log(`bets placed: ${figures.bets} in ${seconds.toFixed(2)} s = ${figures.rate.toFixed(0)} bets/s`);
+    console.log(`latency: p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms, max ${figures.max.toFixed(0)} ms; failures: ${failures}`);
+    await stop(host.child);
+    await stop(backend.child);
+    const report = checkLedgerFile(dbPath, { seedTotal, seedBalances });
+    console.log(formatReport(report));
+    return { ...figures, ledgerOk: report.ok };
+  } finally {
+    if (host) await stop(host.child);
+    await stop(backend.child);
+  }
+}
+
+async function mainAdminSdk(): Promise<void> {
+  const limit = WRITE_RATE === undefined ? 'no write limit' : `at most ${WRITE_RATE} write(s) per document per second`;
+  console.log(
+    `bench:bets through the functions entry and the Admin SDK store: ${PHONES} phones in ${DRIVERS} driver processes, ` +
+      `${IN_FLIGHT} bet(s) in flight per phone, ${EVENTS} events, ${SECONDS} s, ${limit}; databases in ${dir}`,
+  );
+  try {
+    const rounds = [await adminSdkRound('grouped: one transaction per group of placements', true), await adminSdkRound('one transaction per bet', false)];
+    console.log(`\n== side by side (${limit})`);
+    console.log('design                                              bets/s    p50 ms    p99 ms    max ms  failures  ledger');
+    for (const r of rounds) {
+      console.log(
+        `${r.design.padEnd(50)}${r.rate.toFixed(1).padStart(8)}${r.p50.toFixed(0).padStart(10)}${r.p99.toFixed(0).padStart(10)}` +
+          `${r.max.toFixed(0).padStart(10)}${String(r.failures).padStart(10)}  ${r.ledgerOk ? 'passed' : 'FAILED'}`,
+      );
+    }
+    const grouped = rounds[0];
+    const aims = [
+      grouped.failures === 0 ? 'failures 0: met' : `failures ${grouped.failures}: NOT met`,
+      grouped.rate >= 100 ? '>= 100 bets/s: met' : '>= 100 bets/s: NOT met',
+      grouped.p99 <= 2000 ? 'p99 <= 2 s: met' : 'p99 <= 2 s: NOT met',
+      rounds.every((r) => r.ledgerOk) ? 'ledger checks: passed' : 'ledger checks: FAILED',
+    ];
+    console.log('aims (grouped): ' + aims.join('; '));
+    process.exitCode = grouped.failures === 0 && rounds.every((r) => r.ledgerOk) ? 0 : 1;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 if (values.driver !== undefined) {
   // In driver mode --phones carries the index of the first phone.
-  await driver(values.url!, JSON.parse(values.driver) as string[], PHONES);
+  await driver(values.url!, JSON.parse(values.driver) as string[], PHONES, values['functions-url']);
+} else if (STORE === 'admin-sdk') {
+  await mainAdminSdk();
 } else {
   await main();
 }

@@ -79,6 +79,22 @@ export class AdminTransactionStore implements Store {
     return entry;
   }
 
+  /** Reads these documents in one round trip (`getAll`), so that later reads of them cost none. */
+  async prefetch(docs: Iterable<readonly [collection: string, id: string]>): Promise<void> {
+    const refs = new Map<string, DocumentReference>();
+    for (const [collection, id] of docs) {
+      const ref = this.ref(collection, id);
+      if (!this.entries.has(ref.path)) refs.set(ref.path, ref);
+    }
+    if (refs.size === 0) return;
+    const snapshots = await this.tx.getAll(...refs.values());
+    for (const snapshot of snapshots) {
+      if (this.entries.has(snapshot.ref.path)) continue;
+      const doc = snapshot.exists ? typedDocFromSdk(snapshot.data() as Record<string, unknown>) : undefined;
+      this.entries.set(snapshot.ref.path, { ref: snapshot.ref, doc, written: false, added: false });
+    }
+  }
+
   private async existing(collection: string, id: string): Promise<Entry & { doc: TypedDoc }> {
     const entry = await this.entry(collection, id);
     if (!entry.doc) throw new HttpsError('NOT_FOUND', `No document to update: ${collection}/${id}`);

@@ -19,6 +19,15 @@ type Op =
 
 const key = (collection: string, id: string): string => `${collection}/${id}`;
 
+/** A store that reads many documents in one round trip (the Admin SDK store's `getAll`). */
+export interface Prefetching {
+  prefetch(docs: Iterable<readonly [collection: string, id: string]>): Promise<void>;
+}
+
+function isPrefetching(store: Store): store is Store & Prefetching {
+  return typeof (store as Partial<Prefetching>).prefetch === 'function';
+}
+
 /** Reads in flight at once while prefetching. */
 export const PREFETCH_PARALLEL = 32;
 
@@ -79,9 +88,13 @@ export class GroupStore {
     return doc;
   }
 
-  /** Reads these documents ahead, a few at a time, so that later reads need no round trip. */
+  /**
+   * Reads these documents ahead, so that later reads need no round trip: in
+   * one call when the underlying store reads many at once, else a few at a time.
+   */
   async prefetch(docs: Iterable<readonly [collection: string, id: string]>, parallel = PREFETCH_PARALLEL): Promise<void> {
     const queue = [...docs];
+    if (isPrefetching(this.store)) await this.store.prefetch(queue);
     const reader = async (): Promise<void> => {
       for (let next = queue.shift(); next; next = queue.shift()) await this.read(next[0], next[1]);
     };
