@@ -1,0 +1,26 @@
+// What a production config.json must hold before it is deployed.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { configProblems } from './hosting-config.ts';
+
+const template = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'config.production.template.json'), 'utf8')) as Record<string, unknown>;
+const filled: Record<string, unknown> = {
+  ...Object.fromEntries(Object.keys(template).map((key) => [key, `real-${key}`])),
+  backendUrl: '',
+  dataApiBase: 'https://data.example',
+  matchDetailsBase: 'https://details.example',
+  fancyOddsBase: 'https://fancy.example',
+};
+
+describe('configProblems', () => {
+  it.each([
+    ['a filled-in configuration', {}, []],
+    ['a local backend', { backendUrl: 'http://{host}:8081' }, ['backendUrl must be "" (the real Firebase project, not a local backend)']],
+    ['a missing setting', { adminUid: undefined }, ['adminUid is missing']],
+    ['a placeholder', { apiKey: template.apiKey }, ["apiKey still holds the template's placeholder"]],
+    ['a plain-HTTP feed', { fancyOddsBase: 'http://fancy.example' }, ['fancyOddsBase must be an https:// address']],
+  ])('%s', (_, change, problems) => {
+    expect(configProblems({ ...filled, ...change }, template)).toEqual(problems);
+  });
+});
