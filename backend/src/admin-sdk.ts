@@ -11,7 +11,9 @@
 // every document and query result it read; its commit runs as one writer job
 // that first checks nothing it read has changed since, and fails with 409
 // ABORTED (which the SDK answers with a rollback and a retry) when something
-// has. Abandoned transactions expire.
+// has. Abandoned transactions expire. Read-only transactions are accepted,
+// and their reads see the latest commit (nothing here keeps older versions to
+// read at the transaction's start); the SDK's store never uses them.
 import { randomBytes } from 'node:crypto';
 import { ApiError, invalidArgument } from './api-error.ts';
 import { applyCommit, parseCommit } from './commit.ts';

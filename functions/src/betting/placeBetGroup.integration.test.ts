@@ -2,10 +2,11 @@
 // exactly what its bets placed one by one leave (same records, balances,
 // summaries, markers, stored kinds, results and refusals), a bet that fails
 // its check against the running balances is refused alone, groups stay under
-// Firestore's 500 writes, and concurrent placements, fancy bets and balance
-// changes through the Admin SDK store end with exact balances.
+// Firestore's 500 writes, and concurrent placements, fancy bets and postings
+// through the Admin SDK store end with exact balances.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, seedDocument, startTestBackend, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import { createAccount, seedDocument, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import { postTransaction } from '../admin/postTransaction.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real } from '@valtora/core/store.ts';
 import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
@@ -172,13 +173,16 @@ describe('groups of placements through the Admin SDK store', () => {
     expect(backend.storage.getDocument(TEST_PROJECT, `posts/${ADMIN}`)?.fields.amount).toEqual({ integerValue: String(1_000_000 + 1500) });
   });
 
-  it('keeps balances exact under concurrent grouped placements, fancy bets and balance changes', async () => {
+  it('keeps balances exact under concurrent grouped placements, fancy bets and postings', async () => {
     await seedDocument(backend, `posts/${ADMIN}`, { amount: 100_000 });
     await seedDocument(backend, 'posts/fancy_account', { amount: 0 });
+    await seedDocument(backend, 'posts/hawala_account', { amount: 1000 });
+    const master = await createAccount(backend, { username: 'mixedmaster', role: 'master' });
     const uids: string[] = [];
     for (let i = 0; i < 6; i++) {
       const { uid } = await createAccount(backend, { username: `mixed${i}` });
       await seedDocument(backend, `posts/${uid}`, { amount: 10_000 });
+      await seedDocument(backend, `postsCredit/${uid}`, { creditAmount: 0 });
       uids.push(uid);
     }
     const groups = new PlacementGroups((work) => run(work), { adminUid: ADMIN });
@@ -187,8 +191,9 @@ describe('groups of placements through the Admin SDK store', () => {
       for (const [i, uid] of uids.entries()) {
         work.push(groups.place(bet(uid, i % 2 ? 'lay' : 'back', 10 + i, `mixed-${round % 2}`)));
         work.push(run((store) => placeFancyBetInStore(store, { uid, price: 1.5, eventKey: 'mixed', stake: 7 })));
-        // A posting-like credit through its own transaction, racing the groups on the bettor's balance.
-        work.push(run((store) => store.increment('posts', uid, 'amount', 3)));
+        // A master's plus posting of 3, racing the groups on the bettor's balance.
+        const posting = { kind: 'plus', postingId: `mixed-${round}-${i}-posting`, userId: uid, amount: '3', description: 'cash', creditEntry: false };
+        work.push(run((store) => postTransaction({ data: posting, auth: { uid: master.uid } }, store)));
       }
     }
     const outcomes = await Promise.allSettled(work);
@@ -202,6 +207,8 @@ describe('groups of placements through the Admin SDK store', () => {
     }
     expect(amount(ADMIN)).toEqual({ integerValue: String(adminExpected) });
     expect(amount('fancy_account')).toEqual({ doubleValue: 6 * 5 * 7 });
+    expect(amount('hawala_account')).toEqual({ integerValue: String(1000 + 6 * 5 * 3) });
+    for (const uid of uids) expect(storedDocument(backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: -15 });
     const records = backend.storage.listCollection(TEST_PROJECT, 'bet_management').filter((d) => JSON.stringify(d.fields).includes('mixed-'));
     expect(records).toHaveLength(30);
   });
