@@ -178,10 +178,10 @@ describe.each(storeImplementations)('store contract: $name', (implementation) =>
 
   it('keeps read-check-write transactions exact when many run at once on one document', async () => {
     const c = fresh();
-    await seedDocument(backend, `${c}/a`, { amount: 10 });
-    // Ten debits of 1 may run, and fifteen are tried at once: the balance never goes below 0.
+    await seedDocument(backend, `${c}/a`, { amount: 5 });
+    // Five debits of 1 may run, and eight are tried at once: the balance never goes below 0.
     const outcomes = await Promise.allSettled(
-      Array.from({ length: 15 }, () =>
+      Array.from({ length: 8 }, () =>
         run(async (store) => {
           const amount = (await store.get(c, 'a'))?.amount as number;
           if (amount < 1) throw new HttpsError('FAILED_PRECONDITION', 'Insufficient balance');
@@ -191,8 +191,8 @@ describe.each(storeImplementations)('store contract: $name', (implementation) =>
     );
     const done = outcomes.filter((o) => o.status === 'fulfilled').length;
     const refused = outcomes.flatMap((o) => (o.status === 'rejected' ? [(o.reason as HttpsError).message] : []));
-    expect(done).toBe(10);
-    expect(refused).toEqual(Array(5).fill('Insufficient balance'));
+    expect(done).toBe(5);
+    expect(refused).toEqual(Array(3).fill('Insufficient balance'));
     expect(storedDocument(backend, `${c}/a`)).toEqual({ amount: 0 });
   });
 

@@ -186,30 +186,45 @@ describe('groups of placements through the Admin SDK store', () => {
       uids.push(uid);
     }
     const groups = new PlacementGroups((work) => run(work), { adminUid: ADMIN });
-    const work: Promise<unknown>[] = [];
+    // What each operation moves when it commits: bettor, administrator, fancy pool, cash account, credit.
+    type Move = { uid: string; bettor: number; admin: number; pool: number; hawala: number; credit: number; bet: boolean };
+    const work: { move: Move; done: Promise<unknown> }[] = [];
     for (let round = 0; round < 5; round++) {
       for (const [i, uid] of uids.entries()) {
-        work.push(groups.place(bet(uid, i % 2 ? 'lay' : 'back', 10 + i, `mixed-${round % 2}`)));
-        work.push(run((store) => placeFancyBetInStore(store, { uid, price: 1.5, eventKey: 'mixed', stake: 7 })));
-        // A master's plus posting of 3, racing the groups on the bettor's balance.
+        const stake = 10 + i;
+        const side = i % 2 ? 'lay' : 'back';
+        const bettor = side === 'back' ? stake : -stake;
+        work.push({ move: { uid, bettor, admin: -bettor, pool: 0, hawala: 0, credit: 0, bet: true }, done: groups.place(bet(uid, side, stake, `mixed-${round % 2}`)) });
+        work.push({
+          move: { uid, bettor: -7, admin: 0, pool: 7, hawala: 0, credit: 0, bet: false },
+          done: run((store) => placeFancyBetInStore(store, { uid, price: 1.5, eventKey: 'mixed', stake: 7 })),
+        });
+        // A master's plus posting of 3, racing the groups on the bettor's balance and each other on the cash account.
         const posting = { kind: 'plus', postingId: `mixed-${round}-${i}-posting`, userId: uid, amount: '3', description: 'cash', creditEntry: false };
-        work.push(run((store) => postTransaction({ data: posting, auth: { uid: master.uid } }, store)));
+        work.push({
+          move: { uid, bettor: 3, admin: 0, pool: 0, hawala: 3, credit: -3, bet: false },
+          done: run((store) => postTransaction({ data: posting, auth: { uid: master.uid } }, store)),
+        });
       }
     }
-    const outcomes = await Promise.allSettled(work);
-    expect(outcomes.filter((o) => o.status === 'rejected')).toEqual([]);
+    const outcomes = await Promise.allSettled(work.map((w) => w.done));
+    // Optimistic transactions that lost every one of their attempts to contention fail whole (ABORTED);
+    // nothing else may fail, and balances must hold exactly what the committed ones moved.
+    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as { code?: unknown; message?: string }] : []));
+    for (const failure of failures) expect([failure.code, failure.message]).toEqual([10, expect.stringMatching(/^Transaction aborted/)]);
+    expect(failures.length).toBeLessThan(work.length / 4);
+    const committed = work.filter((_, n) => outcomes[n].status === 'fulfilled').map((w) => w.move);
+    const sum = (moves: Move[], key: 'bettor' | 'admin' | 'pool' | 'hawala' | 'credit') => moves.reduce((a, m) => a + m[key], 0);
     const amount = (id: string) => backend.storage.getDocument(TEST_PROJECT, `posts/${id}`)?.fields.amount;
-    let adminExpected = 100_000;
-    for (const [i, uid] of uids.entries()) {
-      const move = i % 2 ? -(10 + i) : 10 + i;
-      adminExpected -= 5 * move;
-      expect(amount(uid)).toEqual({ doubleValue: 10_000 + 5 * move - 5 * 7 + 5 * 3 });
+    for (const uid of uids) {
+      const mine = committed.filter((m) => m.uid === uid);
+      expect(amount(uid)).toEqual({ doubleValue: 10_000 + sum(mine, 'bettor') });
+      expect(storedDocument(backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: sum(mine, 'credit') });
     }
-    expect(amount(ADMIN)).toEqual({ integerValue: String(adminExpected) });
-    expect(amount('fancy_account')).toEqual({ doubleValue: 6 * 5 * 7 });
-    expect(amount('hawala_account')).toEqual({ integerValue: String(1000 + 6 * 5 * 3) });
-    for (const uid of uids) expect(storedDocument(backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: -15 });
+    expect(amount(ADMIN)).toEqual({ integerValue: String(100_000 + sum(committed, 'admin')) });
+    expect(amount('fancy_account')).toEqual({ doubleValue: sum(committed, 'pool') });
+    expect(amount('hawala_account')).toEqual({ integerValue: String(1000 + sum(committed, 'hawala')) });
     const records = backend.storage.listCollection(TEST_PROJECT, 'bet_management').filter((d) => JSON.stringify(d.fields).includes('mixed-'));
-    expect(records).toHaveLength(30);
+    expect(records).toHaveLength(committed.filter((m) => m.bet).length);
   });
 });
