@@ -5,7 +5,7 @@
 // when missing and apt-get is usable as root, Debian's chromium is installed.
 // Chromium is looked for only when the browser project runs: `npm test -- --project unit`
 // needs neither a browser nor a backend.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { spawn, spawnSync, execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 function findOnPath(names) {
@@ -78,9 +78,35 @@ function run(label, command, args) {
   }
 }
 
-// Everything together, then the phone client without Node types and the server code without DOM types.
-run('type check', 'npx', ['tsc', '-p', 'tsconfig.json']);
-run('type check: app (browser types only)', 'npx', ['tsc', '-p', 'tsconfig.app.json']);
-run('type check: server (Node types only)', 'npx', ['tsc', '-p', 'tsconfig.server.json']);
-run('lint', 'npx', ['eslint', '--max-warnings=0', '.']);
+/** Runs the checks side by side; prints each one's output when it ends; exits when any failed. */
+async function runAll(checks) {
+  const results = await Promise.all(
+    checks.map(
+      ([label, command, args]) =>
+        new Promise((resolve) => {
+          const child = spawn(command, args, { env: process.env });
+          let output = '';
+          child.stdout.on('data', (chunk) => (output += chunk));
+          child.stderr.on('data', (chunk) => (output += chunk));
+          child.on('close', (status) => {
+            console.log(`\n== ${label}${status === 0 ? '' : ' (failed)'}`);
+            if (output) process.stdout.write(output);
+            resolve({ label, status });
+          });
+        }),
+    ),
+  );
+  const failed = results.filter((result) => result.status !== 0);
+  for (const { label } of failed) console.error(`${label} failed.`);
+  if (failed.length > 0) process.exit(failed[0].status ?? 1);
+}
+
+// Everything together, the phone client without Node types, the server code
+// without DOM types, and the lint: independent, so they run at the same time.
+await runAll([
+  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['type check: app (browser types only)', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
+  ['type check: server (Node types only)', 'npx', ['tsc', '-p', 'tsconfig.server.json']],
+  ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
+]);
 run('tests', 'npx', ['vitest', 'run', ...vitestArgs]);
