@@ -5,6 +5,7 @@ import { valueText } from '../feeds/numberText.ts';
 import { errorText } from '../shell/debugLog.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import type { MarketServices, MonitorBet } from './services.ts';
+import { cutFieldForRole, readsAllBets } from '../ledger/access.ts';
 
 export const MONITOR_REFRESH_MS = 5000;
 export const MONITOR_TOAST = 'bet dat updated';
@@ -54,15 +55,15 @@ export class CheckBetScreen extends ScreenState {
     if (this.closed) return;
     const log = (line: string): void => this.services.log(line);
     log('function invoked');
-    const role = this.userr;
-    const amountField = role === 'admin' ? 'adminCut' : role === 'master' ? 'masterCut' : role === 'user' ? 'amount' : undefined;
+    const role = this.userr ?? '';
+    const amountField = cutFieldForRole(role);
     if (!amountField) {
       log('error fetching data');
       return;
     }
     let bets: MonitorBet[];
     try {
-      bets = await this.services.monitor.queryBets(this.eventId, role === 'user' ? this.userId : undefined);
+      bets = await this.services.monitor.queryBets(this.eventId, readsAllBets(role) ? undefined : this.userId);
     } catch (error) {
       if (this.closed) return;
       log(errorText(error));
