@@ -174,6 +174,7 @@ async function main(): Promise<void> {
     console.log('');
     console.log('Gzipped bytes (level 9):');
     console.log(`  before the login screen: JS ${kB(sum(firstFiles, '.js'))}, CSS ${kB(sum(firstFiles, '.css'))} (${firstFiles.length} files)`);
+    for (const file of firstFiles) console.log(`    ${file.slice(distDir.length + 1)} ${kB(gzipped(file))}`);
     console.log(`  whole build:             JS ${kB(sum(all, '.js'))}, CSS ${kB(sum(all, '.css'))} (${all.length} files)`);
     const budget = await firstScreenScripts(distDir);
     console.log(
