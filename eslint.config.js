@@ -131,11 +131,14 @@ export default tseslint.config(
     },
   },
   {
-    // Conditions the types already decide, in the domain code and the core. Not
-    // wider yet: with unchecked index reads (`noUncheckedIndexedAccess` off) the
-    // rule calls every check of a looked-up entry unnecessary, and it cannot see
-    // that a screen may close while it awaits (`if (this.closed) return`).
-    files: ['core/**/*.ts', 'app/src/feeds/**/*.ts', 'app/src/ledger/**/*.ts', 'app/src/betting/**/*.ts'],
+    // Conditions the types already decide, in the domain code, the core, the
+    // simulator and the administration operations. Not wider yet: with unchecked
+    // index reads (`noUncheckedIndexedAccess` off) the rule calls every check of a
+    // looked-up entry unnecessary, and it cannot see that a screen may close
+    // while it awaits (`if (this.closed) return`).
+    // Tests are left out: `afterAll(() => backend?.close())` guards a set-up that failed.
+    files: ['core/**/*.ts', 'app/src/feeds/**/*.ts', 'app/src/ledger/**/*.ts', 'app/src/betting/**/*.ts', 'simulator/src/**/*.ts', 'functions/src/admin/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-unnecessary-condition': 'error',
     },
