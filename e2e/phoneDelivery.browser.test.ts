@@ -1,10 +1,16 @@
 // The built app as the app server sends it: compressed scripts, a service
 // worker that lets a second visit start without the network up to the
 // "No connection" state, and that caches nothing but the build itself.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, signIn } from './support/appDriver.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
+import { appConfig, cachedAppBuild, serveApp } from '@valtora/tools/stack.ts';
 import { startTestStack, type TestStack } from './support/stack.ts';
 
 let stack: TestStack;
@@ -85,6 +91,60 @@ describe('the installed app', () => {
     for (const url of urls) {
       expect(new URL(url).origin, url).toBe(origin);
       expect(new URL(url).pathname, url).toMatch(/^\/(index\.html|manifest\.webmanifest|static\/.+\.js|assets\/.+|icons\/.+)$/);
+    }
+  });
+});
+
+/** Closes an app server and its open connections. */
+function closeServer(server: Server): Promise<void> {
+  return new Promise((done) => {
+    server.close(() => done());
+    server.closeAllConnections();
+  });
+}
+
+describe('a new version', () => {
+  it('is offered with "New version available" and taken by "RELOAD"', async () => {
+    // Two builds on one address: the second differs in its service worker, as a new deployment does.
+    const dir = mkdtempSync(join(tmpdir(), 'valtora-versions-'));
+    const [first, second] = [join(dir, 'first'), join(dir, 'second')];
+    cpSync(await cachedAppBuild(), first, { recursive: true });
+    cpSync(first, second, { recursive: true });
+    const worker = join(second, 'sw.js');
+    writeFileSync(worker, `${readFileSync(worker, 'utf8')}\n// the next deployment\n`);
+    rmSync(`${worker}.br`, { force: true });
+    rmSync(`${worker}.gz`, { force: true });
+    const config = appConfig(stack.stack.backend.port, stack.stack.simulator.port);
+    let server = await serveApp(first, config, 0, '127.0.0.1');
+    const port = (server.address() as AddressInfo).port;
+    const url = `http://127.0.0.1:${port}/`;
+    const phone = await phoneContext(browser);
+    try {
+      const tab = await phone.newPage();
+      await tab.goto(url);
+      await tab.evaluate(async () => void (await navigator.serviceWorker.ready));
+      // The next start runs under the installed worker.
+      await tab.reload();
+      await tab.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      const prompt = tab.getByText('New version available', { exact: true });
+      expect(await prompt.count()).toBe(0);
+
+      await closeServer(server);
+      server = await serveApp(second, config, port, '127.0.0.1');
+      await tab.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await prompt.waitFor({ timeout: 20_000 });
+      await tab.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
+      await tab.getByRole('button', { name: 'RELOAD' }).click();
+      // The page loads again under the new worker, without the prompt.
+      await tab.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload, undefined, { timeout: 20_000 });
+      await tab.getByRole('button', { name: 'CONNECT' }).waitFor();
+      expect(await prompt.count()).toBe(0);
+    } finally {
+      await phone.close();
+      await closeServer(server);
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });
