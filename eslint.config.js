@@ -20,19 +20,49 @@ const restriction = {
     message: 'Only app/src/ledger talks to Firebase; use its operations.',
   },
   serverCode: {
-    group: ['@valtora/backend', '@valtora/backend/*', '@valtora/functions', '@valtora/functions/*', '@valtora/simulator', '@valtora/simulator/*', '@valtora/tools', '@valtora/tools/*', '@valtora/e2e', '@valtora/e2e/*'],
+    group: [
+      '@valtora/backend',
+      '@valtora/backend/*',
+      '@valtora/functions',
+      '@valtora/functions/*',
+      '@valtora/simulator',
+      '@valtora/simulator/*',
+      '@valtora/tools',
+      '@valtora/tools/*',
+      '@valtora/e2e',
+      '@valtora/e2e/*',
+    ],
     message: 'The app never imports server code or tools; a test that needs a backend is an integration test in e2e/.',
   },
   serverSdk: {
-    group: ['firebase-admin', 'firebase-admin/*', 'firebase-functions', 'firebase-functions/*', '@google-cloud/*', 'google-auth-library', 'express'],
-    message: 'Server-only: the Admin SDK bypasses the access rules and runs on Node; the app and the core never import it.',
+    group: [
+      'firebase-admin',
+      'firebase-admin/*',
+      'firebase-functions',
+      'firebase-functions/*',
+      '@google-cloud/*',
+      'google-auth-library',
+      'express',
+    ],
+    message:
+      'Server-only: the Admin SDK bypasses the access rules and runs on Node; the app and the core never import it.',
   },
   appCode: {
     group: ['@valtora/app', '@valtora/app/*'],
     message: 'Server code never imports the app.',
   },
   ui: {
-    group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'notistack', 'react-fast-marquee', 'lottie-web'],
+    group: [
+      'react',
+      'react/*',
+      'react-dom',
+      'react-dom/*',
+      '@mui/*',
+      '@emotion/*',
+      'notistack',
+      'react-fast-marquee',
+      'lottie-web',
+    ],
     message: 'Domain code (feeds, ledger, betting) never imports React or MUI.',
   },
 };
@@ -49,19 +79,45 @@ const appBase = [restriction.otherWorkspace, restriction.firebase, restriction.s
 const boundaries = [
   {
     files: ['app/src/ledger/**'],
-    patterns: [restriction.otherWorkspace, restriction.serverCode, restriction.serverSdk, restriction.ui, areas(['feeds', 'betting', 'market', 'screens', 'startup'], 'The ledger sits below betting and the screens and beside the feeds.')],
+    patterns: [
+      restriction.otherWorkspace,
+      restriction.serverCode,
+      restriction.serverSdk,
+      restriction.ui,
+      areas(
+        ['feeds', 'betting', 'market', 'screens', 'startup'],
+        'The ledger sits below betting and the screens and beside the feeds.',
+      ),
+    ],
   },
   {
     files: ['app/src/feeds/**'],
-    patterns: [...appBase, restriction.ui, areas(['ledger', 'betting', 'market', 'screens', 'startup'], 'Feeds sit beside the ledger and betting, below the screens.')],
+    patterns: [
+      ...appBase,
+      restriction.ui,
+      areas(
+        ['ledger', 'betting', 'market', 'screens', 'startup'],
+        'Feeds sit beside the ledger and betting, below the screens.',
+      ),
+    ],
   },
   {
     files: ['app/src/betting/**'],
-    patterns: [...appBase, restriction.ui, areas(['feeds', 'market', 'screens', 'startup'], 'Betting sits below the screens.')],
+    patterns: [
+      ...appBase,
+      restriction.ui,
+      areas(['feeds', 'market', 'screens', 'startup'], 'Betting sits below the screens.'),
+    ],
   },
   {
     files: ['app/src/shell/**', 'app/src/settings.ts'],
-    patterns: [...appBase, areas(['feeds', 'ledger', 'betting', 'market', 'screens', 'startup'], 'The shell is the base every area builds on; it imports none of them.')],
+    patterns: [
+      ...appBase,
+      areas(
+        ['feeds', 'ledger', 'betting', 'market', 'screens', 'startup'],
+        'The shell is the base every area builds on; it imports none of them.',
+      ),
+    ],
   },
   {
     files: ['app/src/market/**', 'app/src/screens/**'],
@@ -106,7 +162,9 @@ export default tseslint.config(
     files: ['app/**/*.tsx', 'app/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     // The plugin's whole recommended set, every rule an error.
-    rules: Object.fromEntries(Object.keys(reactHooks.configs['recommended-latest'].rules).map((rule) => [rule, 'error'])),
+    rules: Object.fromEntries(
+      Object.keys(reactHooks.configs['recommended-latest'].rules).map((rule) => [rule, 'error']),
+    ),
   },
   {
     // Type-aware rules where they catch real faults. Everywhere: promises left
@@ -137,7 +195,14 @@ export default tseslint.config(
     // looked-up entry unnecessary, and it cannot see that a screen may close
     // while it awaits (`if (this.closed) return`).
     // Tests are left out: `afterAll(() => backend?.close())` guards a set-up that failed.
-    files: ['core/**/*.ts', 'app/src/feeds/**/*.ts', 'app/src/ledger/**/*.ts', 'app/src/betting/**/*.ts', 'simulator/src/**/*.ts', 'functions/src/admin/**/*.ts'],
+    files: [
+      'core/**/*.ts',
+      'app/src/feeds/**/*.ts',
+      'app/src/ledger/**/*.ts',
+      'app/src/betting/**/*.ts',
+      'simulator/src/**/*.ts',
+      'functions/src/admin/**/*.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: {
       '@typescript-eslint/no-unnecessary-condition': 'error',

@@ -49,28 +49,31 @@ describe('NEW ACCOUNT', () => {
   it.each([
     ['admin', 'Successfully Created', true],
     ['master', 'Account created successfully', false],
-  ] as const)('by the %s opens a user account; the phone stays signed in as its creator', async (role, toast, withBalances) => {
-    const { phone, page } = await newAccountPage(role);
-    expect(page.role).toBe(role);
-    const userName = fresh('alice');
-    page.setUserName(userName);
-    page.setPassword('secret-1');
-    const creating = page.create();
-    expect(page.creating).toBe(true);
-    await creating;
-    expect(page.creating).toBe(false);
-    expect(phone.toasts).toEqual([toast]);
+  ] as const)(
+    'by the %s opens a user account; the phone stays signed in as its creator',
+    async (role, toast, withBalances) => {
+      const { phone, page } = await newAccountPage(role);
+      expect(page.role).toBe(role);
+      const userName = fresh('alice');
+      page.setUserName(userName);
+      page.setPassword('secret-1');
+      const creating = page.create();
+      expect(page.creating).toBe(true);
+      await creating;
+      expect(page.creating).toBe(false);
+      expect(phone.toasts).toEqual([toast]);
 
-    const user = (await phone.services.ledger.listUsers()).find((entry) => entry.data.username === userName);
-    expect(user?.data).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
-    const uid = user?.id ?? '';
-    const initial = { description: 'initial values', userId: uid, username: userName };
-    expect(world.stored(`posts/${uid}`)).toEqual(withBalances ? { amount: 0, ...initial } : undefined);
-    expect(world.stored(`postsCredit/${uid}`)).toEqual(withBalances ? { creditAmount: 0, ...initial } : undefined);
-    expect(phone.client.auth.currentUser?.uid).toBe(phone.uid);
-    expect([page.userName, page.password]).toEqual([userName, 'secret-1']);
-    expect(await canSignIn(userName, 'secret-1')).toBe(true);
-  });
+      const user = (await phone.services.ledger.listUsers()).find((entry) => entry.data.username === userName);
+      expect(user?.data).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
+      const uid = user?.id ?? '';
+      const initial = { description: 'initial values', userId: uid, username: userName };
+      expect(world.stored(`posts/${uid}`)).toEqual(withBalances ? { amount: 0, ...initial } : undefined);
+      expect(world.stored(`postsCredit/${uid}`)).toEqual(withBalances ? { creditAmount: 0, ...initial } : undefined);
+      expect(phone.client.auth.currentUser?.uid).toBe(phone.uid);
+      expect([page.userName, page.password]).toEqual([userName, 'secret-1']);
+      expect(await canSignIn(userName, 'secret-1')).toBe(true);
+    },
+  );
 
   it.each([
     ['an empty user name', '', 'secret-1'],
@@ -102,12 +105,15 @@ describe('NEW ACCOUNT', () => {
 describe('PASSWORD CHANGE', () => {
   async function ownPage() {
     const account = await world.account({ role: 'master', username: fresh('own') });
-    const phone = await world.phone({ username: account.username, password: account.password }, {
-      newAuthHelper: () => {
-        makeAppServices(phone.client);
-        return new AuthHelper();
+    const phone = await world.phone(
+      { username: account.username, password: account.password },
+      {
+        newAuthHelper: () => {
+          makeAppServices(phone.client);
+          return new AuthHelper();
+        },
       },
-    });
+    );
     return { account, phone, page: new ChangePassword(phone.services) };
   }
 
@@ -127,7 +133,12 @@ describe('PASSWORD CHANGE', () => {
 
   it.each([
     ['a wrong current password', 'not-it', 'brand-new-1', 'Error updating password: The current password is wrong.'],
-    ['a new password the service refuses', undefined, '123', 'Error updating password: The new password must have at least 6 characters.'],
+    [
+      'a new password the service refuses',
+      undefined,
+      '123',
+      'Error updating password: The new password must have at least 6 characters.',
+    ],
   ])('shows %s and changes nothing', async (_name, current, next, shown) => {
     const { account, page } = await ownPage();
     page.setCurrentPassword(current ?? account.password);

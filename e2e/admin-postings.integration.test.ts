@@ -66,10 +66,21 @@ describe('POST PLUS', () => {
     const [entry] = world.ledgerEntries(account.uid);
     expect(entry).toMatchObject({ postAmount: '100', creditAmount: null, userId: account.uid, description: 'cash' });
     const cashSide = world.ledgerEntries('hawala_account').filter((candidate) => candidate.randomId === entry.randomId);
-    expect(cashSide).toEqual([{ postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'cash', randomId: entry.randomId }]);
+    expect(cashSide).toEqual([
+      {
+        postAmount: '100',
+        creditAmount: null,
+        userId: 'hawala_account',
+        description: 'cash',
+        randomId: entry.randomId,
+      },
+    ]);
     expect(master.toasts).toEqual(['Successfully updated balance of hawala', 'Hawala Feeded Successfully']);
     expect(debugLines()).toEqual(
-      expect.arrayContaining([`Document created with ID: ${entry.randomId}`, `balance sheet updated for: ${account.uid}`]),
+      expect.arrayContaining([
+        `Document created with ID: ${entry.randomId}`,
+        `balance sheet updated for: ${account.uid}`,
+      ]),
     );
     // The inputs stay, and the figures are the old ones until "REFRESH".
     expect([screen.amount, screen.description]).toEqual(['100', 'cash']);
@@ -132,24 +143,32 @@ describe('POST MINUS', () => {
     expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
     expect(hawala()).toBe(cashBefore);
     expect(world.ledgerEntries(account.uid)).toEqual([]);
-    expect(master.toasts).toEqual(['Error creating ledger entry: Insufficient balance: the deduction would leave the balance below zero.']);
+    expect(master.toasts).toEqual([
+      'Error creating ledger entry: Insufficient balance: the deduction would leave the balance below zero.',
+    ]);
     expect([screen.amount, screen.description]).toEqual(['2000', 'too much']);
   });
 });
 
 describe('both posting screens', () => {
-  it.each(['-100', '12.5', 'abc', '', '0', '1e3'])('refuse the amount %j with a toast and write nothing', async (amount) => {
-    const account = await world.bettor(1000, 0);
-    const cashBefore = hawala();
-    for (const screen of [new TransPlusScreen(master.services), new TransMinusScreen(master.services)]) {
-      await chosen(await opened(screen), account.uid);
-      await post(screen, amount, 'x');
-    }
-    expect(master.toasts).toEqual(['Amount must be a whole number above 0.', 'Amount must be a whole number above 0.']);
-    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
-    expect(hawala()).toBe(cashBefore);
-    expect(world.ledgerEntries(account.uid)).toEqual([]);
-  });
+  it.each(['-100', '12.5', 'abc', '', '0', '1e3'])(
+    'refuse the amount %j with a toast and write nothing',
+    async (amount) => {
+      const account = await world.bettor(1000, 0);
+      const cashBefore = hawala();
+      for (const screen of [new TransPlusScreen(master.services), new TransMinusScreen(master.services)]) {
+        await chosen(await opened(screen), account.uid);
+        await post(screen, amount, 'x');
+      }
+      expect(master.toasts).toEqual([
+        'Amount must be a whole number above 0.',
+        'Amount must be a whole number above 0.',
+      ]);
+      expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
+      expect(hawala()).toBe(cashBefore);
+      expect(world.ledgerEntries(account.uid)).toEqual([]);
+    },
+  );
 
   it('show "0" for both figures on "REFRESH" before an account is chosen, and refuse to post without one', async () => {
     const screen = await opened(new TransPlusScreen(master.services));
@@ -263,7 +282,13 @@ describe('account ledger', () => {
     await post(plus, '5', 'tip');
     // An entry with its amount stored as a number cannot be shown.
     const bad = await world.account({ role: 'user' });
-    await world.seed('ledger_management/99999999x', { userId: bad.uid, postAmount: 100, creditAmount: null, description: 'odd', randomId: '1' });
+    await world.seed('ledger_management/99999999x', {
+      userId: bad.uid,
+      postAmount: 100,
+      creditAmount: null,
+      description: 'odd',
+      randomId: '1',
+    });
 
     const screen = await ledgerOf(good.uid);
     expect(screen.history).toEqual(['tip: -$5']);

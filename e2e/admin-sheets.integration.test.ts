@@ -66,7 +66,12 @@ describe('balance sheet', () => {
     const sheet = await sheetFor(seeded, 'master');
     await settle(() => sheet.balanceNow !== undefined);
     await new Promise((done) => setTimeout(done, 50));
-    expect(debugLines()).toEqual(expect.arrayContaining(['Skipping management account or invalid username: bettor1', 'Skipping management account or invalid username: null']));
+    expect(debugLines()).toEqual(
+      expect.arrayContaining([
+        'Skipping management account or invalid username: bettor1',
+        'Skipping management account or invalid username: null',
+      ]),
+    );
   });
 
   it('shows "Error: " and the error when the balances cannot be read', async () => {
@@ -98,7 +103,9 @@ describe('amount tool', () => {
     expect(tool.total).toBe('0.00');
     tool.setAmountInput('250');
     await tool.updateAmountInFirestore();
-    expect(debugLines()).toEqual(['Error updating amount in Firestore: AdminCallError: No posts document has your login e-mail as its username.']);
+    expect(debugLines()).toEqual([
+      'Error updating amount in Firestore: AdminCallError: No posts document has your login e-mail as its username.',
+    ]);
   });
 
   it('lowers the last matching balance by the number typed and shows the new total', async () => {
@@ -142,7 +149,12 @@ describe('fetchUsers', () => {
     const phone = await seeded.phone('master');
     const users = await fetchUsers(phone.services.ledger);
     const bettor = seeded.demo('user');
-    expect(users).toContainEqual({ id: bettor.uid, email: `${bettor.username}${SUFFIX}`, role: 'user', username: bettor.username });
+    expect(users).toContainEqual({
+      id: bettor.uid,
+      email: `${bettor.username}${SUFFIX}`,
+      role: 'user',
+      username: bettor.username,
+    });
     expect(users).toContainEqual({ id: roleless.uid, username: roleless.username });
     expect(users.some((user) => user.role === 'master' || user.role === 'admin')).toBe(false);
   });

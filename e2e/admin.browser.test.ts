@@ -12,7 +12,15 @@ import { startTestStack, type TestStack } from './support/stack.ts';
 let stack: TestStack;
 let browser: Browser;
 
-const TABS = ['ACCOUNT LEDGER', 'PASSWORD CHANGE', 'NEW ACCOUNT', 'BALANCE SHEET', 'TRANS.PLUS', 'TRANS.MINUS', "OTHERS' PASSWORD"];
+const TABS = [
+  'ACCOUNT LEDGER',
+  'PASSWORD CHANGE',
+  'NEW ACCOUNT',
+  'BALANCE SHEET',
+  'TRANS.PLUS',
+  'TRANS.MINUS',
+  "OTHERS' PASSWORD",
+];
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startTestStack(), launchChromium()]);
@@ -74,7 +82,11 @@ function panel(page: Page, name: string) {
 
 /** The tab pages that exist now. */
 function livePages(page: Page): Promise<string[]> {
-  return page.locator('[role="tabpanel"]').evaluateAll((panels) => panels.filter((node) => node.childElementCount > 0).map((node) => node.getAttribute('data-page') ?? ''));
+  return page
+    .locator('[role="tabpanel"]')
+    .evaluateAll((panels) =>
+      panels.filter((node) => node.childElementCount > 0).map((node) => node.getAttribute('data-page') ?? ''),
+    );
 }
 
 async function chooseAccount(page: Page, where: string, userName: string): Promise<void> {
@@ -94,7 +106,9 @@ async function createAccount(page: Page, userName: string, password: string): Pr
 
 function uidOf(userName: string): string {
   const row = stack.stack.backend.storage.db
-    .prepare("SELECT doc_id FROM documents WHERE parent LIKE '%users' AND json_extract(fields, '$.username.stringValue') = ?")
+    .prepare(
+      "SELECT doc_id FROM documents WHERE parent LIKE '%users' AND json_extract(fields, '$.username.stringValue') = ?",
+    )
     .get(userName) as { doc_id: string } | undefined;
   if (!row) throw new Error(`no users document for ${userName}`);
   return row.doc_id;
@@ -107,23 +121,32 @@ describe('administration', () => {
     await signedInAs(page, admin.username, admin.password);
     await openAdministration(page);
 
-    await expect.poll(() => page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))).toEqual(TABS);
+    await expect
+      .poll(() => page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))))
+      .toEqual(TABS);
     expect(await page.getByRole('tab', { name: TABS[0] }).getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => livePages(page)).toEqual(['AccountLedgerScreen']);
     await expect(page.locator('header').innerText()).resolves.toBe('Valtora');
     expect(await page.locator('header').getByRole('button', { name: 'Back' }).count()).toBe(0);
 
     await createAccount(page, 'walker1', 'walker-pass');
-    await expect.poll(() => panel(page, 'NEW ACCOUNT').getByTestId('role-line').innerText()).toBe('Parent Name:  admin Role: admin');
+    await expect
+      .poll(() => panel(page, 'NEW ACCOUNT').getByTestId('role-line').innerText())
+      .toBe('Parent Name:  admin Role: admin');
     await waitForToast(page, 'Successfully Created');
     const uid = uidOf('walker1');
-    expect(storedDocument(stack.stack.backend, `posts/${uid}`)).toMatchObject({ amount: 0, description: 'initial values' });
+    expect(storedDocument(stack.stack.backend, `posts/${uid}`)).toMatchObject({
+      amount: 0,
+      description: 'initial values',
+    });
     expect(storedDocument(stack.stack.backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: 0 });
 
     // The new account signs in on a cleared phone, and sees no administration.
     await clearPhoneData(page);
     await signedInAs(page, 'walker1', 'walker-pass');
-    await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toEqual(['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy']);
+    await expect
+      .poll(() => homeEntries(page), { timeout: 15_000 })
+      .toEqual(['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy']);
 
     await clearPhoneData(page);
     await signedInAs(page, admin.username, admin.password);
@@ -136,7 +159,10 @@ describe('administration', () => {
     await plus.getByLabel('Description').fill('cash in');
     await plus.getByRole('button', { name: 'POST PLUS' }).click();
     await waitForToast(page, 'Hawala Feeded Successfully', 10_000);
-    expect((await toasts(page)).slice(-2)).toEqual(['Successfully updated balance of hawala', 'Hawala Feeded Successfully']);
+    expect((await toasts(page)).slice(-2)).toEqual([
+      'Successfully updated balance of hawala',
+      'Hawala Feeded Successfully',
+    ]);
     await plus.getByRole('button', { name: 'REFRESH' }).click();
     await expect.poll(() => plus.getByTestId('shown-balance').innerText()).toBe('500');
     await expect.poll(() => plus.getByTestId('shown-credit').innerText()).toBe('-500');
@@ -160,10 +186,14 @@ describe('administration', () => {
     const { context, page } = await phone();
     await signedInAs(page, master.username, master.password);
     await openAdministration(page);
-    expect(await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')))).toEqual(TABS);
+    expect(
+      await page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label'))),
+    ).toEqual(TABS);
 
     await createAccount(page, 'runner7', 'runner-pass');
-    await expect.poll(() => panel(page, 'NEW ACCOUNT').getByTestId('role-line').innerText()).toBe('Parent Name:  master1 Role: master');
+    await expect
+      .poll(() => panel(page, 'NEW ACCOUNT').getByTestId('role-line').innerText())
+      .toBe('Parent Name:  master1 Role: master');
     await waitForToast(page, 'Account created successfully');
     const uid = uidOf('runner7');
     expect(storedDocument(stack.stack.backend, `users/${uid}`)).toMatchObject({ role: 'user', username: 'runner7' });
@@ -183,7 +213,10 @@ describe('administration', () => {
     const swipe = async (fromX: number, toX: number) => {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: fromX, y }] });
       for (let step = 1; step <= 8; step++) {
-        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }] });
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: fromX + ((toX - fromX) * step) / 8, y }],
+        });
         await page.waitForTimeout(16);
       }
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -211,7 +244,9 @@ describe('administration', () => {
     });
     await openTab(page, "OTHERS' PASSWORD");
     await expect.poll(() => livePages(page)).toEqual(['OthersUpdatePassword']);
-    expect(await page.evaluate(() => (window as unknown as { __created: string[] }).__created)).toEqual(['OthersUpdatePassword']);
+    expect(await page.evaluate(() => (window as unknown as { __created: string[] }).__created)).toEqual([
+      'OthersUpdatePassword',
+    ]);
     await context.close();
   });
 
@@ -219,7 +254,9 @@ describe('administration', () => {
     const admin = stack.account('admin');
     const { context, page } = await phone();
     await signedInAs(page, admin.username, admin.password);
-    await page.evaluate(() => (window as unknown as { valtoraOpenRoute: (route: string) => void }).valtoraOpenRoute('/AmountFetchWidget'));
+    await page.evaluate(() =>
+      (window as unknown as { valtoraOpenRoute: (route: string) => void }).valtoraOpenRoute('/AmountFetchWidget'),
+    );
     await page.getByRole('heading', { name: 'Amount Fetch' }).waitFor();
     expect(await page.getByTestId('amount-total').innerText()).toBe('Total Amount for User: null');
     await page.getByRole('button', { name: 'Fetch User Amount' }).click();
@@ -231,7 +268,9 @@ describe('administration', () => {
     const user = stack.account('user');
     const { context, page } = await phone();
     await signedInAs(page, user.username, user.password);
-    await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toEqual(['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy']);
+    await expect
+      .poll(() => homeEntries(page), { timeout: 15_000 })
+      .toEqual(['Sports Exchange', 'Fancy Exchange', 'Cricket + Fancy']);
     await context.close();
   });
 });

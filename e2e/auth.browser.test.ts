@@ -76,7 +76,9 @@ describe('registration and login', () => {
     const refused = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'));
     await fillLogin(page, stack.account('user').username, 'not-the-password');
     expect((await refused).status()).toBe(400);
-    await expect.poll(() => page.getByRole('button', { name: 'Login' }).getAttribute('aria-busy'), { timeout: 15_000 }).toBe('false');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Login' }).getAttribute('aria-busy'), { timeout: 15_000 })
+      .toBe('false');
     await page.getByRole('button', { name: 'LOGIN' }).waitFor();
     expect(await page.getByText('Dear desk Welcome to the Valtora New').isVisible()).toBe(true);
     expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe(stack.account('user').username);

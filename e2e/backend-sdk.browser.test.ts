@@ -10,7 +10,14 @@ import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { PolicyFunctions } from '@valtora/backend/access.ts';
-import { createAccount, permissivePolicy, startTestBackend, storedDocument, type TestAccount, type TestBackend } from '@valtora/backend/test-support';
+import {
+  createAccount,
+  permissivePolicy,
+  startTestBackend,
+  storedDocument,
+  type TestAccount,
+  type TestBackend,
+} from '@valtora/backend/test-support';
 import { launchChromium, phoneContext } from './support/browser.ts';
 
 const PAGE_SCRIPT = `
@@ -46,7 +53,8 @@ window.scenario = async (email, password) => {
 
 const refusesSecret: PolicyFunctions = {
   ...permissivePolicy,
-  canReadDocument: (_caller, collection) => (collection === 'secret' ? { allowed: false, rule: 'secret: nobody' } : { allowed: true }),
+  canReadDocument: (_caller, collection) =>
+    collection === 'secret' ? { allowed: false, rule: 'secret: nobody' } : { allowed: true },
 };
 
 let backend: TestBackend;
@@ -69,7 +77,10 @@ beforeAll(async () => {
     logLevel: 'error',
   });
   const files: Record<string, [string, string]> = {
-    '/': ['text/html', '<!doctype html><meta name="viewport" content="width=device-width"><script type="module" src="/page.js"></script>'],
+    '/': [
+      'text/html',
+      '<!doctype html><meta name="viewport" content="width=device-width"><script type="module" src="/page.js"></script>',
+    ],
     '/page.js': ['text/javascript', readFileSync(join(dir, 'page.js'), 'utf8')],
   };
   pageServer = createServer((req, res) => {
@@ -101,7 +112,8 @@ test('a phone page on another origin signs in, reads and writes through the SDK'
   expect(new URL(page.url()).origin).not.toBe(new URL(backend.url).origin);
 
   const result = await page.evaluate(
-    ([email, password]) => (window as unknown as { scenario: (e: string, p: string) => Promise<unknown> }).scenario(email, password),
+    ([email, password]) =>
+      (window as unknown as { scenario: (e: string, p: string) => Promise<unknown> }).scenario(email, password),
     [account.email, account.password],
   );
   expect(result).toEqual({
@@ -117,7 +129,9 @@ test('a phone page on another origin signs in, reads and writes through the SDK'
 
   // The sign-in is kept by the browser across a reload.
   await openPage(page);
-  const uid = await page.evaluate(() => (window as unknown as { currentUid: () => Promise<string | null> }).currentUid());
+  const uid = await page.evaluate(() =>
+    (window as unknown as { currentUid: () => Promise<string | null> }).currentUid(),
+  );
   expect(uid).toBe(account.uid);
   await context.close();
 });

@@ -32,7 +32,9 @@ afterAll(async () => {
 
 /** The simulator's Betfair list as the tiles should show it. */
 async function expectedTiles(list: 'inplay' | 'upcoming', sportId: number): Promise<string[]> {
-  const reply = await fetch(`${stack.simulatorUrl}/v1/betfair/ex/${list}?sport_id=${sportId}&token=${defaults.dataApiToken}`);
+  const reply = await fetch(
+    `${stack.simulatorUrl}/v1/betfair/ex/${list}?sport_id=${sportId}&token=${defaults.dataApiToken}`,
+  );
   const read = readBetfairEventList(await reply.json());
   if (!read.ok || !read.value) throw new Error('the simulator gave no list');
   return read.value.map(eventTileText);

@@ -27,7 +27,11 @@ let clients = 0;
 async function signedIn(role: DemoAccount['role'], index = 0): Promise<FirebaseServices> {
   const account = accounts.filter((candidate) => candidate.role === role)[index];
   const services = connectFirebase(appSettings, `home-test-${clients++}`);
-  await signInWithEmailAndPassword(services.auth, `${account.username}${appSettings.mailDomainSuffix}`, account.password);
+  await signInWithEmailAndPassword(
+    services.auth,
+    `${account.username}${appSettings.mailDomainSuffix}`,
+    account.password,
+  );
   return services;
 }
 
@@ -42,7 +46,16 @@ function home(services: FirebaseServices): HomeScreen {
 
 async function placeBackBet(services: FirebaseServices, stake: string): Promise<void> {
   const call = httpsCallable<PlaceBetRequest>(services.functions, PLACE_BET);
-  await call({ side: 'back', stake, family: 'match', eventId: '31000001', teamName: 'Home XI', oddPrice: 1.85, awayBetAmount: null, drawBetAmount: null });
+  await call({
+    side: 'back',
+    stake,
+    family: 'match',
+    eventId: '31000001',
+    teamName: 'Home XI',
+    oddPrice: 1.85,
+    awayBetAmount: null,
+    drawBetAmount: null,
+  });
 }
 
 beforeAll(async () => {
@@ -71,8 +84,14 @@ describe('home screen', () => {
   });
 
   it.each([
-    [new Error('Bad state: field "role" does not exist within the DocumentSnapshot'), 'Bad state: field "role" does not exist within the DocumentSnapshot'],
-    [Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError' }), 'FirebaseError: Missing or insufficient permissions.'],
+    [
+      new Error('Bad state: field "role" does not exist within the DocumentSnapshot'),
+      'Bad state: field "role" does not exist within the DocumentSnapshot',
+    ],
+    [
+      Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError' }),
+      'FirebaseError: Missing or insufficient permissions.',
+    ],
     ['offline', 'offline'],
   ])('shows a failed role lookup after "Error: " without a doubled kind (%s)', (error, shown) => {
     expect(roleLookupErrorText(error)).toBe(shown);

@@ -40,13 +40,19 @@ describe('a match bet', () => {
     // tap just after a refresh's toasts so that the price toast stays up.
     const seenBefore = (await toasts(page)).length;
     await expect
-      .poll(async () => (await toasts(page)).slice(seenBefore).some((text) => text.startsWith('lowest: ')), { timeout: 20_000 })
+      .poll(async () => (await toasts(page)).slice(seenBefore).some((text) => text.startsWith('lowest: ')), {
+        timeout: 20_000,
+      })
       .toBe(true);
     await page.waitForTimeout(300);
     const shownBefore = (await toasts(page)).length;
     await page.getByTestId('back-away').click();
     const after = (await page.getByTestId('back-away').textContent()) ?? '';
-    await expect.poll(async () => (await toasts(page)).slice(shownBefore).some((text) => text === before || text === after), { timeout: 10_000 }).toBe(true);
+    await expect
+      .poll(async () => (await toasts(page)).slice(shownBefore).some((text) => text === before || text === after), {
+        timeout: 10_000,
+      })
+      .toBe(true);
     const price = (await toasts(page)).slice(shownBefore).find((text) => text === before || text === after) ?? '';
     expect(await page.locator('#slip-title').textContent()).toBe('Place Your Bet  Back');
     await page.getByRole('button', { name: '1k' }).click();

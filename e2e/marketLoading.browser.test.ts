@@ -56,20 +56,27 @@ describe('event lists', () => {
   it.each([
     ['an error status', (page: Page) => addFault(market, { ...CRICKET_INPLAY, status: 503 }).then(() => page)],
     // No answer at all: the request fails the way it does on a phone without network.
-    ['no answer at all', (page: Page) => page.route('**/v1/betfair/ex/inplay?**', (route) => route.abort('internetdisconnected')).then(() => page)],
-  ] as const)('say "Market data unavailable, retrying" on %s, and fill in once the source answers', async (_case, breakSource) => {
-    const { context, page } = await signedInPhone(market, 'bettor1');
-    await breakSource(page);
-    await openCricketList(page);
-    const notice = page.getByText(FEED_UNAVAILABLE_TEXT, { exact: true });
-    await notice.waitFor({ timeout: 10_000 });
-    expect(await tiles(page).count()).toBe(0);
-    await clearFaults(market);
-    await page.unrouteAll();
-    await tiles(page).first().waitFor({ timeout: 15_000 });
-    expect(await notice.count()).toBe(0);
-    await context.close();
-  });
+    [
+      'no answer at all',
+      (page: Page) =>
+        page.route('**/v1/betfair/ex/inplay?**', (route) => route.abort('internetdisconnected')).then(() => page),
+    ],
+  ] as const)(
+    'say "Market data unavailable, retrying" on %s, and fill in once the source answers',
+    async (_case, breakSource) => {
+      const { context, page } = await signedInPhone(market, 'bettor1');
+      await breakSource(page);
+      await openCricketList(page);
+      const notice = page.getByText(FEED_UNAVAILABLE_TEXT, { exact: true });
+      await notice.waitFor({ timeout: 10_000 });
+      expect(await tiles(page).count()).toBe(0);
+      await clearFaults(market);
+      await page.unrouteAll();
+      await tiles(page).first().waitFor({ timeout: 15_000 });
+      expect(await notice.count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('match screens', () => {

@@ -34,7 +34,8 @@ function debugLines(page: Page): string[] {
 /** The match the start-up scan settles on: the last in-play key offering the current-match market. */
 async function currentMatch(): Promise<{ home: string; away: string }> {
   const base = market.stack.simulatorUrl;
-  const keys = ((await (await fetch(`${base}/temp_api/inplay.php`)).json()) as { results: { id: string | number }[] }).results;
+  const keys = ((await (await fetch(`${base}/temp_api/inplay.php`)).json()) as { results: { id: string | number }[] })
+    .results;
   let found: { home: string; away: string } | undefined;
   for (const { id } of keys) {
     const doc = (await (await fetch(`${base}/temp_api/${id}.php`)).json()) as {
@@ -51,7 +52,10 @@ async function currentMatch(): Promise<{ home: string; away: string }> {
 
 /** The parts of a computed `rgb()` / `rgba()` colour. */
 function rgba(css: string): number[] {
-  const parts = /^rgba?\((.*)\)$/.exec(css)?.[1].split(',').map((part) => Number(part.trim()));
+  const parts = /^rgba?\((.*)\)$/
+    .exec(css)?.[1]
+    .split(',')
+    .map((part) => Number(part.trim()));
   if (!parts) throw new Error(`not an rgb colour: ${css}`);
   return parts.length === 3 ? [...parts, 1] : parts;
 }
@@ -63,7 +67,10 @@ describe('market screens', () => {
       route.fulfill({
         status: 200,
         headers: { 'Access-Control-Allow-Origin': '*', 'Content-Type': 'application/json' },
-        body: JSON.stringify({ success: 1, results: [[{ NA: 'Red Rum', OD: '5/2' }, { NA: 'No Price' }], [{ OD: '9/1' }]] }),
+        body: JSON.stringify({
+          success: 1,
+          results: [[{ NA: 'Red Rum', OD: '5/2' }, { NA: 'No Price' }], [{ OD: '9/1' }]],
+        }),
       }),
     );
     await page.getByText('Sports Exchange').click();
@@ -78,7 +85,11 @@ describe('market screens', () => {
     expect(await page.getByTestId('runner-yes').textContent()).toBe('5');
     expect(await page.getByTestId('runner-no').textContent()).toBe('2');
     // The row and price-box colours are translucent, alpha first: #D7E7FBFA and #BE8AB8B8.
-    const background = (testId: string) => page.getByTestId(testId).first().evaluate((node) => getComputedStyle(node).backgroundColor);
+    const background = (testId: string) =>
+      page
+        .getByTestId(testId)
+        .first()
+        .evaluate((node) => getComputedStyle(node).backgroundColor);
     expect(rgba(await background('runner'))).toEqual([231, 251, 250, expect.closeTo(0xd7 / 255, 2)]);
     expect(rgba(await background('runner-prices'))).toEqual([138, 184, 184, expect.closeTo(0xbe / 255, 2)]);
     // On a narrower phone the header stays inside its card and the page does not scroll sideways.
@@ -151,7 +162,11 @@ describe('market screens', () => {
     const lionsBefore = await lions.isChecked();
     // Box sizes as fractions of the screen (width, height).
     const viewport = page.viewportSize() ?? { width: 0, height: 0 };
-    for (const [testId, width, height] of [['demo-rate', 0.17, 0.05], ['demo-fancy', 0.35, 0.07], ['demo-price', 0.18, 0.05]] as const) {
+    for (const [testId, width, height] of [
+      ['demo-rate', 0.17, 0.05],
+      ['demo-fancy', 0.35, 0.07],
+      ['demo-price', 0.18, 0.05],
+    ] as const) {
       const box = await page.getByTestId(testId).boundingBox();
       expect(box?.width, testId).toBeCloseTo(viewport.width * width, 0);
       expect(box?.height, testId).toBeCloseTo(viewport.height * height, 0);
@@ -182,7 +197,9 @@ describe('market screens', () => {
     await page.setViewportSize({ width: 360, height: 780 });
     await expect.poll(() => page.getByTestId('fancy-name-two').textContent(), { timeout: 15_000 }).not.toBe('');
     for (const testId of ['fancy-name-two', 'favourite-team']) {
-      const fits = await page.getByTestId(testId).evaluate((node) => node.scrollWidth <= node.clientWidth && getComputedStyle(node).textOverflow !== 'ellipsis');
+      const fits = await page
+        .getByTestId(testId)
+        .evaluate((node) => node.scrollWidth <= node.clientWidth && getComputedStyle(node).textOverflow !== 'ellipsis');
       expect(fits, testId).toBe(true);
     }
     await context.close();

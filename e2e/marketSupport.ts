@@ -16,7 +16,13 @@ export interface MarketStack {
 export async function startMarketStack(): Promise<MarketStack> {
   const dir = mkdtempSync(join(tmpdir(), 'valtora-market-'));
   const distDir = await cachedAppBuild();
-  const stack = await startStack({ port: 0, host: '127.0.0.1', dbPath: join(dir, 'db.sqlite'), distDir, simulatorSeed: 7 });
+  const stack = await startStack({
+    port: 0,
+    host: '127.0.0.1',
+    dbPath: join(dir, 'db.sqlite'),
+    distDir,
+    simulatorSeed: 7,
+  });
   const browser = await launchChromium();
   return {
     stack,
@@ -36,7 +42,10 @@ export function password(stack: RunningStack, username: string): string {
 }
 
 /** A fresh phone with the app registered and `username` signed in, on the home screen. */
-export async function signedInPhone(market: MarketStack, username: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPhone(
+  market: MarketStack,
+  username: string,
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(market.browser);
   const page = await context.newPage();
   await page.goto(market.stack.appUrl);
@@ -92,7 +101,11 @@ export function toasts(page: Page): Promise<string[]> {
 
 /** Waits until a toast with exactly this text has been shown. */
 export async function waitForToast(page: Page, text: string, timeout = 20_000): Promise<void> {
-  await page.waitForFunction((wanted) => (window as unknown as { __toasts: string[] }).__toasts.includes(wanted), text, { timeout });
+  await page.waitForFunction(
+    (wanted) => (window as unknown as { __toasts: string[] }).__toasts.includes(wanted),
+    text,
+    { timeout },
+  );
 }
 
 /** Home → Sports Exchange → Cricket (in play) → the first match tile; returns the tile's text. */
@@ -110,6 +123,10 @@ export async function openFirstInPlayCricket(page: Page): Promise<string> {
 /** The text of a price cell once it shows a price. */
 export async function priceOf(page: Page, testId: string): Promise<string> {
   const cell = page.getByTestId(testId);
-  await page.waitForFunction((id) => (document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '') !== '', testId, { timeout: 20_000 });
+  await page.waitForFunction(
+    (id) => (document.querySelector(`[data-testid="${id}"]`)?.textContent ?? '') !== '',
+    testId,
+    { timeout: 20_000 },
+  );
   return (await cell.textContent()) ?? '';
 }

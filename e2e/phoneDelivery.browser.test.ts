@@ -90,7 +90,9 @@ describe('the installed app', () => {
     const origin = new URL(stack.appUrl).origin;
     for (const url of urls) {
       expect(new URL(url).origin, url).toBe(origin);
-      expect(new URL(url).pathname, url).toMatch(/^\/(index\.html|manifest\.webmanifest|static\/.+\.js|assets\/.+|icons\/.+)$/);
+      expect(new URL(url).pathname, url).toMatch(
+        /^\/(index\.html|manifest\.webmanifest|static\/.+\.js|assets\/.+|icons\/.+)$/,
+      );
     }
   });
 });
@@ -138,7 +140,9 @@ describe('a new version', () => {
       await tab.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
       await tab.getByRole('button', { name: 'RELOAD' }).click();
       // The page loads again under the new worker, without the prompt.
-      await tab.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload, undefined, { timeout: 20_000 });
+      await tab.waitForFunction(() => !(window as unknown as { beforeReload?: boolean }).beforeReload, undefined, {
+        timeout: 20_000,
+      });
       await tab.getByRole('button', { name: 'CONNECT' }).waitFor();
       expect(await prompt.count()).toBe(0);
     } finally {

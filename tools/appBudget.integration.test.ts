@@ -26,6 +26,7 @@ describe('first-screen budget', () => {
     ['the document database SDK', 'firestore.googleapis.com'],
     ['the animation player', 'bodymovin'],
   ])('leaves %s out of the first screen', (_library, marker) => {
-    for (const file of report.files) expect(readFileSync(join(dist, file.path), 'utf8'), file.path).not.toContain(marker);
+    for (const file of report.files)
+      expect(readFileSync(join(dist, file.path), 'utf8'), file.path).not.toContain(marker);
   });
 });

@@ -13,7 +13,8 @@ beforeAll(() => {
     'index.html':
       '<script type="module" crossorigin src="./static/entry.js"></script>' +
       '<link rel="modulepreload" crossorigin href="./static/preloaded.js"><link rel="manifest" href="./manifest.webmanifest">',
-    'static/entry.js': 'import{a}from"./shared.js";export*from"./reexported.js";const l=()=>import("./later.js");console.log(a,l,import.meta.url);',
+    'static/entry.js':
+      'import{a}from"./shared.js";export*from"./reexported.js";const l=()=>import("./later.js");console.log(a,l,import.meta.url);',
     'static/shared.js': 'import"./deep.js";export const a=1;',
     'static/deep.js': 'import{a}from"./shared.js";console.log(a);',
     'static/reexported.js': 'export const b=2;',

@@ -49,9 +49,15 @@ export async function firstScreenScripts(distDir: string): Promise<FirstScreenRe
     for (const entry of imports) {
       // d === -1: a static import or re-export; dynamic imports and import.meta are skipped.
       if (entry.d !== -1 || !entry.n || !entry.n.startsWith('.')) continue;
-      pending.push(relative(root, join(root, dirname(path), entry.n)).split('\\').join('/'));
+      pending.push(
+        relative(root, join(root, dirname(path), entry.n))
+          .split('\\')
+          .join('/'),
+      );
     }
   }
-  const files = [...seen].sort().map((path) => ({ path, gzipBytes: gzipSync(readFileSync(join(root, path)), { level: 9 }).length }));
+  const files = [...seen]
+    .sort()
+    .map((path) => ({ path, gzipBytes: gzipSync(readFileSync(join(root, path)), { level: 9 }).length }));
   return { files, gzipBytes: files.reduce((total, file) => total + file.gzipBytes, 0) };
 }

@@ -33,7 +33,9 @@ export async function serveApp(distDir: string, config: object, port: number, ho
     }
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (pathname === '/config.json') {
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' }).end(configText);
+      res
+        .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+        .end(configText);
       return;
     }
     if (pathname === '/' || pathname === '/index.html') req.url = '/index.html';

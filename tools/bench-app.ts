@@ -64,7 +64,10 @@ async function sinceClick(page: Page, selector: string, hasText?: string): Promi
 }
 
 async function oneRun(browserPath: string, appUrl: string, username: string, password: string): Promise<RunFigures> {
-  const browser = await chromium.launch({ executablePath: browserPath, args: ['--no-sandbox', '--disable-dev-shm-usage'] });
+  const browser = await chromium.launch({
+    executablePath: browserPath,
+    args: ['--no-sandbox', '--disable-dev-shm-usage'],
+  });
   try {
     // A new context has an empty cache, no service worker and no storage.
     const context = await browser.newContext(PHONE);
@@ -160,22 +163,31 @@ async function main(): Promise<void> {
 
     const all = filesUnder(distDir).filter((file) => ['.js', '.css'].includes(extname(file)));
     const firstScreen = new Set(results[0].firstScreenFiles.map((path) => join(distDir, path)));
-    const sum = (files: string[], ext: string) => files.filter((file) => extname(file) === ext).reduce((total, file) => total + gzipped(file), 0);
+    const sum = (files: string[], ext: string) =>
+      files.filter((file) => extname(file) === ext).reduce((total, file) => total + gzipped(file), 0);
     const firstFiles = all.filter((file) => firstScreen.has(file));
 
     console.log('');
-    console.log(`Slow phone (${THROTTLE.cpuRate}× CPU, ${THROTTLE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), fresh cache, median of ${runs}:`);
+    console.log(
+      `Slow phone (${THROTTLE.cpuRate}× CPU, ${THROTTLE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), fresh cache, median of ${runs}:`,
+    );
     const row = (label: string, ms: number, aim?: number) =>
-      console.log(`  ${label.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s${aim ? `   (aim ≤ ${aim.toFixed(1)} s)` : ''}`);
+      console.log(
+        `  ${label.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s${aim ? `   (aim ≤ ${aim.toFixed(1)} s)` : ''}`,
+      );
     row('page open → login interactive', median(results.map((r) => r.loginInteractive)), 2.0);
     row('LOGIN → home menu', median(results.map((r) => r.loginToHome)), 1.5);
     row('home → in-play cricket list', median(results.map((r) => r.homeToCricketList)));
     row('tile → match prices', median(results.map((r) => r.tileToPrices)));
     console.log('');
     console.log('Gzipped bytes (level 9):');
-    console.log(`  before the login screen: JS ${kB(sum(firstFiles, '.js'))}, CSS ${kB(sum(firstFiles, '.css'))} (${firstFiles.length} files)`);
+    console.log(
+      `  before the login screen: JS ${kB(sum(firstFiles, '.js'))}, CSS ${kB(sum(firstFiles, '.css'))} (${firstFiles.length} files)`,
+    );
     for (const file of firstFiles) console.log(`    ${file.slice(distDir.length + 1)} ${kB(gzipped(file))}`);
-    console.log(`  whole build:             JS ${kB(sum(all, '.js'))}, CSS ${kB(sum(all, '.css'))} (${all.length} files)`);
+    console.log(
+      `  whole build:             JS ${kB(sum(all, '.js'))}, CSS ${kB(sum(all, '.css'))} (${all.length} files)`,
+    );
     const budget = await firstScreenScripts(distDir);
     console.log(
       `  entry and its static imports: JS ${kB(budget.gzipBytes)} (${budget.files.length} files; budget ${kB(FIRST_SCREEN_BUDGET_BYTES)})`,

@@ -63,7 +63,9 @@ if (values.serve) {
   console.log(`Backend listening on ${backend.url} (db ${values.db})`);
   process.on('SIGTERM', () => {
     const { groups, jobs, flushMs } = backend.writer.stats;
-    console.error(`Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ${(flushMs / groups).toFixed(2)} ms per group write`);
+    console.error(
+      `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ${(flushMs / groups).toFixed(2)} ms per group write`,
+    );
     void backend.close().then(() => process.exit(0));
   });
 } else if (values.worker) {
@@ -153,7 +155,11 @@ async function measure(url: string, op: Operation, n: number, seconds: number): 
       let out = '';
       child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
       return new Promise<WorkerReport>((resolve, reject) =>
-        child.once('exit', (code) => (code === 0 ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as WorkerReport) : reject(new Error(`client process exited with ${code}`)))),
+        child.once('exit', (code) =>
+          code === 0
+            ? resolve(JSON.parse(out.trim().split('\n').at(-1)!) as WorkerReport)
+            : reject(new Error(`client process exited with ${code}`)),
+        ),
       );
     }),
   );
@@ -161,7 +167,13 @@ async function measure(url: string, op: Operation, n: number, seconds: number): 
   const failures = reports.reduce((sum, r) => sum + r.failures, 0);
   const firstFailure = reports.find((r) => r.firstFailure)?.firstFailure;
   if (firstFailure) console.error(`  first failure: ${firstFailure}`);
-  return { ops: latencies.length, failures, opsPerSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99) };
+  return {
+    ops: latencies.length,
+    failures,
+    opsPerSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+  };
 }
 
 /** Commits per second of one small insert per transaction, WAL, synchronous=FULL. */
@@ -199,15 +211,33 @@ async function main(): Promise<void> {
     writeDocument(storage, TEST_PROJECT, `users/${uid}`, { email, role: 'admin', username: `bench${i}` });
     uids.push(uid);
   }
-  writeDocument(storage, TEST_PROJECT, 'posts/hot', { amount: 0, description: 'bench', userId: 'hot', username: 'hot' });
+  writeDocument(storage, TEST_PROJECT, 'posts/hot', {
+    amount: 0,
+    description: 'bench',
+    userId: 'hot',
+    username: 'hot',
+  });
   const start = 1_000_000_000_000;
   writeDocument(storage, TEST_PROJECT, 'posts/left', { amount: start });
   writeDocument(storage, TEST_PROJECT, 'posts/right', { amount: start });
   storage.close();
 
-  const child = spawn(process.execPath, [...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []), '--import', 'tsx', import.meta.filename, '--serve', '--db', dbPath, ...(values.permissive ? ['--permissive'] : [])], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    [
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', '--cpu-prof-dir=' + process.env.BENCH_PROFILE] : []),
+      '--import',
+      'tsx',
+      import.meta.filename,
+      '--serve',
+      '--db',
+      dbPath,
+      ...(values.permissive ? ['--permissive'] : []),
+    ],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
     createInterface({ input: child.stdout! }).on('line', (line) => {
@@ -217,7 +247,9 @@ async function main(): Promise<void> {
   });
 
   try {
-    console.log(`Backend benchmark: ${seconds} s per run, backend at ${url}, policy ${values.permissive ? 'allow-all' : 'real'}`);
+    console.log(
+      `Backend benchmark: ${seconds} s per run, backend at ${url}, policy ${values.permissive ? 'allow-all' : 'real'}`,
+    );
     // The disk's rate drifts with whatever else the machine does: measured before and after, the mean is the reference.
     const rawBefore = rawCommitRate(dir, Math.min(seconds, 3));
 
@@ -232,7 +264,9 @@ async function main(): Promise<void> {
     }
     const rawAfter = rawCommitRate(dir, Math.min(seconds, 3));
     const raw = (rawBefore + rawAfter) / 2;
-    console.log(`Raw fsync'd SQLite commits on this disk (1 insert per transaction, WAL, synchronous=FULL): ${raw.toFixed(0)}/s (before ${rawBefore.toFixed(0)}, after ${rawAfter.toFixed(0)})\n`);
+    console.log(
+      `Raw fsync'd SQLite commits on this disk (1 insert per transaction, WAL, synchronous=FULL): ${raw.toFixed(0)}/s (before ${rawBefore.toFixed(0)}, after ${rawAfter.toFixed(0)})\n`,
+    );
     const rows = results.map(([label, n, f]) => row(label, n, f, raw));
     printTable(['operation', 'clients', 'ops', 'ops/s', 'p50 ms', 'p99 ms', 'failures', 'vs raw'], rows);
 
@@ -242,7 +276,9 @@ async function main(): Promise<void> {
     const check = await readAmounts(client);
     await client.close();
     const exact = check.hot === increments && check.left + check.right === 2 * start;
-    console.log(`\nCheck: hot = ${check.hot} (expected ${increments}); left + right = ${check.left + check.right} (expected ${2 * start}) → ${exact ? 'exact' : 'MISMATCH'}`);
+    console.log(
+      `\nCheck: hot = ${check.hot} (expected ${increments}); left + right = ${check.left + check.right} (expected ${2 * start}) → ${exact ? 'exact' : 'MISMATCH'}`,
+    );
     if (!exact) process.exitCode = 1;
   } finally {
     child.kill('SIGTERM');
@@ -258,12 +294,22 @@ async function readAmounts(client: SdkClient): Promise<{ hot: number; left: numb
 }
 
 function row(label: string, clients: number, f: Figures, raw: number): string[] {
-  return [label, String(clients), String(f.ops), f.opsPerSecond.toFixed(0), f.p50.toFixed(2), f.p99.toFixed(2), String(f.failures), `${((100 * f.opsPerSecond) / raw).toFixed(0)} %`];
+  return [
+    label,
+    String(clients),
+    String(f.ops),
+    f.opsPerSecond.toFixed(0),
+    f.p50.toFixed(2),
+    f.p99.toFixed(2),
+    String(f.failures),
+    `${((100 * f.opsPerSecond) / raw).toFixed(0)} %`,
+  ];
 }
 
 function printTable(header: string[], rows: string[][]): void {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+  const line = (cells: string[]) =>
+    cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(line(header));
   for (const r of rows) console.log(line(r));
 }

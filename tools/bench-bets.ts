@@ -88,8 +88,15 @@ function seed(): { seedTotal: number; seedBalances: Record<string, number>; emai
 }
 
 /** A child process that prints "... listening on http://H:P" when ready. */
-async function startProcess(args: string[], env: NodeJS.ProcessEnv = process.env): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], env });
+async function startProcess(
+  args: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env,
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -124,10 +131,18 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function phone(client: SdkClient, index: number, until: number, latencies: number[], functionsUrl?: string): Promise<number> {
+async function phone(
+  client: SdkClient,
+  index: number,
+  until: number,
+  latencies: number[],
+  functionsUrl?: string,
+): Promise<number> {
   const functions = functionsUrl ? hostFunctions(client.app, functionsUrl) : client.functions;
   const placeBet = httpsCallable<PlaceBetRequest, unknown>(functions, 'placeBet');
-  const lanes = await Promise.all(Array.from({ length: IN_FLIGHT }, (_, lane) => bets(placeBet, index, lane, until, latencies)));
+  const lanes = await Promise.all(
+    Array.from({ length: IN_FLIGHT }, (_, lane) => bets(placeBet, index, lane, until, latencies)),
+  );
   return lanes.reduce((a, b) => a + b, 0);
 }
 
@@ -204,20 +219,36 @@ async function driver(url: string, emails: string[], firstIndex: number, functio
   process.send!('ready');
   const start = await new Promise<DriverStart>((resolve) => process.once('message', (m) => resolve(m as DriverStart)));
   const latencies: number[] = [];
-  const failures = (await Promise.all(clients.map((c, i) => phone(c, firstIndex + i, start.until, latencies, functionsUrl)))).reduce(
-    (a, b) => a + b,
-    0,
-  );
+  const failures = (
+    await Promise.all(clients.map((c, i) => phone(c, firstIndex + i, start.until, latencies, functionsUrl)))
+  ).reduce((a, b) => a + b, 0);
   const result: DriverResult = { latencies, failures, lastDone: Date.now() };
   process.send!(result, () => process.exit(0));
   for (const client of clients) void client.close();
 }
 
-async function runDrivers(url: string, emails: string[], functionsUrl?: string): Promise<{ latencies: number[]; failures: number; seconds: number }> {
+async function runDrivers(
+  url: string,
+  emails: string[],
+  functionsUrl?: string,
+): Promise<{ latencies: number[]; failures: number; seconds: number }> {
   const per = Math.ceil(emails.length / DRIVERS);
   const children = Array.from({ length: DRIVERS }, (_, d) => {
     const mine = emails.slice(d * per, (d + 1) * per);
-    const args = ['--driver', JSON.stringify(mine), '--url', url, '--events', String(EVENTS), '--phones', String(d * per), '--store', STORE, '--in-flight', String(IN_FLIGHT)];
+    const args = [
+      '--driver',
+      JSON.stringify(mine),
+      '--url',
+      url,
+      '--events',
+      String(EVENTS),
+      '--phones',
+      String(d * per),
+      '--store',
+      STORE,
+      '--in-flight',
+      String(IN_FLIGHT),
+    ];
     if (functionsUrl) args.push('--functions-url', functionsUrl);
     return fork(join(root, 'tools/bench-bets.ts'), args, {
       execArgv: ['--import', 'tsx'],
@@ -244,7 +275,9 @@ async function runDrivers(url: string, emails: string[], functionsUrl?: string):
 }
 
 async function main(): Promise<void> {
-  console.log(`bench:bets: ${PHONES} phones in ${DRIVERS} driver processes, ${EVENTS} events, ${SECONDS} s, database in ${dir}`);
+  console.log(
+    `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes, ${EVENTS} events, ${SECONDS} s, database in ${dir}`,
+  );
   const { seedTotal, seedBalances, emails } = seed();
   const { child, url } = await startBackendProcess();
   try {
@@ -264,7 +297,9 @@ async function main(): Promise<void> {
     console.log(formatReport(report));
 
     const raw = rawCommitRate(3);
-    console.log(`raw SQLite commit rate (WAL, synchronous=FULL, one insert per transaction): ${raw.toFixed(0)} commits/s`);
+    console.log(
+      `raw SQLite commit rate (WAL, synchronous=FULL, one insert per transaction): ${raw.toFixed(0)} commits/s`,
+    );
     console.log(`ratio bets/s to raw commits/s: ${((rate / raw) * 100).toFixed(0)} %`);
     const aims = [
       failures === 0 ? 'failures 0: met' : `failures ${failures}: NOT met`,
@@ -312,7 +347,9 @@ async function adminSdkRound(design: string, grouping: boolean): Promise<RoundFi
       failures,
     };
     console.log(`bets placed: ${figures.bets} in ${seconds.toFixed(2)} s = ${figures.rate.toFixed(0)} bets/s`);
-    console.log(`latency: p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms, max ${figures.max.toFixed(0)} ms; failures: ${failures}`);
+    console.log(
+      `latency: p50 ${figures.p50.toFixed(0)} ms, p99 ${figures.p99.toFixed(0)} ms, max ${figures.max.toFixed(0)} ms; failures: ${failures}`,
+    );
     await stop(host.child);
     await stop(backend.child);
     const report = checkLedgerFile(dbPath, { seedTotal, seedBalances });
@@ -331,9 +368,14 @@ async function mainAdminSdk(): Promise<void> {
       `${IN_FLIGHT} bet(s) in flight per phone, ${EVENTS} events, ${SECONDS} s, ${limit}; databases in ${dir}`,
   );
   try {
-    const rounds = [await adminSdkRound('grouped: one transaction per group of placements', true), await adminSdkRound('one transaction per bet', false)];
+    const rounds = [
+      await adminSdkRound('grouped: one transaction per group of placements', true),
+      await adminSdkRound('one transaction per bet', false),
+    ];
     console.log(`\n== side by side (${limit})`);
-    console.log('design                                              bets/s    p50 ms    p99 ms    max ms  failures  ledger');
+    console.log(
+      'design                                              bets/s    p50 ms    p99 ms    max ms  failures  ledger',
+    );
     for (const r of rounds) {
       console.log(
         `${r.design.padEnd(50)}${r.rate.toFixed(1).padStart(8)}${r.p50.toFixed(0).padStart(10)}${r.p99.toFixed(0).padStart(10)}` +

@@ -17,8 +17,13 @@ describe('npm run build:functions', () => {
 
   it('bundles the entry with the core and exports every trusted operation as a callable', async () => {
     await buildFunctions({ install: false, outDir });
-    const manifest = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as { main: string; dependencies: Record<string, string> };
-    const workspace = JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    const manifest = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as {
+      main: string;
+      dependencies: Record<string, string>;
+    };
+    const workspace = JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
     expect(manifest.dependencies).toEqual({
       'firebase-admin': workspace.dependencies['firebase-admin'],
       'firebase-functions': workspace.dependencies['firebase-functions'],
@@ -29,7 +34,11 @@ describe('npm run build:functions', () => {
     expect(bundle).not.toContain('better-sqlite3');
 
     process.env.GCLOUD_PROJECT ??= 'demo-build-test';
-    const entry = (await import(pathToFileURL(join(outDir, manifest.main)).href)) as Record<string, { __endpoint?: { callableTrigger?: object } }>;
-    for (const name of Object.keys(trustedFunctions)) expect(entry[name]?.__endpoint?.callableTrigger, name).toBeDefined();
+    const entry = (await import(pathToFileURL(join(outDir, manifest.main)).href)) as Record<
+      string,
+      { __endpoint?: { callableTrigger?: object } }
+    >;
+    for (const name of Object.keys(trustedFunctions))
+      expect(entry[name]?.__endpoint?.callableTrigger, name).toBeDefined();
   });
 });

@@ -21,7 +21,9 @@ const RUNTIME = ['firebase-admin', 'firebase-functions'] as const;
 
 export async function buildFunctions(options: { install?: boolean; outDir?: string } = {}): Promise<string> {
   const outDir = options.outDir ?? DIST;
-  const workspace = JSON.parse(readFileSync(join(functionsDir, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const workspace = JSON.parse(readFileSync(join(functionsDir, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
   await build({
@@ -55,7 +57,10 @@ export async function buildFunctions(options: { install?: boolean; outDir?: stri
     if (name === '.env' || name.startsWith('.env.')) copyFileSync(join(functionsDir, name), join(outDir, name));
   }
   if (options.install !== false) {
-    execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--no-package-lock'], { cwd: outDir, stdio: 'inherit' });
+    execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--no-package-lock'], {
+      cwd: outDir,
+      stdio: 'inherit',
+    });
   }
   return outDir;
 }

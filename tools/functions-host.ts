@@ -64,11 +64,14 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
     if (!token) return next();
     const known = verified.get(token);
     if (known !== undefined && known > Date.now()) return next();
-    const reply = await fetch(`${options.backendUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${encodeURIComponent(settings.apiKey)}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ idToken: token }),
-    });
+    const reply = await fetch(
+      `${options.backendUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=${encodeURIComponent(settings.apiKey)}`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ idToken: token }),
+      },
+    );
     if (!reply.ok) {
       res.status(401).json({ error: { status: 'UNAUTHENTICATED', message: 'Unauthenticated' } });
       return;
@@ -81,14 +84,21 @@ export async function startFunctionsHost(options: FunctionsHostOptions): Promise
 
   const app = express();
   app.get('/backends', (_req, res) => void res.json({ backends: [] }));
-  app.post('/:project/:region/:name', express.json({ limit: '1mb' }), (req, res, next) => void verifyToken(req, res, next).catch(next), (req, res) => {
-    const handler = entry[req.params.name as string];
-    if (typeof handler !== 'function') {
-      res.status(404).json({ error: { status: 'NOT_FOUND', message: `Function ${req.params.name as string} does not exist.` } });
-      return;
-    }
-    (handler as (req: Request, res: Response) => void)(req, res);
-  });
+  app.post(
+    '/:project/:region/:name',
+    express.json({ limit: '1mb' }),
+    (req, res, next) => void verifyToken(req, res, next).catch(next),
+    (req, res) => {
+      const handler = entry[req.params.name as string];
+      if (typeof handler !== 'function') {
+        res
+          .status(404)
+          .json({ error: { status: 'NOT_FOUND', message: `Function ${req.params.name as string} does not exist.` } });
+        return;
+      }
+      (handler as (req: Request, res: Response) => void)(req, res);
+    },
+  );
 
   const server: Server = createServer(app);
   server.keepAliveTimeout = 30_000;
@@ -115,13 +125,21 @@ export function hostFunctions(app: FirebaseApp, url: string): Functions {
 
 if (import.meta.filename === process.argv[1]) {
   const { values } = parseArgs({
-    options: { backend: { type: 'string' }, port: { type: 'string', default: '0' }, grouping: { type: 'string', default: 'on' } },
+    options: {
+      backend: { type: 'string' },
+      port: { type: 'string', default: '0' },
+      grouping: { type: 'string', default: 'on' },
+    },
   });
   if (!values.backend) {
     console.error('--backend URL is required');
     process.exit(2);
   }
-  const host = await startFunctionsHost({ backendUrl: values.backend, port: Number(values.port), grouping: values.grouping !== 'off' });
+  const host = await startFunctionsHost({
+    backendUrl: values.backend,
+    port: Number(values.port),
+    grouping: values.grouping !== 'off',
+  });
   console.log(`Functions host listening on ${host.url}`);
   const stop = () => void host.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

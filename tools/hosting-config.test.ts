@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { configProblems } from './hosting-config.ts';
 
-const template = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'config.production.template.json'), 'utf8')) as Record<string, unknown>;
+const template = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'config.production.template.json'), 'utf8'),
+) as Record<string, unknown>;
 const filled: Record<string, unknown> = {
   ...Object.fromEntries(Object.keys(template).map((key) => [key, `real-${key}`])),
   backendUrl: '',
@@ -16,7 +18,11 @@ const filled: Record<string, unknown> = {
 describe('configProblems', () => {
   it.each([
     ['a filled-in configuration', {}, []],
-    ['a local backend', { backendUrl: 'http://{host}:8081' }, ['backendUrl must be "" (the real Firebase project, not a local backend)']],
+    [
+      'a local backend',
+      { backendUrl: 'http://{host}:8081' },
+      ['backendUrl must be "" (the real Firebase project, not a local backend)'],
+    ],
     ['a missing setting', { adminUid: undefined }, ['adminUid is missing']],
     ['a placeholder', { apiKey: template.apiKey }, ["apiKey still holds the template's placeholder"]],
     ['a plain-HTTP feed', { fancyOddsBase: 'http://fancy.example' }, ['fancyOddsBase must be an https:// address']],

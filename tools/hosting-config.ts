@@ -35,7 +35,8 @@ export function configProblems(config: Record<string, unknown>, template: Record
   }
   for (const key of ['dataApiBase', 'matchDetailsBase', 'fancyOddsBase'] as const) {
     const value = config[key];
-    if (typeof value === 'string' && value !== '' && !value.startsWith('https://')) problems.push(`${key} must be an https:// address`);
+    if (typeof value === 'string' && value !== '' && !value.startsWith('https://'))
+      problems.push(`${key} must be an https:// address`);
   }
   return problems;
 }
@@ -43,11 +44,16 @@ export function configProblems(config: Record<string, unknown>, template: Record
 if (import.meta.filename === process.argv[1]) {
   const file = join(root, 'config.production.json');
   if (!existsSync(file)) {
-    console.error('config.production.json is missing: copy config.production.template.json and fill it in (see docs/deploy.md).');
+    console.error(
+      'config.production.json is missing: copy config.production.template.json and fill it in (see docs/deploy.md).',
+    );
     process.exit(2);
   }
   const config = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  const template = JSON.parse(readFileSync(join(root, 'config.production.template.json'), 'utf8')) as Record<string, unknown>;
+  const template = JSON.parse(readFileSync(join(root, 'config.production.template.json'), 'utf8')) as Record<
+    string,
+    unknown
+  >;
   const problems = configProblems(config, template);
   if (problems.length > 0) {
     console.error('config.production.json cannot be deployed:\n  ' + problems.join('\n  '));

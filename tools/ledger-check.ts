@@ -77,7 +77,14 @@ export interface LedgerReport {
   ok: boolean;
   breaks: string[];
   notes: string[];
-  counts: { bets: number; fancyBets: number; events: number; accounts: number; postings: number; toolDecrements: number };
+  counts: {
+    bets: number;
+    fancyBets: number;
+    events: number;
+    accounts: number;
+    postings: number;
+    toolDecrements: number;
+  };
   total: number;
 }
 
@@ -184,10 +191,16 @@ interface Flows {
   figures: Map<FigureKey, FigureEvent[]>;
 }
 
-const figureKey = (collection: string, id: string, field: string): FigureKey => `${collection}\u0000${id}\u0000${field}`;
+const figureKey = (collection: string, id: string, field: string): FigureKey =>
+  `${collection}\u0000${id}\u0000${field}`;
 
 /** The changes a posting of X must have made: figure → signed amount. */
-function expectedChanges(kind: string, deduction: string | undefined, userId: string, x: number): Map<FigureKey, number> {
+function expectedChanges(
+  kind: string,
+  deduction: string | undefined,
+  userId: string,
+  x: number,
+): Map<FigureKey, number> {
   const changes = new Map<FigureKey, number>();
   if (kind === 'plus') {
     changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), x);
@@ -206,7 +219,13 @@ const LEDGER_FIELDS = ['postAmount', 'creditAmount', 'userId', 'description', 'r
 function checkLedgerEntry(
   entry: Fields | undefined,
   where: string,
-  expected: { postAmount: string | null; creditAmount: string | null; userId: string; description: string; randomId: string },
+  expected: {
+    postAmount: string | null;
+    creditAmount: string | null;
+    userId: string;
+    description: string;
+    randomId: string;
+  },
   breaks: string[],
 ): void {
   if (!entry) {
@@ -225,8 +244,10 @@ function checkLedgerEntry(
 
 function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: string[]): Flows {
   const flows: Flows = { postings: 0, decrements: 0, totalEffect: 0, balanceEffect: new Map(), figures: new Map() };
-  const addFigure = (key: FigureKey, event: FigureEvent) => flows.figures.set(key, [...(flows.figures.get(key) ?? []), event]);
-  const addBalance = (uid: string, amount: number) => flows.balanceEffect.set(uid, (flows.balanceEffect.get(uid) ?? 0) + amount);
+  const addFigure = (key: FigureKey, event: FigureEvent) =>
+    flows.figures.set(key, [...(flows.figures.get(key) ?? []), event]);
+  const addBalance = (uid: string, amount: number) =>
+    flows.balanceEffect.set(uid, (flows.balanceEffect.get(uid) ?? 0) + amount);
   const claimed = new Map<string, string>();
   const claim = (entryId: string, by: string) => {
     const earlier = claimed.get(entryId);
@@ -255,14 +276,18 @@ function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: 
       cashEntryId === undefined ||
       description === undefined
     ) {
-      breaks.push(`${where}: kind, userId, amount, amountText, randomId, cashEntryId or description missing or of the wrong type`);
+      breaks.push(
+        `${where}: kind, userId, amount, amountText, randomId, cashEntryId or description missing or of the wrong type`,
+      );
       continue;
     }
     if (!(x > 0) || readWholeNumber(amountText) !== x) {
       breaks.push(`${where}: amount ${x} is not the whole number above 0 typed as ${JSON.stringify(amountText)}`);
     }
-    const validDeduction = kind === 'plus' ? isNull(record.deduction) : deduction === 'amount' || deduction === 'creditAmount';
-    if (!validDeduction) breaks.push(`${where}: deduction ${JSON.stringify(record.deduction)} does not fit a ${kind} posting`);
+    const validDeduction =
+      kind === 'plus' ? isNull(record.deduction) : deduction === 'amount' || deduction === 'creditAmount';
+    if (!validDeduction)
+      breaks.push(`${where}: deduction ${JSON.stringify(record.deduction)} does not fit a ${kind} posting`);
     if (kind === 'minus' && booleanOf(record.creditEntry) !== (deduction === 'creditAmount')) {
       breaks.push(`${where}: the check box and the deduction disagree`);
     }
@@ -270,17 +295,27 @@ function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: 
     claim(randomId, where);
     claim(cashEntryId, where);
     const common = { userId, description, randomId };
-    checkLedgerEntry(ledger.get(randomId), `${where}: account-side entry ${randomId}`, {
-      ...common,
-      postAmount: kind === 'plus' ? amountText : null,
-      creditAmount: kind === 'plus' ? null : amountText,
-    }, breaks);
-    checkLedgerEntry(ledger.get(cashEntryId), `${where}: cash-side entry ${cashEntryId}`, {
-      ...common,
-      userId: HAWALA_ACCOUNT,
-      postAmount: amountText,
-      creditAmount: null,
-    }, breaks);
+    checkLedgerEntry(
+      ledger.get(randomId),
+      `${where}: account-side entry ${randomId}`,
+      {
+        ...common,
+        postAmount: kind === 'plus' ? amountText : null,
+        creditAmount: kind === 'plus' ? null : amountText,
+      },
+      breaks,
+    );
+    checkLedgerEntry(
+      ledger.get(cashEntryId),
+      `${where}: cash-side entry ${cashEntryId}`,
+      {
+        ...common,
+        userId: HAWALA_ACCOUNT,
+        postAmount: amountText,
+        creditAmount: null,
+      },
+      breaks,
+    );
 
     const expected = expectedChanges(kind, deduction, userId, x);
     const seen = new Set<FigureKey>();
@@ -298,7 +333,8 @@ function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: 
         continue;
       }
       seen.add(key);
-      if (!close(after - before, delta)) breaks.push(`${where}: ${collection}/${id} ${field} went from ${before} to ${after}, not by ${delta}`);
+      if (!close(after - before, delta))
+        breaks.push(`${where}: ${collection}/${id} ${field} went from ${before} to ${after}, not by ${delta}`);
       addFigure(key, { time, before, after, where });
       if (collection === POSTS) {
         addBalance(id, delta);
@@ -325,7 +361,8 @@ function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: 
       breaks.push(`${where}: postId, decrement, before or after missing or of the wrong type`);
       continue;
     }
-    if (!isInteger(audit.decrement) || !(decrement > 0)) breaks.push(`${where}: decrement ${decrement} is not a whole number above 0`);
+    if (!isInteger(audit.decrement) || !(decrement > 0))
+      breaks.push(`${where}: decrement ${decrement} is not a whole number above 0`);
     if (!close(before - decrement, after)) breaks.push(`${where}: ${before} lowered by ${decrement} is not ${after}`);
     if (!posts.has(postId)) breaks.push(`${where}: posts ${postId} does not exist`);
     addFigure(figureKey(POSTS, postId, 'amount'), { time, before, after, where });
@@ -377,7 +414,9 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     for (const field of ['amount', 'adminCut', 'masterCut'] as const) {
       const stored = textOf(record[field]);
       if (stored !== expected[field]) {
-        breaks.push(`${where}: ${field} is ${JSON.stringify(stored)}, a ${side} bet of ${stake} gives ${JSON.stringify(expected[field])}`);
+        breaks.push(
+          `${where}: ${field} is ${JSON.stringify(stored)}, a ${side} bet of ${stake} gives ${JSON.stringify(expected[field])}`,
+        );
       }
     }
     if (!posts.has(uid)) breaks.push(`${where}: the bettor ${uid} has no posts document`);
@@ -395,7 +434,8 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   for (const [eventId, totals] of events) {
     const marker = markers.get(eventId);
     if (!marker) breaks.push(`event ${eventId}: ${totals.records} bets but no bet_checker marker`);
-    else if (textOf(marker.sportId) !== eventId) breaks.push(`event ${eventId}: the marker's sportId is not the event id`);
+    else if (textOf(marker.sportId) !== eventId)
+      breaks.push(`event ${eventId}: the marker's sportId is not the event id`);
     const summary = summaries.get(eventId);
     if (!summary) {
       breaks.push(`event ${eventId}: ${totals.records} bets but no summary`);
@@ -524,12 +564,18 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
       const expected = seeded + (betEffect.get(uid) ?? 0);
       checked += 1;
       if (!close(amount, expected)) {
-        breaks.push(`posts ${uid}: balance ${amount}, seeded ${seeded} plus its bets, postings and decrements give ${expected}`);
+        breaks.push(
+          `posts ${uid}: balance ${amount}, seeded ${seeded} plus its bets, postings and decrements give ${expected}`,
+        );
       }
     }
-    notes.push(`balances: ${checked} accounts checked against their seeded amount plus their bets, postings and decrements`);
+    notes.push(
+      `balances: ${checked} accounts checked against their seeded amount plus their bets, postings and decrements`,
+    );
     if (unresolved.size > 0) {
-      notes.push(`balances: bettors skipped, fancy bets filed under ${[...unresolved].map((k) => JSON.stringify(k)).join(', ')} name no single account`);
+      notes.push(
+        `balances: bettors skipped, fancy bets filed under ${[...unresolved].map((k) => JSON.stringify(k)).join(', ')} name no single account`,
+      );
     }
   }
 

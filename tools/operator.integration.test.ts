@@ -7,7 +7,13 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { sdkClient, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import {
+  sdkClient,
+  startTestBackend,
+  storedDocument,
+  TEST_PROJECT,
+  type TestBackend,
+} from '@valtora/backend/test-support';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 
 const run = promisify(execFile);
@@ -23,13 +29,22 @@ interface Run {
 }
 
 async function operator(backend: TestBackend, args: string[], env: Record<string, string> = {}): Promise<Run> {
-  const base: NodeJS.ProcessEnv = { ...process.env, VALTORA_ADMIN_PASSWORD: ADMIN_PASSWORD, VALTORA_MASTER_PASSWORD: MASTER_PASSWORD, ...env };
+  const base: NodeJS.ProcessEnv = {
+    ...process.env,
+    VALTORA_ADMIN_PASSWORD: ADMIN_PASSWORD,
+    VALTORA_MASTER_PASSWORD: MASTER_PASSWORD,
+    ...env,
+  };
   for (const [key, value] of Object.entries(base)) if (value === '') delete base[key];
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'tools/operator.ts', '--emulator', backend.url, '--project', TEST_PROJECT, ...args], {
-      cwd: root,
-      env: base,
-    });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      ['--import', 'tsx', 'tools/operator.ts', '--emulator', backend.url, '--project', TEST_PROJECT, ...args],
+      {
+        cwd: root,
+        env: base,
+      },
+    );
     return { code: 0, stdout, stderr };
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string };
@@ -39,8 +54,12 @@ async function operator(backend: TestBackend, args: string[], env: Record<string
 
 /** Every document and sign-in account of the project, for comparing two moments. */
 function everything(backend: TestBackend): unknown {
-  const docs = (backend.storage.db.prepare('SELECT path, fields, update_time FROM documents WHERE project = ? ORDER BY path').all(TEST_PROJECT));
-  const users = backend.storage.db.prepare('SELECT uid, email, password_hash FROM auth_users WHERE project = ? ORDER BY uid').all(TEST_PROJECT);
+  const docs = backend.storage.db
+    .prepare('SELECT path, fields, update_time FROM documents WHERE project = ? ORDER BY path')
+    .all(TEST_PROJECT);
+  const users = backend.storage.db
+    .prepare('SELECT uid, email, password_hash FROM auth_users WHERE project = ? ORDER BY uid')
+    .all(TEST_PROJECT);
   return { docs, users };
 }
 
@@ -70,13 +89,29 @@ describe('npm run operator', () => {
     expect(first.stderr).toBe('');
     expect(first.code).toBe(0);
     const adminEmail = `boss${settings.mailDomainSuffix}`;
-    expect(storedDocument(backend, `users/${settings.adminUid}`)).toEqual({ email: adminEmail, role: 'admin', username: 'boss' });
-    expect(storedDocument(backend, `posts/${settings.adminUid}`)).toEqual({ amount: 0, description: 'initial values', userId: settings.adminUid, username: 'boss' });
+    expect(storedDocument(backend, `users/${settings.adminUid}`)).toEqual({
+      email: adminEmail,
+      role: 'admin',
+      username: 'boss',
+    });
+    expect(storedDocument(backend, `posts/${settings.adminUid}`)).toEqual({
+      amount: 0,
+      description: 'initial values',
+      userId: settings.adminUid,
+      username: 'boss',
+    });
     expect(storedDocument(backend, 'posts/hawala_account')).toEqual({ amount: 500_000 });
     expect(storedDocument(backend, 'posts/fancy_account')).toEqual({ amount: 0 });
     const master = backend.storage.userByEmail(TEST_PROJECT, `master1${settings.mailDomainSuffix}`)!;
-    expect(storedDocument(backend, `users/${master.uid}`)).toEqual({ email: master.email, role: 'master', username: 'master1' });
-    expect(storedDocument(backend, `postsCredit/${master.uid}`)).toMatchObject({ creditAmount: 0, username: 'master1' });
+    expect(storedDocument(backend, `users/${master.uid}`)).toEqual({
+      email: master.email,
+      role: 'master',
+      username: 'master1',
+    });
+    expect(storedDocument(backend, `postsCredit/${master.uid}`)).toMatchObject({
+      creditAmount: 0,
+      username: 'master1',
+    });
     expect(await signsIn(backend, adminEmail, ADMIN_PASSWORD)).toBe(true);
     expect(await signsIn(backend, `master2${settings.mailDomainSuffix}`, MASTER_PASSWORD)).toBe(true);
     expect(first.stdout).toContain(`created sign-in account ${adminEmail} (${settings.adminUid})`);
@@ -98,7 +133,9 @@ describe('npm run operator', () => {
   });
 
   it('has no built-in password: a new account without one in the environment stops the command', async () => {
-    const missing = await operator(backend, ['--admin-username', 'boss', '--master', 'newmaster'], { VALTORA_MASTER_PASSWORD: '' });
+    const missing = await operator(backend, ['--admin-username', 'boss', '--master', 'newmaster'], {
+      VALTORA_MASTER_PASSWORD: '',
+    });
     expect(missing.code).toBe(2);
     expect(missing.stderr).toContain('not set in the environment');
     expect(backend.storage.userByEmail(TEST_PROJECT, `newmaster${settings.mailDomainSuffix}`)).toBeUndefined();

@@ -21,7 +21,15 @@ import { parseArgs } from 'node:util';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
-import { FANCY_ACCOUNT, HAWALA_ACCOUNT, POSTS, POSTS_CREDIT, ROLE_ADMIN, ROLE_MASTER, USERS } from '@valtora/core/names.ts';
+import {
+  FANCY_ACCOUNT,
+  HAWALA_ACCOUNT,
+  POSTS,
+  POSTS_CREDIT,
+  ROLE_ADMIN,
+  ROLE_MASTER,
+  USERS,
+} from '@valtora/core/names.ts';
 import { loadServerSettings, type ServerSettings } from '@valtora/core/serverSettings.ts';
 import { MIN_PASSWORD_LENGTH, type DocData } from '@valtora/core/store.ts';
 import { storeFirestore } from '@valtora/functions/adminSdk/connect.ts';
@@ -52,18 +60,26 @@ function codeOf(error: unknown): string | undefined {
 
 async function password(env: string, what: string, ask: Ask): Promise<string> {
   const value = process.env[env] || (await ask(what));
-  if (value.length < MIN_PASSWORD_LENGTH) throw new Error(`${what} must have at least ${MIN_PASSWORD_LENGTH} characters (set ${env} or type it)`);
+  if (value.length < MIN_PASSWORD_LENGTH)
+    throw new Error(`${what} must have at least ${MIN_PASSWORD_LENGTH} characters (set ${env} or type it)`);
   return value;
 }
 
 /** The sign-in account with this e-mail (and uid, when given), made when missing. */
-async function ensureAccount(auth: Auth, email: string, uid: string | undefined, secret: () => Promise<string>, lines: string[]): Promise<string> {
+async function ensureAccount(
+  auth: Auth,
+  email: string,
+  uid: string | undefined,
+  secret: () => Promise<string>,
+  lines: string[],
+): Promise<string> {
   const existing = await (uid ? auth.getUser(uid) : auth.getUserByEmail(email)).catch((error: unknown) => {
     if (codeOf(error) === 'auth/user-not-found') return undefined;
     throw error;
   });
   if (existing) {
-    if (existing.email !== email) lines.push(`kept sign-in account ${existing.uid}: its e-mail is ${existing.email}, not ${email}`);
+    if (existing.email !== email)
+      lines.push(`kept sign-in account ${existing.uid}: its e-mail is ${existing.email}, not ${email}`);
     else lines.push(`kept sign-in account ${email} (${existing.uid})`);
     return existing.uid;
   }
@@ -129,19 +145,78 @@ export async function prepareProject(plan: OperatorPlan, settings: ServerSetting
     const account = (username: string) => ({ email: (username + settings.mailDomainSuffix).toLowerCase(), username });
 
     const admin = account(plan.adminUsername);
-    const adminUid = await ensureAccount(auth, admin.email, settings.adminUid, () => password('VALTORA_ADMIN_PASSWORD', `Password for the administrator ${admin.email}`, ask), lines);
-    await ensureRole(db, adminUid, ROLE_ADMIN, { email: admin.email, role: ROLE_ADMIN, username: admin.username }, lines);
+    const adminUid = await ensureAccount(
+      auth,
+      admin.email,
+      settings.adminUid,
+      () => password('VALTORA_ADMIN_PASSWORD', `Password for the administrator ${admin.email}`, ask),
+      lines,
+    );
+    await ensureRole(
+      db,
+      adminUid,
+      ROLE_ADMIN,
+      { email: admin.email, role: ROLE_ADMIN, username: admin.username },
+      lines,
+    );
     const ok = [
-      await ensureDocument(db, POSTS, adminUid, { amount: plan.adminBalance ?? 0, description: INITIAL_DESCRIPTION, userId: adminUid, username: admin.username }, lines, balanceCheck('amount', plan.adminBalance)),
-      await ensureDocument(db, POSTS, HAWALA_ACCOUNT, { amount: plan.hawalaBalance ?? 0 }, lines, balanceCheck('amount', plan.hawalaBalance)),
+      await ensureDocument(
+        db,
+        POSTS,
+        adminUid,
+        {
+          amount: plan.adminBalance ?? 0,
+          description: INITIAL_DESCRIPTION,
+          userId: adminUid,
+          username: admin.username,
+        },
+        lines,
+        balanceCheck('amount', plan.adminBalance),
+      ),
+      await ensureDocument(
+        db,
+        POSTS,
+        HAWALA_ACCOUNT,
+        { amount: plan.hawalaBalance ?? 0 },
+        lines,
+        balanceCheck('amount', plan.hawalaBalance),
+      ),
       await ensureDocument(db, POSTS, FANCY_ACCOUNT, { amount: 0 }, lines),
     ];
     for (const name of plan.masters) {
       const master = account(name);
-      const uid = await ensureAccount(auth, master.email, undefined, () => password('VALTORA_MASTER_PASSWORD', `First password for the master ${master.email}`, ask), lines);
-      await ensureRole(db, uid, ROLE_MASTER, { email: master.email, role: ROLE_MASTER, username: master.username }, lines);
-      ok.push(await ensureDocument(db, POSTS, uid, { amount: 0, description: INITIAL_DESCRIPTION, userId: uid, username: master.username }, lines));
-      ok.push(await ensureDocument(db, POSTS_CREDIT, uid, { creditAmount: 0, description: INITIAL_DESCRIPTION, userId: uid, username: master.username }, lines));
+      const uid = await ensureAccount(
+        auth,
+        master.email,
+        undefined,
+        () => password('VALTORA_MASTER_PASSWORD', `First password for the master ${master.email}`, ask),
+        lines,
+      );
+      await ensureRole(
+        db,
+        uid,
+        ROLE_MASTER,
+        { email: master.email, role: ROLE_MASTER, username: master.username },
+        lines,
+      );
+      ok.push(
+        await ensureDocument(
+          db,
+          POSTS,
+          uid,
+          { amount: 0, description: INITIAL_DESCRIPTION, userId: uid, username: master.username },
+          lines,
+        ),
+      );
+      ok.push(
+        await ensureDocument(
+          db,
+          POSTS_CREDIT,
+          uid,
+          { creditAmount: 0, description: INITIAL_DESCRIPTION, userId: uid, username: master.username },
+          lines,
+        ),
+      );
     }
     refused = ok.includes(false);
   } finally {
@@ -180,14 +255,17 @@ if (import.meta.filename === process.argv[1]) {
   });
   const settings = loadServerSettings();
   try {
-    if (!values['admin-username']) throw new Error('--admin-username NAME is required (the administrator signs in with NAME)');
+    if (!values['admin-username'])
+      throw new Error('--admin-username NAME is required (the administrator signs in with NAME)');
     if (values.emulator) {
       const host = new URL(values.emulator).host;
       process.env.FIRESTORE_EMULATOR_HOST = host;
       process.env.FIREBASE_AUTH_EMULATOR_HOST = host;
     }
     const projectId = values.project ?? process.env.GCLOUD_PROJECT ?? settings.projectId;
-    console.log(`Preparing project ${projectId}${values.emulator ? ` on ${values.emulator}` : ''}; administrator uid ${settings.adminUid}`);
+    console.log(
+      `Preparing project ${projectId}${values.emulator ? ` on ${values.emulator}` : ''}; administrator uid ${settings.adminUid}`,
+    );
     const outcome = await prepareProject(
       {
         projectId,

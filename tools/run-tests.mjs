@@ -35,7 +35,7 @@ function findChromium() {
 function installChromium() {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot || !findOnPath(['apt-get'])) return false;
-  console.log('Chromium not found: installing Debian\'s chromium with apt-get...');
+  console.log("Chromium not found: installing Debian's chromium with apt-get...");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const update = spawnSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
   if (update.status !== 0) return false;
@@ -108,5 +108,6 @@ await runAll([
   ['type check: app (browser types only)', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
   ['type check: server (Node types only)', 'npx', ['tsc', '-p', 'tsconfig.server.json']],
   ['lint', 'npx', ['eslint', '--max-warnings=0', '.']],
+  ['format', 'npx', ['prettier', '--check', '--log-level=warn', '.']],
 ]);
 run('tests', 'npx', ['vitest', 'run', ...vitestArgs]);

@@ -52,7 +52,13 @@ function get(path: string, headers: Record<string, string> = {}): Promise<Reply>
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => {
         const raw = Buffer.concat(chunks);
-        done({ status: res.statusCode ?? 0, type: String(res.headers['content-type']), body: raw.toString('utf8'), raw, headers: res.headers });
+        done({
+          status: res.statusCode ?? 0,
+          type: String(res.headers['content-type']),
+          body: raw.toString('utf8'),
+          raw,
+          headers: res.headers,
+        });
       });
     });
     req.on('error', fail);
@@ -73,11 +79,14 @@ describe('app server', () => {
     });
   });
 
-  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/../../secret.txt', '/missing.js'])('refuses %s', async (path) => {
-    const reply = await get(path);
-    expect(reply.status).toBe(404);
-    expect(reply.body).not.toContain('not served');
-  });
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/../../secret.txt', '/missing.js'])(
+    'refuses %s',
+    async (path) => {
+      const reply = await get(path);
+      expect(reply.status).toBe(404);
+      expect(reply.body).not.toContain('not served');
+    },
+  );
 
   it.each([
     ['br, gzip', 'br', brotliDecompressSync],

@@ -25,12 +25,26 @@ export { serveApp };
 export async function buildApp(outDir: string): Promise<void> {
   const vite = join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await new Promise<void>((done, fail) => {
-    const child = spawn(process.execPath, [vite, 'build', '--config', join(APP_DIR, 'vite.config.ts'), '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: APP_DIR,
-      // Always the production build, also when started from a test run (where NODE_ENV is "test").
-      env: { ...process.env, NODE_ENV: 'production' },
-      stdio: ['ignore', 'inherit', 'inherit'],
-    });
+    const child = spawn(
+      process.execPath,
+      [
+        vite,
+        'build',
+        '--config',
+        join(APP_DIR, 'vite.config.ts'),
+        '--outDir',
+        outDir,
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      {
+        cwd: APP_DIR,
+        // Always the production build, also when started from a test run (where NODE_ENV is "test").
+        env: { ...process.env, NODE_ENV: 'production' },
+        stdio: ['ignore', 'inherit', 'inherit'],
+      },
+    );
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? done() : fail(new Error(`vite build failed with exit code ${code}`))));
   });
@@ -172,13 +186,21 @@ function localUrl(host: string, port: number): string {
 export async function startStack(options: StackOptions): Promise<RunningStack> {
   const fixed = options.port !== 0;
   mkdirSync(dirname(resolve(options.dbPath)), { recursive: true });
-  const backend = await startBackend({ port: fixed ? options.port + 1 : 0, host: options.host, dbPath: options.dbPath });
+  const backend = await startBackend({
+    port: fixed ? options.port + 1 : 0,
+    host: options.host,
+    dbPath: options.dbPath,
+  });
   let simulator: RunningSimulator | undefined;
   let app: Server | undefined;
   let report: Awaited<ReturnType<typeof seedBackend>>;
   try {
     report = await seedBackend(backend, loadServerSettings());
-    simulator = await startSimulator({ port: fixed ? options.port + 2 : 0, host: options.host, seed: options.simulatorSeed });
+    simulator = await startSimulator({
+      port: fixed ? options.port + 2 : 0,
+      host: options.host,
+      seed: options.simulatorSeed,
+    });
     app = await serveApp(options.distDir, appConfig(backend.port, simulator.port), options.port, options.host);
   } catch (error) {
     await simulator?.close();

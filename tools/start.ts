@@ -24,7 +24,8 @@ async function main(): Promise<void> {
     },
   });
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65533) throw new Error(`--port must be a port number below 65534, not "${values.port}"`);
+  if (!Number.isInteger(port) || port < 1 || port > 65533)
+    throw new Error(`--port must be a port number below 65534, not "${values.port}"`);
 
   const distDir = join(APP_DIR, 'dist');
   const built = await ensureAppBuild(distDir, () => console.log('Building the app...'));

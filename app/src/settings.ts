@@ -77,7 +77,9 @@ export async function loadSettings(): Promise<AppSettings> {
     // index.html starts the request before the app's script has arrived; it answers a Response or the failure.
     const early = (globalThis as { __valtoraConfig?: Promise<unknown> }).__valtoraConfig;
     (globalThis as { __valtoraConfig?: Promise<unknown> }).__valtoraConfig = undefined;
-    const answer = early ? await early : await fetch(new URL('config.json', globalThis.location?.href), { cache: 'no-store' });
+    const answer = early
+      ? await early
+      : await fetch(new URL('config.json', globalThis.location?.href), { cache: 'no-store' });
     if (!(answer instanceof Response)) throw answer;
     response = answer;
   } catch (error) {

@@ -52,7 +52,11 @@ export function enforce(decision: Decision): void {
  * the collection's read rule (anonymous callers, sub-collections, unknown
  * collections) it refuses every write alike and is the whole answer.
  */
-export function unseenWriteRefusal(readRefusal: string, collection: string, operations: readonly Operation[]): ApiError {
+export function unseenWriteRefusal(
+  readRefusal: string,
+  collection: string,
+  operations: readonly Operation[],
+): ApiError {
   if (readRefusal !== describeRule(collection, 'get')) return permissionDenied(readRefusal);
   const rules = new Set([...operations.map((operation) => describeRule(collection, operation)), readRefusal]);
   return permissionDenied([...rules].join('; '));

@@ -12,7 +12,8 @@ import { hashPasswordSync, newUid, type AuthUser, type Storage } from './storage
 const MIN_PASSWORD_LENGTH = 6;
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
-export const ADMIN_ACCOUNTS_PATH = /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts(?::([A-Za-z]+))?$/;
+export const ADMIN_ACCOUNTS_PATH =
+  /^\/identitytoolkit\.googleapis\.com\/v1\/projects\/([^/]+)\/accounts(?::([A-Za-z]+))?$/;
 
 function text(body: Record<string, unknown>, name: string, code: string): string | undefined {
   const value = body[name];
@@ -23,7 +24,8 @@ function text(body: Record<string, unknown>, name: string, code: string): string
 
 function checkedPassword(password: string | undefined): string {
   if (password === undefined || password === '') throw new AuthError('MISSING_PASSWORD');
-  if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
   return password;
 }
 
@@ -97,9 +99,15 @@ export class AdminAccounts {
   private update(project: string, body: Record<string, unknown>): unknown {
     const uid = text(body, 'localId', 'INVALID_LOCAL_ID');
     if (!uid) throw new AuthError('MISSING_LOCAL_ID');
-    const unsupported = ['email', 'displayName', 'photoUrl', 'deleteAttribute', 'deleteProvider', 'disableUser', 'phoneNumber'].filter(
-      (name) => body[name] !== undefined,
-    );
+    const unsupported = [
+      'email',
+      'displayName',
+      'photoUrl',
+      'deleteAttribute',
+      'deleteProvider',
+      'disableUser',
+      'phoneNumber',
+    ].filter((name) => body[name] !== undefined);
     if (unsupported.length > 0) {
       throw new AuthError(`OPERATION_NOT_ALLOWED : only the password can be changed (${unsupported.join(', ')})`);
     }
@@ -109,12 +117,30 @@ export class AdminAccounts {
       const password = checkedPassword(text(body, 'password', 'INVALID_PASSWORD'));
       const salt = randomBytes(16).toString('base64');
       // Bumping the password version ends the account's existing sessions.
-      if (!this.storage.setPassword(project, uid, hashPasswordSync(password, salt), salt, Date.now(), user.passwordVersion)) {
+      if (
+        !this.storage.setPassword(
+          project,
+          uid,
+          hashPasswordSync(password, salt),
+          salt,
+          Date.now(),
+          user.passwordVersion,
+        )
+      ) {
         throw new AuthError('USER_NOT_FOUND');
       }
     } else if (body.validSince !== undefined) {
       // Revoking the sessions (revokeRefreshTokens): a new password version with the same password.
-      if (!this.storage.setPassword(project, uid, user.passwordHash, user.salt, user.passwordUpdatedAt, user.passwordVersion)) {
+      if (
+        !this.storage.setPassword(
+          project,
+          uid,
+          user.passwordHash,
+          user.salt,
+          user.passwordUpdatedAt,
+          user.passwordVersion,
+        )
+      ) {
         throw new AuthError('USER_NOT_FOUND');
       }
     }
@@ -132,7 +158,9 @@ export class AdminAccounts {
       if (user) users.push(user);
     }
     // Firebase answers without `users` when nothing matched; the SDK reports user-not-found.
-    return users.length === 0 ? { kind: 'identitytoolkit#GetAccountInfoResponse' } : { kind: 'identitytoolkit#GetAccountInfoResponse', users: users.map(userInfo) };
+    return users.length === 0
+      ? { kind: 'identitytoolkit#GetAccountInfoResponse' }
+      : { kind: 'identitytoolkit#GetAccountInfoResponse', users: users.map(userInfo) };
   }
 
   private delete(project: string, body: Record<string, unknown>): unknown {

@@ -31,7 +31,12 @@ export interface AdminSdkRoutes {
   serve(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
 }
 
-export function adminSdkRoutes(storage: Storage, writer: Writer, trusted: boolean, writeRate?: DocWriteRate): AdminSdkRoutes {
+export function adminSdkRoutes(
+  storage: Storage,
+  writer: Writer,
+  trusted: boolean,
+  writeRate?: DocWriteRate,
+): AdminSdkRoutes {
   const documents = new AdminSdkDocuments(storage, writer, { writeRate });
   const accounts = new AdminAccounts(storage);
 
@@ -54,7 +59,8 @@ export function adminSdkRoutes(storage: Storage, writer: Writer, trusted: boolea
         sendJson(req, res, 200, answer);
       } catch (error) {
         if (error instanceof AuthError) sendJson(req, res, error.httpStatus, authErrorBody(error));
-        else if (error instanceof ApiError) sendJson(req, res, error.httpStatus, authErrorBody(new AuthError(`INVALID_ARGUMENT : ${error.message}`)));
+        else if (error instanceof ApiError)
+          sendJson(req, res, error.httpStatus, authErrorBody(new AuthError(`INVALID_ARGUMENT : ${error.message}`)));
         else throw error;
       }
       return true;
@@ -63,7 +69,8 @@ export function adminSdkRoutes(storage: Storage, writer: Writer, trusted: boolea
     if (!firestore || !privileged(req)) return false;
     const body = await readBody(req);
     const database = decode(firestore[2]);
-    if (database !== DEFAULT_DATABASE) throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
+    if (database !== DEFAULT_DATABASE)
+      throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
     const parent = firestore[3] ? firestore[3].slice(1).split('/').map(decode).join('/') : '';
     sendJson(req, res, 200, await documents.handle(decode(firestore[1]), parent, firestore[4], parseJsonBody(body)));
     return true;

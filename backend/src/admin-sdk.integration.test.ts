@@ -11,7 +11,14 @@ import { signInWithEmailAndPassword } from 'firebase/auth';
 import { FieldValue } from 'firebase-admin/firestore';
 import { storeFirestore } from '@valtora/functions/adminSdk/connect.ts';
 import { ADMIN_SDK_TOKEN, AdminSdkDocuments } from './admin-sdk.ts';
-import { sdkClient, seedDocument, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '../test-support/index.ts';
+import {
+  sdkClient,
+  seedDocument,
+  startTestBackend,
+  storedDocument,
+  TEST_PROJECT,
+  type TestBackend,
+} from '../test-support/index.ts';
 
 /** A reply as the tests look into it (a JSON array or object). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests index replies of several shapes
@@ -19,7 +26,12 @@ type Answer = any;
 
 const DOCS = `projects/${TEST_PROJECT}/databases/(default)/documents`;
 
-async function call(backend: TestBackend, path: string, body: unknown, token = ADMIN_SDK_TOKEN): Promise<{ status: number; body: Answer }> {
+async function call(
+  backend: TestBackend,
+  path: string,
+  body: unknown,
+  token = ADMIN_SDK_TOKEN,
+): Promise<{ status: number; body: Answer }> {
   const response = await fetch(`${backend.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
@@ -50,7 +62,11 @@ describe('the Admin SDK token, not trusted (the default)', () => {
     ['a read', `/v1/${DOCS}:batchGet`, { documents: [`${DOCS}/posts/secret`] }],
     ['a commit', `/v1/${DOCS}:commit`, { writes: [{ update: { name: `${DOCS}/posts/secret`, fields: {} } }] }],
     ['a transaction', `/v1/${DOCS}:beginTransaction`, {}],
-    ['an account creation', `/identitytoolkit.googleapis.com/v1/projects/${TEST_PROJECT}/accounts`, { email: 'a@b.cd', password: 'secret1' }],
+    [
+      'an account creation',
+      `/identitytoolkit.googleapis.com/v1/projects/${TEST_PROJECT}/accounts`,
+      { email: 'a@b.cd', password: 'secret1' },
+    ],
   ])('refuses %s as a bad token with 401', async (_, path, body) => {
     const answer = await call(backend, path, body);
     expect(answer.status).toBe(401);
@@ -82,7 +98,10 @@ describe('the Admin SDK token, trusted', () => {
   it('still refuses an anonymous caller and other tokens under the policy', async () => {
     const answer = await call(backend, `/v1/${DOCS}:batchGet`, { documents: [`${DOCS}/posts/p1`] }, 'not-the-token');
     expect(answer.status).toBe(401);
-    const anonymous = await fetch(`${backend.url}/v1/${DOCS}:batchGet`, { method: 'POST', body: JSON.stringify({ documents: [`${DOCS}/posts/p1`] }) });
+    const anonymous = await fetch(`${backend.url}/v1/${DOCS}:batchGet`, {
+      method: 'POST',
+      body: JSON.stringify({ documents: [`${DOCS}/posts/p1`] }),
+    });
     expect(anonymous.status).toBe(403);
   });
 
@@ -92,45 +111,83 @@ describe('the Admin SDK token, trusted', () => {
     await seedDocument(backend, 'enum/c', { team: 'Y', none: null });
     const query = (where: unknown, direction = 1) =>
       firestore(backend, 'runQuery', {
-        structuredQuery: { from: [{ collectionId: 'enum' }], where, orderBy: [{ field: { fieldPath: '__name__' }, direction }] },
+        structuredQuery: {
+          from: [{ collectionId: 'enum' }],
+          where,
+          orderBy: [{ field: { fieldPath: '__name__' }, direction }],
+        },
       });
-    const names = (answer: { body: { document?: { name: string } }[] }) => answer.body.flatMap((r) => (r.document ? [r.document.name.split('/').pop()] : []));
-    expect(names(await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } }))).toEqual(['a', 'b']);
-    expect(names(await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } }, 2))).toEqual(['b', 'a']);
+    const names = (answer: { body: { document?: { name: string } }[] }) =>
+      answer.body.flatMap((r) => (r.document ? [r.document.name.split('/').pop()] : []));
+    expect(
+      names(await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } })),
+    ).toEqual(['a', 'b']);
+    expect(
+      names(await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } }, 2)),
+    ).toEqual(['b', 'a']);
     expect(names(await query({ unaryFilter: { field: { fieldPath: 'none' }, op: 3 } }))).toEqual(['c']);
-    const both = { compositeFilter: { op: 1, filters: [{ fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'Y' } } }, { unaryFilter: { field: { fieldPath: 'none' }, op: 3 } }] } };
+    const both = {
+      compositeFilter: {
+        op: 1,
+        filters: [
+          { fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'Y' } } },
+          { unaryFilter: { field: { fieldPath: 'none' }, op: 3 } },
+        ],
+      },
+    };
     expect(names(await query(both))).toEqual(['c']);
-    expect((await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 99, value: { stringValue: 'X' } } })).status).toBe(400);
-    expect((await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 1, value: { stringValue: 'X' } } })).status).toBe(501);
+    expect(
+      (await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 99, value: { stringValue: 'X' } } })).status,
+    ).toBe(400);
+    expect(
+      (await query({ fieldFilter: { field: { fieldPath: 'team' }, op: 1, value: { stringValue: 'X' } } })).status,
+    ).toBe(501);
   });
 
   it('begins a transaction with the first read and aborts its commit with 409 when a document it read changed', async () => {
     await seedDocument(backend, 'tx/a', { n: 1 });
-    const read = await firestore(backend, 'batchGet', { documents: [`${DOCS}/tx/a`], newTransaction: { readWrite: {} } });
+    const read = await firestore(backend, 'batchGet', {
+      documents: [`${DOCS}/tx/a`],
+      newTransaction: { readWrite: {} },
+    });
     const transaction = read.body[0].transaction as string;
     expect(transaction).toMatch(/^[A-Za-z0-9+/]+=*$/);
     await seedDocument(backend, 'tx/a', { n: 2 });
-    const commit = await firestore(backend, 'commit', { transaction, writes: [{ update: { name: `${DOCS}/tx/a`, fields: { n: { integerValue: '10' } } } }] });
+    const commit = await firestore(backend, 'commit', {
+      transaction,
+      writes: [{ update: { name: `${DOCS}/tx/a`, fields: { n: { integerValue: '10' } } } }],
+    });
     expect([commit.status, commit.body.error.status]).toEqual([409, 'ABORTED']);
     expect(storedDocument(backend, 'tx/a')).toEqual({ n: 2 });
   });
 
   it('aborts a transaction whose query would now find another document', async () => {
     await seedDocument(backend, 'phantom/a', { team: 'X' });
-    const structuredQuery = { from: [{ collectionId: 'phantom' }], where: { fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } } };
+    const structuredQuery = {
+      from: [{ collectionId: 'phantom' }],
+      where: { fieldFilter: { field: { fieldPath: 'team' }, op: 5, value: { stringValue: 'X' } } },
+    };
     const read = await firestore(backend, 'runQuery', { structuredQuery, newTransaction: { readWrite: {} } });
     const transaction = read.body[0].transaction as string;
     await seedDocument(backend, 'phantom/b', { team: 'X' });
-    const commit = await firestore(backend, 'commit', { transaction, writes: [{ update: { name: `${DOCS}/phantom/c`, fields: {} } }] });
+    const commit = await firestore(backend, 'commit', {
+      transaction,
+      writes: [{ update: { name: `${DOCS}/phantom/c`, fields: {} } }],
+    });
     expect(commit.status).toBe(409);
     expect(storedDocument(backend, 'phantom/c')).toBeUndefined();
   });
 
   it('commits a transaction once; a rolled-back or committed one is no longer valid', async () => {
     await seedDocument(backend, 'tx/b', { n: 1 });
-    const begin = async () => (await firestore(backend, 'batchGet', { documents: [`${DOCS}/tx/b`], newTransaction: { readWrite: {} } })).body[0].transaction as string;
+    const begin = async () =>
+      (await firestore(backend, 'batchGet', { documents: [`${DOCS}/tx/b`], newTransaction: { readWrite: {} } })).body[0]
+        .transaction as string;
     const write = (transaction: string, n: number) =>
-      firestore(backend, 'commit', { transaction, writes: [{ update: { name: `${DOCS}/tx/b`, fields: { n: { integerValue: String(n) } } } }] });
+      firestore(backend, 'commit', {
+        transaction,
+        writes: [{ update: { name: `${DOCS}/tx/b`, fields: { n: { integerValue: String(n) } } } }],
+      });
     const first = await begin();
     expect((await write(first, 5)).status).toBe(200);
     expect((await write(first, 6)).status).toBe(400);
@@ -156,9 +213,15 @@ describe('the Admin SDK token, trusted', () => {
 
   it('expires transactions left idle, and all after their lifetime', async () => {
     let now = 1_000_000;
-    const documents = new AdminSdkDocuments(backend.storage, backend.writer, { now: () => now, transactionIdleMs: 1000, transactionLifetimeMs: 5000 });
-    const begin = async () => ((await documents.handle(TEST_PROJECT, '', 'beginTransaction', {})) as { transaction: string }).transaction;
-    const touch = (transaction: string) => documents.handle(TEST_PROJECT, '', 'batchGet', { documents: [`${DOCS}/tx/a`], transaction });
+    const documents = new AdminSdkDocuments(backend.storage, backend.writer, {
+      now: () => now,
+      transactionIdleMs: 1000,
+      transactionLifetimeMs: 5000,
+    });
+    const begin = async () =>
+      ((await documents.handle(TEST_PROJECT, '', 'beginTransaction', {})) as { transaction: string }).transaction;
+    const touch = (transaction: string) =>
+      documents.handle(TEST_PROJECT, '', 'batchGet', { documents: [`${DOCS}/tx/a`], transaction });
     const idle = await begin();
     const busy = await begin();
     for (let i = 0; i < 4; i++) {
@@ -177,20 +240,28 @@ describe('the Admin SDK token, trusted', () => {
     const made = await auth.createUser({ email: 'Keeper@Example.com', password: 'first-pass' });
     expect(made.email).toBe('keeper@example.com');
     expect((await auth.getUserByEmail('keeper@example.com')).uid).toBe(made.uid);
-    await expect(auth.createUser({ email: 'keeper@example.com', password: 'other-pass' })).rejects.toMatchObject({ code: 'auth/email-already-exists' });
+    await expect(auth.createUser({ email: 'keeper@example.com', password: 'other-pass' })).rejects.toMatchObject({
+      code: 'auth/email-already-exists',
+    });
     const fixed = await auth.createUser({ uid: 'chosen-uid-1', email: 'chosen@example.com', password: 'chosen-pass' });
     expect(fixed.uid).toBe('chosen-uid-1');
-    await expect(auth.createUser({ uid: 'chosen-uid-1', email: 'x@example.com', password: 'chosen-pass' })).rejects.toMatchObject({ code: 'auth/uid-already-exists' });
+    await expect(
+      auth.createUser({ uid: 'chosen-uid-1', email: 'x@example.com', password: 'chosen-pass' }),
+    ).rejects.toMatchObject({ code: 'auth/uid-already-exists' });
 
     const phone = sdkClient(backend.url);
     await signInWithEmailAndPassword(phone.auth, 'keeper@example.com', 'first-pass');
     await auth.updateUser(made.uid, { password: 'second-pass' });
-    await expect(signInWithEmailAndPassword(phone.auth, 'keeper@example.com', 'first-pass')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    await expect(signInWithEmailAndPassword(phone.auth, 'keeper@example.com', 'first-pass')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
     await signInWithEmailAndPassword(phone.auth, 'keeper@example.com', 'second-pass');
     await phone.close();
 
     await auth.deleteUser(made.uid);
     await expect(auth.getUser(made.uid)).rejects.toMatchObject({ code: 'auth/user-not-found' });
-    await expect(auth.updateUser(made.uid, { password: 'third-pass' })).rejects.toMatchObject({ code: 'auth/user-not-found' });
+    await expect(auth.updateUser(made.uid, { password: 'third-pass' })).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
   });
 });

@@ -206,7 +206,10 @@ export class AdminSdkDocuments {
     this.expire();
     const options = rawOptions === undefined ? {} : asObject(rawOptions, 'transaction options');
     if (options.readOnly !== undefined && (options.readOnly as { readTime?: unknown } | null)?.readTime !== undefined) {
-      throw new ApiError('UNIMPLEMENTED', 'read-only transactions at a past readTime are not supported by this backend');
+      throw new ApiError(
+        'UNIMPLEMENTED',
+        'read-only transactions at a past readTime are not supported by this backend',
+      );
     }
     if (this.transactions.size >= MAX_OPEN_TRANSACTIONS) {
       throw new ApiError('RESOURCE_EXHAUSTED', 'Too many open transactions; commit or roll back the ones in progress');
@@ -233,8 +236,12 @@ export class AdminSdkDocuments {
   }
 
   /** The transaction a read runs in: a new one, a named one, or none. */
-  private readTransaction(project: string, body: Record<string, unknown>): { id?: string; tx?: OpenTransaction; isNew: boolean } {
-    if (body.readTime !== undefined) throw new ApiError('UNIMPLEMENTED', 'reads at a past readTime are not supported by this backend');
+  private readTransaction(
+    project: string,
+    body: Record<string, unknown>,
+  ): { id?: string; tx?: OpenTransaction; isNew: boolean } {
+    if (body.readTime !== undefined)
+      throw new ApiError('UNIMPLEMENTED', 'reads at a past readTime are not supported by this backend');
     if (body.newTransaction !== undefined && body.transaction !== undefined) {
       throw invalidArgument('a read may name a transaction or begin one, not both');
     }
@@ -242,12 +249,14 @@ export class AdminSdkDocuments {
       const id = this.begin(project, body.newTransaction);
       return { id, tx: this.transactions.get(id), isNew: true };
     }
-    if (body.transaction !== undefined) return { id: body.transaction as string, tx: this.transaction(project, body.transaction), isNew: false };
+    if (body.transaction !== undefined)
+      return { id: body.transaction as string, tx: this.transaction(project, body.transaction), isNew: false };
     return { isNew: false };
   }
 
   private batchGet(project: string, body: Record<string, unknown>): unknown[] {
-    if (body.mask !== undefined) throw new ApiError('UNIMPLEMENTED', 'batchGet with a mask is not supported by this backend');
+    if (body.mask !== undefined)
+      throw new ApiError('UNIMPLEMENTED', 'batchGet with a mask is not supported by this backend');
     if (!Array.isArray(body.documents)) throw invalidArgument('documents must be a list of document names');
     const paths = body.documents.map((name) => documentPathOfName(name, project));
     const { id, tx, isNew } = this.readTransaction(project, body);
@@ -255,7 +264,9 @@ export class AdminSdkDocuments {
     const answers = paths.map((path) => {
       const doc = this.storage.getDocument(project, path);
       if (tx && !tx.reads.has(path)) tx.reads.set(path, doc ? doc.updateTime : null);
-      return doc ? { found: renderDocument(project, doc), readTime } : { missing: documentName(project, path), readTime };
+      return doc
+        ? { found: renderDocument(project, doc), readTime }
+        : { missing: documentName(project, path), readTime };
     });
     if (isNew) {
       if (answers.length === 0) return [{ transaction: id, readTime }];
@@ -267,7 +278,8 @@ export class AdminSdkDocuments {
   private runQuery(project: string, parent: string, body: Record<string, unknown>): unknown[] {
     if (parent !== '') checkDocumentPath(parent);
     if (body.structuredQuery === undefined) throw invalidArgument('runQuery needs a structuredQuery');
-    if (body.explainOptions !== undefined) throw new ApiError('UNIMPLEMENTED', 'runQuery with explainOptions is not supported by this backend');
+    if (body.explainOptions !== undefined)
+      throw new ApiError('UNIMPLEMENTED', 'runQuery with explainOptions is not supported by this backend');
     const query = parseStructuredQuery(namedQuery(body.structuredQuery));
     const collection = checkCollectionPath(parent === '' ? query.collectionId : `${parent}/${query.collectionId}`);
     const { id, tx, isNew } = this.readTransaction(project, body);

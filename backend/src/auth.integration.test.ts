@@ -13,7 +13,13 @@ import { SignJWT } from 'jose';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import type { TrustedFunction } from '@valtora/core/store.ts';
-import { permissivePolicy, sdkClient, startTestBackend, TEST_PROJECT, type TestBackend } from '../test-support/index.ts';
+import {
+  permissivePolicy,
+  sdkClient,
+  startTestBackend,
+  TEST_PROJECT,
+  type TestBackend,
+} from '../test-support/index.ts';
 
 const suffix = '@valtora.example';
 const whoAmI: TrustedFunction = async (request) => request.auth;
@@ -25,7 +31,11 @@ beforeAll(async () => {
 });
 afterAll(async () => backend?.close());
 
-async function post(path: string, body: unknown, form = false): Promise<{ status: number; json: Record<string, unknown> }> {
+async function post(
+  path: string,
+  body: unknown,
+  form = false,
+): Promise<{ status: number; json: Record<string, unknown> }> {
   const response = await fetch(`${backend.url}${path}?key=local-demo-api-key`, {
     method: 'POST',
     headers: { 'Content-Type': form ? 'application/x-www-form-urlencoded' : 'application/json' },
@@ -95,7 +105,10 @@ describe('create account and sign in', () => {
       returnSecureToken: true,
     });
     expect(status).toBe(400);
-    expect(json.error).toMatchObject({ code: 400, message: 'WEAK_PASSWORD : Password should be at least 6 characters' });
+    expect(json.error).toMatchObject({
+      code: 400,
+      message: 'WEAK_PASSWORD : Password should be at least 6 characters',
+    });
   });
 
   test.each([
@@ -131,7 +144,11 @@ describe('password change', () => {
     // Tokens issued before the change are refused everywhere.
     const lookup = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', { idToken: oldToken });
     expect([lookup.status, (lookup.json.error as { message: string }).message]).toEqual([400, 'TOKEN_EXPIRED']);
-    const refresh = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: oldRefresh }, true);
+    const refresh = await post(
+      '/securetoken.googleapis.com/v1/token',
+      { grant_type: 'refresh_token', refresh_token: oldRefresh },
+      true,
+    );
     expect([refresh.status, (refresh.json.error as { message: string }).message]).toEqual([400, 'TOKEN_EXPIRED']);
     const read = await fetch(`${backend.url}/v1/projects/${TEST_PROJECT}/databases/(default)/documents:batchGet`, {
       method: 'POST',
@@ -186,9 +203,18 @@ describe('tokens', () => {
     expect(Date.parse(refreshed.issuedAtTime)).toBeGreaterThan(Date.parse(before.issuedAtTime));
     expect(refreshed.authTime).toBe(before.authTime);
 
-    const raw = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: user.refreshToken }, true);
+    const raw = await post(
+      '/securetoken.googleapis.com/v1/token',
+      { grant_type: 'refresh_token', refresh_token: user.refreshToken },
+      true,
+    );
     expect(raw.status).toBe(200);
-    expect(raw.json).toMatchObject({ user_id: user.uid, project_id: TEST_PROJECT, refresh_token: user.refreshToken, expires_in: '3600' });
+    expect(raw.json).toMatchObject({
+      user_id: user.uid,
+      project_id: TEST_PROJECT,
+      refresh_token: user.refreshToken,
+      expires_in: '3600',
+    });
     // Signed-in requests with the refreshed token work.
     await getDoc(doc(client.db, 'posts', 'anything'));
     await client.close();
@@ -210,8 +236,15 @@ describe('tokens', () => {
     const { user } = await createUserWithEmailAndPassword(client.auth, `mixup${suffix}`, 'secret1');
     const asId = await post('/identitytoolkit.googleapis.com/v1/accounts:lookup', { idToken: user.refreshToken });
     expect((asId.json.error as { message: string }).message).toBe('INVALID_ID_TOKEN');
-    const garbage = await post('/securetoken.googleapis.com/v1/token', { grant_type: 'refresh_token', refresh_token: 'x.y.z' }, true);
-    expect([garbage.status, (garbage.json.error as { message: string }).message]).toEqual([400, 'INVALID_REFRESH_TOKEN']);
+    const garbage = await post(
+      '/securetoken.googleapis.com/v1/token',
+      { grant_type: 'refresh_token', refresh_token: 'x.y.z' },
+      true,
+    );
+    expect([garbage.status, (garbage.json.error as { message: string }).message]).toEqual([
+      400,
+      'INVALID_REFRESH_TOKEN',
+    ]);
     await client.close();
   });
 });
@@ -229,7 +262,11 @@ describe('tokens signed by the backend but no longer good', () => {
   async function crafted(uid: string, changes: Changes): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     const iat = changes.expired ? now - 7200 : now;
-    return new SignJWT({ auth_time: now - (changes.authTimeAgo ?? 0), pwv: changes.pwv ?? 0, email: 'x@valtora.example' })
+    return new SignJWT({
+      auth_time: now - (changes.authTimeAgo ?? 0),
+      pwv: changes.pwv ?? 0,
+      email: 'x@valtora.example',
+    })
       .setProtectedHeader({ alg: changes.alg ?? 'HS256', typ: 'JWT' })
       .setIssuer(changes.issuer ?? `https://securetoken.google.com/${TEST_PROJECT}`)
       .setAudience(changes.audience ?? TEST_PROJECT)
@@ -243,15 +280,33 @@ describe('tokens signed by the backend but no longer good', () => {
     ['expired', 'lookup', { expired: true }, true, 'TOKEN_EXPIRED'],
     ['of an account that does not exist', 'lookup', {}, false, 'USER_NOT_FOUND'],
     ['of an earlier password', 'lookup', { pwv: 7 }, true, 'TOKEN_EXPIRED'],
-    ['from a sign-in over five minutes ago, for a password change', 'update', { authTimeAgo: 600 }, true, 'CREDENTIAL_TOO_OLD_LOGIN_AGAIN'],
+    [
+      'from a sign-in over five minutes ago, for a password change',
+      'update',
+      { authTimeAgo: 600 },
+      true,
+      'CREDENTIAL_TOO_OLD_LOGIN_AGAIN',
+    ],
     ['signed with another algorithm and the same key', 'lookup', { alg: 'HS512' }, true, 'INVALID_ID_TOKEN'],
-    ['with another issuer', 'lookup', { issuer: 'https://securetoken.google.com/someone-else' }, true, 'INVALID_ID_TOKEN'],
+    [
+      'with another issuer',
+      'lookup',
+      { issuer: 'https://securetoken.google.com/someone-else' },
+      true,
+      'INVALID_ID_TOKEN',
+    ],
     ['for another audience', 'lookup', { audience: 'someone-else' }, true, 'INVALID_ID_TOKEN'],
   ] as const)('a token %s is refused by %s', async (_label, method, changes, existing, code) => {
     let uid = 'NoSuchAccount000000000000000';
     if (existing) {
       const client = sdkClient(backend.url);
-      uid = (await createUserWithEmailAndPassword(client.auth, `crafted${Math.random().toString(36).slice(2)}${suffix}`, 'secret1')).user.uid;
+      uid = (
+        await createUserWithEmailAndPassword(
+          client.auth,
+          `crafted${Math.random().toString(36).slice(2)}${suffix}`,
+          'secret1',
+        )
+      ).user.uid;
       await client.close();
     }
     const idToken = await crafted(uid, changes);
@@ -300,13 +355,25 @@ function unsignedToken(): string {
 /** A genuine token of this backend, but for an account of another project (key mapped to it). */
 async function tokenOfOtherProject(): Promise<string> {
   const { startBackend } = await import('../src/server.ts');
-  const other = await startBackend({ port: 0, dbPath: backend.dbPath, apiKeys: { 'local-demo-api-key': 'someone-else' }, allowSignUp: true });
+  const other = await startBackend({
+    port: 0,
+    dbPath: backend.dbPath,
+    apiKeys: { 'local-demo-api-key': 'someone-else' },
+    allowSignUp: true,
+  });
   try {
-    const response = await fetch(`${other.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-demo-api-key`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: `foreign${Math.random().toString(36).slice(2)}${suffix}`, password: 'secret1', returnSecureToken: true }),
-    });
+    const response = await fetch(
+      `${other.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=local-demo-api-key`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          email: `foreign${Math.random().toString(36).slice(2)}${suffix}`,
+          password: 'secret1',
+          returnSecureToken: true,
+        }),
+      },
+    );
     return ((await response.json()) as { idToken: string }).idToken;
   } finally {
     await other.close();

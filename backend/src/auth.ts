@@ -51,7 +51,13 @@ export function isValidEmail(email: string): boolean {
   if (at <= 0) return false;
   const local = email.slice(0, at);
   const domain = email.slice(at + 1);
-  return LOCAL_PART.test(local) && !local.startsWith('.') && !local.endsWith('.') && !local.includes('..') && DOMAIN.test(domain);
+  return (
+    LOCAL_PART.test(local) &&
+    !local.startsWith('.') &&
+    !local.endsWith('.') &&
+    !local.includes('..') &&
+    DOMAIN.test(domain)
+  );
 }
 
 async function hashPassword(password: string, salt: string): Promise<Buffer> {
@@ -66,7 +72,12 @@ export async function newPasswordHash(password: string): Promise<{ passwordHash:
 }
 
 /** An account not yet stored, with a new uid; `at` in milliseconds since the epoch. */
-export async function newAuthUser(project: string, email: string, password: string, at: number): Promise<Omit<AuthUser, 'passwordVersion'>> {
+export async function newAuthUser(
+  project: string,
+  email: string,
+  password: string,
+  at: number,
+): Promise<Omit<AuthUser, 'passwordVersion'>> {
   const { passwordHash, salt } = await newPasswordHash(password);
   return {
     project,
@@ -227,7 +238,8 @@ export class AuthService {
     if (password.length < MIN_PASSWORD_LENGTH) {
       throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
     }
-    if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS) throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
+    if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS)
+      throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
     const salt = randomBytes(16).toString('base64');
     const hash = (await hashPassword(password, salt)).toString('base64');
     const now = Date.now();

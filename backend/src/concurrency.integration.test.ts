@@ -27,11 +27,13 @@ afterAll(async () => {
 test('10 clients \u00d7 10 parallel increments on one document end exact', async () => {
   await seedDocument(backend, 'posts/hot', { amount: 0, real: 0.5 });
   await Promise.all(
-    clients.slice(0, 10).flatMap((c) =>
-      Array.from({ length: 10 }, (_, i) =>
-        updateDoc(doc(c.db, 'posts', 'hot'), { amount: increment(i % 2 === 0 ? 7 : -2), real: increment(0.25) }),
+    clients
+      .slice(0, 10)
+      .flatMap((c) =>
+        Array.from({ length: 10 }, (_, i) =>
+          updateDoc(doc(c.db, 'posts', 'hot'), { amount: increment(i % 2 === 0 ? 7 : -2), real: increment(0.25) }),
+        ),
       ),
-    ),
   );
   // 50 increments of 7 and 50 of -2.
   expect(storedDocument(backend, 'posts/hot')).toEqual({ amount: 250, real: 25.5 });

@@ -4,7 +4,13 @@
 import { connect, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { doc, getDoc, setLogLevel } from 'firebase/firestore/lite';
-import { seedDocument, signedInClient, startTestBackend, type SdkClient, type TestBackend } from '../test-support/index.ts';
+import {
+  seedDocument,
+  signedInClient,
+  startTestBackend,
+  type SdkClient,
+  type TestBackend,
+} from '../test-support/index.ts';
 
 let backend: TestBackend;
 let crowded: TestBackend;
@@ -17,7 +23,9 @@ beforeAll(async () => {
   setLogLevel('silent');
   // Small time limits keep the test quick; the crowded backend's are long, so its held connections stay.
   backend = await startTestBackend({ connectionLimits: { headersMs: 400, requestMs: 800, idleMs: 300 } });
-  crowded = await startTestBackend({ connectionLimits: { headersMs: 20_000, requestMs: 20_000, maxPerAddress: PER_ADDRESS } });
+  crowded = await startTestBackend({
+    connectionLimits: { headersMs: 20_000, requestMs: 20_000, maxPerAddress: PER_ADDRESS },
+  });
 });
 afterAll(async () => {
   for (const socket of sockets) socket.destroy();
@@ -36,19 +44,33 @@ function open(target: TestBackend, from = '127.0.0.1'): Promise<Socket> {
   });
 }
 
-const closed = (socket: Socket): Promise<void> => new Promise((done) => (socket.destroyed ? done() : socket.once('close', () => done())));
+const closed = (socket: Socket): Promise<void> =>
+  new Promise((done) => (socket.destroyed ? done() : socket.once('close', () => done())));
 
 function withinMs<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms)));
+  const limit = new Promise<never>(
+    (_, reject) => (timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms)),
+  );
   return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
 }
 
 describe('the backend closes connections that hold a socket', () => {
   it.each<[string, (socket: Socket) => void, number]>([
     ['an idle connection', () => {}, 400],
-    ['half a request line and headers', (s) => s.write('POST /v1/projects/x/databases/(default)/documents:commit HTTP/1.1\r\nHost: x\r\nContent-'), 400],
-    ['a body that stops half way', (s) => s.write('POST /v1/projects/x/databases/(default)/documents:commit HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"wr'), 800],
+    [
+      'half a request line and headers',
+      (s) => s.write('POST /v1/projects/x/databases/(default)/documents:commit HTTP/1.1\r\nHost: x\r\nContent-'),
+      400,
+    ],
+    [
+      'a body that stops half way',
+      (s) =>
+        s.write(
+          'POST /v1/projects/x/databases/(default)/documents:commit HTTP/1.1\r\nHost: x\r\nContent-Length: 100\r\n\r\n{"wr',
+        ),
+      800,
+    ],
   ])('%s', async (_name, send, limit) => {
     const socket = await open(backend);
     send(socket);
@@ -62,7 +84,7 @@ describe('a phone is served while one address holds idle connections', () => {
     const held = await Promise.all(Array.from({ length: PER_ADDRESS * 3 }, () => open(crowded, '127.0.0.2')));
     // The server refuses the extra ones as they arrive; on a busy machine that takes a moment.
     const stillOpen = () => held.filter((s) => !s.destroyed).length;
-    for (const deadline = Date.now() + 5000; stillOpen() > PER_ADDRESS && Date.now() < deadline; ) {
+    for (const deadline = Date.now() + 5000; stillOpen() > PER_ADDRESS && Date.now() < deadline;) {
       await new Promise((done) => setTimeout(done, 20));
     }
     expect(stillOpen()).toBe(PER_ADDRESS);

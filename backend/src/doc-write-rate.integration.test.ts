@@ -5,7 +5,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { doc, setDoc, setLogLevel } from 'firebase/firestore/lite';
 import { ApiError } from './api-error.ts';
 import { CONTENTION_MESSAGE, DocWriteRate } from './doc-write-rate.ts';
-import { permissivePolicy, sdkClient, startTestBackend, storedDocument, type SdkClient, type TestBackend } from '../test-support/index.ts';
+import {
+  permissivePolicy,
+  sdkClient,
+  startTestBackend,
+  storedDocument,
+  type SdkClient,
+  type TestBackend,
+} from '../test-support/index.ts';
 
 describe('DocWriteRate', () => {
   afterEach(() => vi.useRealTimers());
@@ -15,7 +22,11 @@ describe('DocWriteRate', () => {
     const rate = new DocWriteRate(10, 250);
     const landedAt = (reservation: Promise<void>) => reservation.then(() => Date.now());
     await rate.reserve(['a']);
-    const landed = Promise.all([landedAt(rate.reserve(['a'])), landedAt(rate.reserve(['b'])), landedAt(rate.reserve(['a', 'b']))]);
+    const landed = Promise.all([
+      landedAt(rate.reserve(['a'])),
+      landedAt(rate.reserve(['b'])),
+      landedAt(rate.reserve(['a', 'b'])),
+    ]);
     // a is now booked until 300 ms: a further write of it would wait more than 250 ms.
     await expect(rate.reserve(['a'])).rejects.toMatchObject({ status: 'ABORTED', message: CONTENTION_MESSAGE });
     await expect(rate.reserve(['a'])).rejects.toBeInstanceOf(ApiError);

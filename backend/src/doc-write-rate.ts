@@ -26,7 +26,8 @@ export class DocWriteRate {
     private readonly maxWaitMs = DEFAULT_MAX_WAIT_MS,
     private readonly now: () => number = Date.now,
   ) {
-    if (!(perSecond > 0) || !Number.isFinite(perSecond)) throw new Error('the document write rate must be a number above 0');
+    if (!(perSecond > 0) || !Number.isFinite(perSecond))
+      throw new Error('the document write rate must be a number above 0');
     this.interval = 1000 / perSecond;
   }
 

@@ -59,7 +59,11 @@ function wireValue(path: string, field: string): unknown {
 
 describe('read document', () => {
   test('an existing document: exists, whole field map, one field; a missing field reads as undefined', async () => {
-    await seedDocument(backend, 'posts/reader', { amount: 10000, description: 'initial values', nested: { a: [1, 'x', null] } });
+    await seedDocument(backend, 'posts/reader', {
+      amount: 10000,
+      description: 'initial values',
+      nested: { a: [1, 'x', null] },
+    });
     const snap = await getDoc(doc(db, 'posts', 'reader'));
     expect(snap.exists()).toBe(true);
     expect(snap.id).toBe('reader');
@@ -133,7 +137,9 @@ describe('read collection and equality queries', () => {
 
   test('limit and limitToLast take from the id order', async () => {
     expect(await idsOf(query(collection(db, 'qbets'), limit(2)))).toEqual(['B', 'a10']);
-    expect(await idsOf(query(collection(db, 'qbets'), where('usersUid', '==', 'u1'), orderBy(documentId()), limitToLast(2)))).toEqual(['a2', 'm']);
+    expect(
+      await idsOf(query(collection(db, 'qbets'), where('usersUid', '==', 'u1'), orderBy(documentId()), limitToLast(2))),
+    ).toEqual(['a2', 'm']);
   });
 
   test('an empty or missing collection answers no documents', async () => {
@@ -198,10 +204,17 @@ describe('write document', () => {
       method: 'POST',
       headers: { authorization: `Bearer ${token}` },
       body: JSON.stringify({
-        writes: [{ update: { name: `projects/${TEST_PROJECT}/databases/(default)/documents/writes/times`, fields: {
-          offset: { timestampValue: '2026-01-02T05:04:05.5+02:00' },
-          nanos: { timestampValue: '2026-01-02T03:04:05.123456789Z' },
-        } } }],
+        writes: [
+          {
+            update: {
+              name: `projects/${TEST_PROJECT}/databases/(default)/documents/writes/times`,
+              fields: {
+                offset: { timestampValue: '2026-01-02T05:04:05.5+02:00' },
+                nanos: { timestampValue: '2026-01-02T03:04:05.123456789Z' },
+              },
+            },
+          },
+        ],
       }),
     });
     expect(response.status).toBe(200);
@@ -233,7 +246,12 @@ describe('update fields', () => {
     const ref = doc(db, 'updates', 'u1');
     await setDoc(ref, { amount: 10, description: 'initial values', userId: 'u1' });
     await updateDoc(ref, { description: 'posted', 'nested.deep': 4 });
-    expect((await getDoc(ref)).data()).toEqual({ amount: 10, description: 'posted', userId: 'u1', nested: { deep: 4 } });
+    expect((await getDoc(ref)).data()).toEqual({
+      amount: 10,
+      description: 'posted',
+      userId: 'u1',
+      nested: { deep: 4 },
+    });
   });
 
   test('fails with not-found on a missing document and creates nothing', async () => {
@@ -282,7 +300,10 @@ describe('transactions', () => {
       t.update(a.ref, { amount: (a.get('amount') as number) - 30 });
       t.update(b.ref, { amount: (b.get('amount') as number) + 30 });
     });
-    expect([storedDocument(backend, 'tx/a'), storedDocument(backend, 'tx/b')]).toEqual([{ amount: 70 }, { amount: 30 }]);
+    expect([storedDocument(backend, 'tx/a'), storedDocument(backend, 'tx/b')]).toEqual([
+      { amount: 70 },
+      { amount: 30 },
+    ]);
   });
 
   test('a document changed after the read makes the transaction retry with the new value', async () => {

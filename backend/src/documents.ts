@@ -8,7 +8,13 @@ import { asObject } from './http.ts';
 import type { Caller, Decision, WriteEffect } from './policy.ts';
 import type { Operation } from './policyTable.ts';
 import { evaluate, parseStructuredQuery, policyFilters, textConditions } from './query.ts';
-import { checkCollectionPath, checkDocumentPath, documentName, documentPathOfName, splitPath } from './resource-names.ts';
+import {
+  checkCollectionPath,
+  checkDocumentPath,
+  documentName,
+  documentPathOfName,
+  splitPath,
+} from './resource-names.ts';
 import type { Storage, StoredDocument } from './storage.ts';
 import { fieldsToPlain, formatMicros } from './values.ts';
 import type { Writer } from './writer.ts';
@@ -45,7 +51,13 @@ export class DocumentService {
    * Handles `documents:<method>` or `documents/<parent>:<method>`;
    * `parent` is '' for the root.
    */
-  async handle(project: string, parent: string, method: string, body: unknown, uid: string | undefined): Promise<unknown> {
+  async handle(
+    project: string,
+    parent: string,
+    method: string,
+    body: unknown,
+    uid: string | undefined,
+  ): Promise<unknown> {
     const request = asObject(body, 'request body');
     if (method === 'runQuery') return this.runQuery(project, parent, request, uid);
     if (parent !== '') throw new ApiError('NOT_FOUND', `${method} is not served on a document path`);
@@ -66,9 +78,11 @@ export class DocumentService {
 
   batchGet(project: string, body: Record<string, unknown>, uid: string | undefined): unknown[] {
     for (const key of ['transaction', 'newTransaction', 'readTime', 'mask']) {
-      if (body[key] !== undefined) throw new ApiError('UNIMPLEMENTED', `batchGet with ${key} is not supported by this backend`);
+      if (body[key] !== undefined)
+        throw new ApiError('UNIMPLEMENTED', `batchGet with ${key} is not supported by this backend`);
     }
-    if (!Array.isArray(body.documents)) throw new ApiError('INVALID_ARGUMENT', 'documents must be a list of document names');
+    if (!Array.isArray(body.documents))
+      throw new ApiError('INVALID_ARGUMENT', 'documents must be a list of document names');
     const paths = body.documents.map((name) => documentPathOfName(name, project));
     const caller = this.caller(project, uid);
     const readTime = formatMicros(this.storage.readTime());
@@ -87,7 +101,8 @@ export class DocumentService {
     if (parent !== '') checkDocumentPath(parent);
     if (body.structuredQuery === undefined) throw new ApiError('INVALID_ARGUMENT', 'runQuery needs a structuredQuery');
     for (const key of ['transaction', 'newTransaction', 'readTime', 'explainOptions']) {
-      if (body[key] !== undefined) throw new ApiError('UNIMPLEMENTED', `runQuery with ${key} is not supported by this backend`);
+      if (body[key] !== undefined)
+        throw new ApiError('UNIMPLEMENTED', `runQuery with ${key} is not supported by this backend`);
     }
     const query = parseStructuredQuery(body.structuredQuery);
     const collection = checkCollectionPath(parent === '' ? query.collectionId : `${parent}/${query.collectionId}`);
@@ -109,7 +124,8 @@ export class DocumentService {
       }
       const failures = new Map<number, PreconditionError>();
       const applied = applyCommit(tx, writes, failures);
-      const whole: Decision = applied.effects.length > 0 ? this.policy.canCommit(caller, applied.effects) : { allowed: true };
+      const whole: Decision =
+        applied.effects.length > 0 ? this.policy.canCommit(caller, applied.effects) : { allowed: true };
       if (failures.size === 0 && whole.allowed) return applied.result;
       throw this.refusalOf(caller, writes, failures, applied.effects, whole);
     });
@@ -146,10 +162,14 @@ export class DocumentService {
       const read = this.policy.canReadDocument(caller, collection, id, before);
       if (!read.allowed) return unseenWriteRefusal(read.rule, collection, decidingOperations(write));
       if (failure) return failure;
-      if (refusal && !refusal.allowed) return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${refusal.rule}`);
+      if (refusal && !refusal.allowed)
+        return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${refusal.rule}`);
     }
     // A policy that judges the commit only as a whole.
-    return new ApiError('PERMISSION_DENIED', `Missing or insufficient permissions: ${whole.allowed ? 'refused' : whole.rule}`);
+    return new ApiError(
+      'PERMISSION_DENIED',
+      `Missing or insufficient permissions: ${whole.allowed ? 'refused' : whole.rule}`,
+    );
   }
 }
 

@@ -16,10 +16,14 @@ const dbPath = join(dir, 'crash.sqlite');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'backend/test-support/permissive-backend.ts', '--db', dbPath], {
-    cwd: join(import.meta.dirname, '../..'),
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'backend/test-support/permissive-backend.ts', '--db', dbPath],
+    {
+      cwd: join(import.meta.dirname, '../..'),
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   const lines = createInterface({ input: child.stdout! });
   const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
@@ -70,7 +74,7 @@ test('kill -9 during a stream of commits loses no acknowledged commit and leaves
   killed = true;
   child.kill('SIGKILL');
   await Promise.all(running);
-  await new Promise((r) => child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r));
+  await new Promise((r) => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)));
 
   // Restart on the same file: the backend opens it and answers.
   const restarted = await startChild();
@@ -96,7 +100,9 @@ test('kill -9 during a stream of commits loses no acknowledged commit and leaves
       const last = acknowledged[stream].at(-1) ?? 0;
       // The last acknowledged commit, or the one in flight when the process died.
       expect([last, last + 1]).toContain(leftSeq);
-      const logged = storage.listCollection(TEST_PROJECT, 'log').filter((d) => fieldsToPlain(d.fields).stream === stream);
+      const logged = storage
+        .listCollection(TEST_PROJECT, 'log')
+        .filter((d) => fieldsToPlain(d.fields).stream === stream);
       for (const seq of acknowledged[stream]) {
         expect(logged.some((d) => d.path === `log/s${stream}-${seq}`)).toBe(true);
       }

@@ -14,7 +14,10 @@ export interface CallableReply {
 }
 
 export function callableError(status: string, message: string, httpStatus: number, details?: unknown): CallableReply {
-  return { status: httpStatus, body: { error: details === undefined ? { status, message } : { status, message, details } } };
+  return {
+    status: httpStatus,
+    body: { error: details === undefined ? { status, message } : { status, message, details } },
+  };
 }
 
 export class FunctionsRuntime {

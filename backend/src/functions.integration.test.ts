@@ -31,7 +31,8 @@ const transfer: TrustedFunction = async ({ data, auth }, store) => {
   const source = await store.get('posts', from);
   const target = await store.get('posts', to);
   if (!source || !target) throw new HttpsError('NOT_FOUND', 'No such account.');
-  if ((source.amount as number) < amount) throw new HttpsError('FAILED_PRECONDITION', 'Insufficient balance.', { have: source.amount });
+  if ((source.amount as number) < amount)
+    throw new HttpsError('FAILED_PRECONDITION', 'Insufficient balance.', { have: source.amount });
   await store.increment('posts', from, 'amount', -amount);
   await store.increment('posts', to, 'amount', amount);
   return { from: (source.amount as number) - amount };
@@ -78,7 +79,10 @@ let account: TestAccount;
 
 beforeAll(async () => {
   setLogLevel('silent');
-  backend = await startTestBackend({ policy: permissivePolicy, functions: { transfer, writeThenFail, slowPair, storeTour, echo } });
+  backend = await startTestBackend({
+    policy: permissivePolicy,
+    functions: { transfer, writeThenFail, slowPair, storeTour, echo },
+  });
   ({ client, ...account } = await signedInClient(backend));
 });
 afterAll(async () => {
@@ -94,7 +98,10 @@ async function resetBalances(a: number, b: number): Promise<void> {
 describe('calling', () => {
   test('the caller\u2019s verified identity and data reach the function, its result comes back', async () => {
     const result = await httpsCallable(client.functions, 'echo')({ n: 1, list: [true, null, 'x'] });
-    expect(result.data).toEqual({ data: { n: 1, list: [true, null, 'x'] }, auth: { uid: account.uid, email: account.email } });
+    expect(result.data).toEqual({
+      data: { n: 1, list: [true, null, 'x'] },
+      auth: { uid: account.uid, email: account.email },
+    });
     const anonymous = sdkClient(backend.url);
     expect((await httpsCallable(anonymous.functions, 'echo')(7)).data).toEqual({ data: 7, auth: null });
     await anonymous.close();
@@ -102,14 +109,19 @@ describe('calling', () => {
 
   test('an HttpsError reaches the phone with its status, message and details', async () => {
     await resetBalances(5, 0);
-    const error = await httpsCallable(client.functions, 'transfer')({ from: 'a', to: 'b', amount: 10 }).catch((e: unknown) => e);
+    const error = await httpsCallable(
+      client.functions,
+      'transfer',
+    )({ from: 'a', to: 'b', amount: 10 }).catch((e: unknown) => e);
     expect(error).toMatchObject({ code: 'functions/failed-precondition', details: { have: 5 } });
     // The SDK appends the HTTP status to the message.
     expect((error as Error).message).toBe('Insufficient balance. [400]');
   });
 
   test('an unknown function is not-found', async () => {
-    await expect(httpsCallable(client.functions, 'noSuchThing')({})).rejects.toMatchObject({ code: 'functions/not-found' });
+    await expect(httpsCallable(client.functions, 'noSuchThing')({})).rejects.toMatchObject({
+      code: 'functions/not-found',
+    });
   });
 
   test('a garbage token is unauthenticated', async () => {
@@ -128,8 +140,13 @@ describe('one transaction per call', () => {
     await resetBalances(100, 0);
     const result = await httpsCallable(client.functions, 'transfer')({ from: 'a', to: 'b', amount: 30 });
     expect(result.data).toEqual({ from: 70 });
-    expect([storedDocument(backend, 'posts/a'), storedDocument(backend, 'posts/b')]).toEqual([{ amount: 70 }, { amount: 30 }]);
-    await expect(httpsCallable(client.functions, 'transfer')({ from: 'a', to: 'nobody', amount: 1 })).rejects.toMatchObject({
+    expect([storedDocument(backend, 'posts/a'), storedDocument(backend, 'posts/b')]).toEqual([
+      { amount: 70 },
+      { amount: 30 },
+    ]);
+    await expect(
+      httpsCallable(client.functions, 'transfer')({ from: 'a', to: 'nobody', amount: 1 }),
+    ).rejects.toMatchObject({
       code: 'functions/not-found',
     });
     expect(storedDocument(backend, 'posts/a')).toEqual({ amount: 70 });
@@ -147,12 +164,19 @@ describe('one transaction per call', () => {
   test('concurrent transfers are exact: as many succeed as the balance allows', async () => {
     await resetBalances(30, 0);
     const clients = await Promise.all(Array.from({ length: 5 }, async () => (await signedInClient(backend)).client));
-    const calls = clients.flatMap((c) => Array.from({ length: 10 }, () => httpsCallable(c.functions, 'transfer')({ from: 'a', to: 'b', amount: 1 })));
+    const calls = clients.flatMap((c) =>
+      Array.from({ length: 10 }, () => httpsCallable(c.functions, 'transfer')({ from: 'a', to: 'b', amount: 1 })),
+    );
     const outcomes = await Promise.allSettled(calls);
     expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(30);
     const failures = outcomes.filter((o): o is PromiseRejectedResult => o.status === 'rejected');
-    expect(failures.map((f) => (f.reason as { code: string }).code)).toEqual(Array(20).fill('functions/failed-precondition'));
-    expect([storedDocument(backend, 'posts/a'), storedDocument(backend, 'posts/b')]).toEqual([{ amount: 0 }, { amount: 30 }]);
+    expect(failures.map((f) => (f.reason as { code: string }).code)).toEqual(
+      Array(20).fill('functions/failed-precondition'),
+    );
+    expect([storedDocument(backend, 'posts/a'), storedDocument(backend, 'posts/b')]).toEqual([
+      { amount: 0 },
+      { amount: 30 },
+    ]);
     await Promise.all(clients.map((c) => c.close()));
   });
 
@@ -161,11 +185,17 @@ describe('one transaction per call', () => {
     await new Promise((r) => setTimeout(r, 60));
     expect((await getDoc(doc(client.db, 'pairs', 'left'))).exists()).toBe(false);
     expect(await call.then((r) => r.data)).toBe(1);
-    expect([storedDocument(backend, 'pairs/left'), storedDocument(backend, 'pairs/right')]).toEqual([{ n: 1 }, { n: 1 }]);
+    expect([storedDocument(backend, 'pairs/left'), storedDocument(backend, 'pairs/right')]).toEqual([
+      { n: 1 },
+      { n: 1 },
+    ]);
   });
 
   test('the store: own writes are read back, queries see them, Real stays a double, update of a missing document fails', async () => {
-    const { data } = await httpsCallable<unknown, { id: string; seen: unknown; listed: string[]; none: number; updateMissing: string }>(
+    const { data } = await httpsCallable<
+      unknown,
+      { id: string; seen: unknown; listed: string[]; none: number; updateMissing: string }
+    >(
       client.functions,
       'storeTour',
     )({});

@@ -51,7 +51,9 @@ export function readBody(req: IncomingMessage): Promise<Buffer> {
     });
     req.on('end', () => {
       if (size > MAX_BODY_BYTES) {
-        reject(new ApiError('INVALID_ARGUMENT', `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 413));
+        reject(
+          new ApiError('INVALID_ARGUMENT', `Request payload size exceeds the limit: ${MAX_BODY_BYTES} bytes.`, 413),
+        );
       } else {
         resolve(Buffer.concat(chunks));
       }
@@ -85,7 +87,13 @@ function placePath(place: JsonPlace): string {
   const parts: string[] = [];
   for (let p: JsonPlace | undefined = place; p?.parent; p = p.parent) {
     const key = p.key;
-    parts.push(typeof key === 'number' ? `[${key}]` : /^[A-Za-z_$][\w$]*$/.test(key ?? '') ? `.${key}` : `[${JSON.stringify(key)}]`);
+    parts.push(
+      typeof key === 'number'
+        ? `[${key}]`
+        : /^[A-Za-z_$][\w$]*$/.test(key ?? '')
+          ? `.${key}`
+          : `[${JSON.stringify(key)}]`,
+    );
   }
   const path = parts.reverse().join('');
   return path.startsWith('.') ? path.slice(1) : path || 'the request body';
@@ -104,14 +112,20 @@ export function checkWellFormedText(root: unknown): void {
     const { value } = place;
     if (typeof value === 'string') {
       if (!isWellFormedText(value)) {
-        throw new ApiError('INVALID_ARGUMENT', `Invalid text at ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`);
+        throw new ApiError(
+          'INVALID_ARGUMENT',
+          `Invalid text at ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`,
+        );
       }
     } else if (Array.isArray(value)) {
       for (let i = value.length - 1; i >= 0; i--) stack.push({ value: value[i] as unknown, parent: place, key: i });
     } else if (typeof value === 'object' && value !== null) {
       for (const [key, child] of Object.entries(value)) {
         if (!isWellFormedText(key)) {
-          throw new ApiError('INVALID_ARGUMENT', `Invalid field name in ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`);
+          throw new ApiError(
+            'INVALID_ARGUMENT',
+            `Invalid field name in ${placePath(place)}: it is not well-formed Unicode (it holds a lone surrogate).`,
+          );
         }
         stack.push({ value: child, parent: place, key });
       }

@@ -37,7 +37,8 @@ const backend = await startBackend({
   trustAdminSdkToken: values['trust-admin-sdk-token'],
   docWriteRate: rate,
 });
-if (values['trust-admin-sdk-token']) console.warn('Trusting the Admin SDK token: every caller holding it bypasses the access policy.');
+if (values['trust-admin-sdk-token'])
+  console.warn('Trusting the Admin SDK token: every caller holding it bypasses the access policy.');
 console.log(`Backend listening on http://${values.host}:${backend.port} (db ${dbPath})`);
 
 let stopping = false;

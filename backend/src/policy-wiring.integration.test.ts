@@ -2,7 +2,20 @@
 // is asked about, and how a refusal is answered. A recording policy stands in
 // for the real table (which has its own tests).
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { collection, doc, getDoc, getDocs, increment, query, runTransaction, setDoc, setLogLevel, updateDoc, where, writeBatch } from 'firebase/firestore/lite';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  increment,
+  query,
+  runTransaction,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import type { PolicyFunctions } from './access.ts';
 import type { Caller, Decision, EqualityFilter, PlainData, WriteEffect } from './policy.ts';
@@ -69,7 +82,15 @@ beforeEach(() => {
 describe('the caller', () => {
   test('a signed-in caller carries uid, role and username from its users document', async () => {
     await getDoc(doc(master.client.db, 'posts', 'p'));
-    expect(asked).toEqual([{ kind: 'read', caller: { uid: master.uid, role: 'master', username: 'boss' }, collection: 'posts', id: 'p', data: undefined }]);
+    expect(asked).toEqual([
+      {
+        kind: 'read',
+        caller: { uid: master.uid, role: 'master', username: 'boss' },
+        collection: 'posts',
+        id: 'p',
+        data: undefined,
+      },
+    ]);
   });
 
   test('a caller without a users document has no role or username; anonymous has no uid', async () => {
@@ -97,11 +118,18 @@ describe('what each decision is asked about', () => {
   test('a read sees the stored document as plain values', async () => {
     await seedDocument(backend, 'posts/full', { amount: 10, username: 'boss' });
     await getDoc(doc(master.client.db, 'posts', 'full'));
-    expect(asked[0]).toMatchObject({ kind: 'read', collection: 'posts', id: 'full', data: { amount: 10, username: 'boss' } });
+    expect(asked[0]).toMatchObject({
+      kind: 'read',
+      collection: 'posts',
+      id: 'full',
+      data: { amount: 10, username: 'boss' },
+    });
   });
 
   test('a query is asked with its collection and equality filters (== null as null)', async () => {
-    await getDocs(query(collection(master.client.db, 'fancy_betting'), where('users_uid', '==', 'boss'), where('gone', '==', null)));
+    await getDocs(
+      query(collection(master.client.db, 'fancy_betting'), where('users_uid', '==', 'boss'), where('gone', '==', null)),
+    );
     expect(asked).toEqual([
       {
         kind: 'query',
@@ -140,7 +168,13 @@ describe('what each decision is asked about', () => {
           after: { amount: 15, description: 'paid', userId: 'acct' },
           changedFields: ['amount', 'description'],
         },
-        { collection: 'ledger_management', id: '123', before: undefined, after: { amount: '5' }, changedFields: ['amount'] },
+        {
+          collection: 'ledger_management',
+          id: '123',
+          before: undefined,
+          after: { amount: '5' },
+          changedFields: ['amount'],
+        },
       ],
     });
   });
@@ -181,7 +215,9 @@ describe('refusals', () => {
   test('an update refused by policy is not retried as a conflict and changes nothing', async () => {
     await seedDocument(backend, 'secret/c', { amount: 1 });
     refused.set('secret', 'no');
-    await expect(updateDoc(doc(master.client.db, 'secret', 'c'), { amount: 2 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(updateDoc(doc(master.client.db, 'secret', 'c'), { amount: 2 })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
     expect(storedDocument(backend, 'secret/c')).toEqual({ amount: 1 });
   });
 

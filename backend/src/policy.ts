@@ -62,7 +62,9 @@ function pathRefusal(collection: string, id?: string): Decision | undefined {
 }
 
 function hasRole(caller: Caller, roles: readonly Role[]): boolean {
-  return caller.role !== null && (ROLES as readonly string[]).includes(caller.role) && roles.includes(caller.role as Role);
+  return (
+    caller.role !== null && (ROLES as readonly string[]).includes(caller.role) && roles.includes(caller.role as Role)
+  );
 }
 
 /** The caller's value an owner field is compared with; never an empty text. */

@@ -15,9 +15,7 @@ export type CallerKey = 'uid' | 'username';
  * Ownership: a signed-in caller owns a document when its id equals his uid,
  * or when one of its fields equals his uid or his user name.
  */
-export type Owner =
-  | { kind: 'documentId' }
-  | { kind: 'field'; field: string; equals: CallerKey };
+export type Owner = { kind: 'documentId' } | { kind: 'field'; field: string; equals: CallerKey };
 
 export interface AccessRule {
   /** Roles granted the operation on every document of the collection. */
@@ -100,7 +98,8 @@ export function describeRule(collection: string, operation: Operation): string {
   if (owner?.kind === 'documentId') text += ' and to the owner (document id == own uid)';
   else if (owner?.kind === 'field') {
     const condition = `${owner.field} == ${CALLER_KEY_WORD[owner.equals]}`;
-    text += operation === 'list' ? ` and to the owner with the filter ${condition}` : ` and to the owner (${condition})`;
+    text +=
+      operation === 'list' ? ` and to the owner with the filter ${condition}` : ` and to the owner (${condition})`;
   }
   return text;
 }

@@ -22,14 +22,19 @@ export interface ParsedQuery {
   limit: number | undefined;
 }
 
-const unimplemented = (what: string): ApiError => new ApiError('UNIMPLEMENTED', `${what} is not supported by this backend`);
+const unimplemented = (what: string): ApiError =>
+  new ApiError('UNIMPLEMENTED', `${what} is not supported by this backend`);
 
 export function parseStructuredQuery(raw: unknown): ParsedQuery {
   const query = asObject(raw, 'structuredQuery');
   const from = query.from;
   if (!Array.isArray(from) || from.length !== 1) throw invalidArgument('structuredQuery.from must name one collection');
   const selector = asObject(from[0], 'structuredQuery.from[0]');
-  if (typeof selector.collectionId !== 'string' || selector.collectionId === '' || selector.collectionId.includes('/')) {
+  if (
+    typeof selector.collectionId !== 'string' ||
+    selector.collectionId === '' ||
+    selector.collectionId.includes('/')
+  ) {
     throw invalidArgument('structuredQuery.from[0].collectionId must be a collection id');
   }
   if (selector.allDescendants) throw unimplemented('A collection group query');
@@ -46,7 +51,8 @@ export function parseStructuredQuery(raw: unknown): ParsedQuery {
       const field = asObject(order.field, 'structuredQuery.orderBy[].field');
       if (field.fieldPath !== '__name__') throw unimplemented(`Ordering by ${String(field.fieldPath)}`);
       const direction = order.direction ?? 'ASCENDING';
-      if (direction !== 'ASCENDING' && direction !== 'DESCENDING') throw invalidArgument(`unknown direction ${String(direction)}`);
+      if (direction !== 'ASCENDING' && direction !== 'DESCENDING')
+        throw invalidArgument(`unknown direction ${String(direction)}`);
       descending = direction === 'DESCENDING';
     }
   }
@@ -57,7 +63,8 @@ function parseLimit(raw: unknown): number | undefined {
   if (raw === undefined) return undefined;
   const value = typeof raw === 'object' && raw !== null ? (raw as { value?: unknown }).value : raw;
   const n = typeof value === 'string' ? Number(value) : value;
-  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0) throw invalidArgument('structuredQuery.limit must be a whole number ≥ 0');
+  if (typeof n !== 'number' || !Number.isInteger(n) || n < 0)
+    throw invalidArgument('structuredQuery.limit must be a whole number ≥ 0');
   return n;
 }
 
@@ -111,7 +118,11 @@ function matches(doc: StoredDocument, condition: Condition): boolean {
 
 /** The conditions the database can pre-filter on: top-level fields equal to a text. */
 export function textConditions(conditions: Condition[]): [string, string][] {
-  return conditions.flatMap((c) => (c.segments.length === 1 && 'stringValue' in c.value ? [[c.segments[0], c.value.stringValue] as [string, string]] : []));
+  return conditions.flatMap((c) =>
+    c.segments.length === 1 && 'stringValue' in c.value
+      ? [[c.segments[0], c.value.stringValue] as [string, string]]
+      : [],
+  );
 }
 
 /** Filters, orders and limits a collection listed in ascending document-id order. */

@@ -70,5 +70,11 @@ function collectionBlock(name: string, rules: CollectionRules): string {
 }
 
 export function renderFirestoreRules(table: Readonly<Record<string, CollectionRules>> = POLICY_TABLE): string {
-  return HEADER + Object.entries(table).map(([name, rules]) => collectionBlock(name, rules)).join('') + FOOTER;
+  return (
+    HEADER +
+    Object.entries(table)
+      .map(([name, rules]) => collectionBlock(name, rules))
+      .join('') +
+    FOOTER
+  );
 }

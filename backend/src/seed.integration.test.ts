@@ -74,9 +74,24 @@ describe('seedDemoData', () => {
     ]);
     expect(docs).toEqual({
       [`users/${bettor1.uid}`]: { email: 'bettor1@seed.example', role: 'user', username: 'bettor1' },
-      [`posts/${bettor1.uid}`]: { amount: 10000, description: 'initial values', userId: bettor1.uid, username: 'bettor1' },
-      [`postsCredit/${bettor1.uid}`]: { creditAmount: 0, description: 'initial values', userId: bettor1.uid, username: 'bettor1' },
-      [`posts/${bettor2.uid}`]: { amount: 5000, description: 'initial values', userId: bettor2.uid, username: 'bettor2' },
+      [`posts/${bettor1.uid}`]: {
+        amount: 10000,
+        description: 'initial values',
+        userId: bettor1.uid,
+        username: 'bettor1',
+      },
+      [`postsCredit/${bettor1.uid}`]: {
+        creditAmount: 0,
+        description: 'initial values',
+        userId: bettor1.uid,
+        username: 'bettor1',
+      },
+      [`posts/${bettor2.uid}`]: {
+        amount: 5000,
+        description: 'initial values',
+        userId: bettor2.uid,
+        username: 'bettor2',
+      },
       [`posts/${admin.uid}`]: { amount: 1000000, description: 'initial values', userId: admin.uid, username: 'admin' },
       [`users/${master.uid}`]: { email: 'master1@seed.example', role: 'master', username: 'master1' },
       [`posts/${master.uid}`]: { amount: 0, description: 'initial values', userId: master.uid, username: 'master1' },
@@ -91,7 +106,10 @@ describe('seedDemoData', () => {
     const bettor1 = first.accounts[2];
     const storage = openDatabase(dbPath);
     writeDocument(storage, settings.projectId, `posts/${bettor1.uid}`, {
-      amount: 7777, description: 'cash', userId: bettor1.uid, username: 'bettor1',
+      amount: 7777,
+      description: 'cash',
+      userId: bettor1.uid,
+      username: 'bettor1',
     });
     writeDocument(storage, settings.projectId, 'posts/hawala_account', { amount: 123 });
     storage.close();
@@ -108,7 +126,12 @@ describe('seedDemoData', () => {
   it('completes a partly seeded database without rewriting what is there', () => {
     const dbPath = tempDb();
     const storage = openDatabase(dbPath);
-    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'changed!', uid: settings.adminUid });
+    createAuthUser(storage, {
+      project: settings.projectId,
+      email: 'admin@seed.example',
+      password: 'changed!',
+      uid: settings.adminUid,
+    });
     writeDocument(storage, settings.projectId, `posts/${settings.adminUid}`, { amount: 42 });
     storage.close();
 
@@ -124,10 +147,17 @@ describe('seedDemoData', () => {
   it('refuses an administrator account under another uid and creates nothing', () => {
     const dbPath = tempDb();
     const storage = openDatabase(dbPath);
-    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'whatever', uid: 'someOtherUid' });
+    createAuthUser(storage, {
+      project: settings.projectId,
+      email: 'admin@seed.example',
+      password: 'whatever',
+      uid: 'someOtherUid',
+    });
     storage.close();
 
-    expect(() => seedDemoData(dbPath, settings)).toThrow(/admin@seed\.example has uid someOtherUid, not the adminUid setting/);
+    expect(() => seedDemoData(dbPath, settings)).toThrow(
+      /admin@seed\.example has uid someOtherUid, not the adminUid setting/,
+    );
     const check = openDatabase(dbPath);
     expect(check.userByEmail(settings.projectId, 'bettor1@seed.example')).toBeUndefined();
     expect(check.listCollection(settings.projectId, 'posts')).toEqual([]);
@@ -145,13 +175,19 @@ describe('seedDemoData', () => {
 });
 
 describe('the seed marker', () => {
-  const check = (dbPath: string) => checkLedgerFile(dbPath, { project: settings.projectId, adminUid: settings.adminUid });
+  const check = (dbPath: string) =>
+    checkLedgerFile(dbPath, { project: settings.projectId, adminUid: settings.adminUid });
 
   it('lets the ledger check verify a seeded database, in one run or two', () => {
     const dbPath = tempDb();
     const storage = openDatabase(dbPath);
     // The administrator's sign-in account exists already; the seed adds the rest.
-    createAuthUser(storage, { project: settings.projectId, email: 'admin@seed.example', password: 'changed!', uid: settings.adminUid });
+    createAuthUser(storage, {
+      project: settings.projectId,
+      email: 'admin@seed.example',
+      password: 'changed!',
+      uid: settings.adminUid,
+    });
     storage.close();
     seedDemoData(dbPath, settings);
     // Someone deletes a house account; the next seed puts it back and counts it once.
@@ -232,7 +268,11 @@ describe('the demo accounts', () => {
     for (const account of report.accounts) {
       const client = sdkClient(url);
       try {
-        const { user } = await signInWithEmailAndPassword(client.auth, account.username + report.mailDomainSuffix, account.password);
+        const { user } = await signInWithEmailAndPassword(
+          client.auth,
+          account.username + report.mailDomainSuffix,
+          account.password,
+        );
         expect(user.uid).toBe(account.uid);
         const profile = await getDoc(doc(client.db, 'users', user.uid));
         expect(profile.data()).toMatchObject({ role: account.role, username: account.username });

@@ -78,23 +78,28 @@ export function seedDemoData(dbPath: string, settings: SeedSettings): SeedReport
 /** Seeds an open database. Do not use on a file a backend is serving: see seedBackend. */
 export function seedStorage(storage: Storage, settings: SeedSettings): SeedReport {
   const project = settings.projectId;
-  return storage.db.transaction((): SeedReport => {
-    const report = ensureAccounts(storage, settings);
-    const created: Array<[string, DocData]> = [];
-    for (const [path, data] of demoDocuments(settings, report.accounts)) {
-      if (readDocument(storage, project, path) !== undefined) continue;
-      writeDocument(storage, project, path, data);
-      report.created.push(path);
-      created.push([path, data]);
-    }
-    const marker = updatedSeedMarker(readDocument(storage, project, SEED_MARKER_PATH), created);
-    if (marker) writeDocument(storage, project, SEED_MARKER_PATH, marker);
-    return report;
-  }).immediate();
+  return storage.db
+    .transaction((): SeedReport => {
+      const report = ensureAccounts(storage, settings);
+      const created: Array<[string, DocData]> = [];
+      for (const [path, data] of demoDocuments(settings, report.accounts)) {
+        if (readDocument(storage, project, path) !== undefined) continue;
+        writeDocument(storage, project, path, data);
+        report.created.push(path);
+        created.push([path, data]);
+      }
+      const marker = updatedSeedMarker(readDocument(storage, project, SEED_MARKER_PATH), created);
+      if (marker) writeDocument(storage, project, SEED_MARKER_PATH, marker);
+      return report;
+    })
+    .immediate();
 }
 
 /** Seeds the database of a backend running in this process: documents go through its writer. */
-export async function seedBackend(backend: { storage: Storage; writer: Writer }, settings: SeedSettings): Promise<SeedReport> {
+export async function seedBackend(
+  backend: { storage: Storage; writer: Writer },
+  settings: SeedSettings,
+): Promise<SeedReport> {
   const report = ensureAccounts(backend.storage, settings);
   const documents = demoDocuments(settings, report.accounts);
   await backend.writer.run(settings.projectId, (tx) => {
@@ -109,7 +114,12 @@ export async function seedBackend(backend: { storage: Storage; writer: Writer },
     const marker = updatedSeedMarker(existing && (fieldsToPlain(existing.fields) as DocData), created);
     if (marker) {
       const createTime = existing?.createTime ?? tx.commitTime;
-      tx.put(SEED_MARKER_PATH, { path: SEED_MARKER_PATH, fields: fieldsFromPlain(marker), createTime, updateTime: tx.commitTime });
+      tx.put(SEED_MARKER_PATH, {
+        path: SEED_MARKER_PATH,
+        fields: fieldsFromPlain(marker),
+        createTime,
+        updateTime: tx.commitTime,
+      });
     }
   });
   return report;
@@ -175,7 +185,10 @@ export const SEED_MARKER_PATH = 'seedTotals/posts';
  * The marker after this run: the earlier one plus the balances of the posts
  * documents this run created. Undefined when the run created none.
  */
-function updatedSeedMarker(existing: DocData | undefined, created: ReadonlyArray<[path: string, data: DocData]>): DocData | undefined {
+function updatedSeedMarker(
+  existing: DocData | undefined,
+  created: ReadonlyArray<[path: string, data: DocData]>,
+): DocData | undefined {
   const createdPosts = created.filter(([path]) => path.startsWith('posts/'));
   if (createdPosts.length === 0) return undefined;
   const earlier = existing?.balances;

@@ -117,15 +117,27 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       }
     } catch (error) {
       if (error instanceof AuthError) sendJson(req, res, error.httpStatus, authErrorBody(error));
-      else if (error instanceof ApiError) sendJson(req, res, error.httpStatus, authErrorBody(new AuthError(`INVALID_ARGUMENT : ${error.message}`, error.httpStatus)));
+      else if (error instanceof ApiError)
+        sendJson(
+          req,
+          res,
+          error.httpStatus,
+          authErrorBody(new AuthError(`INVALID_ARGUMENT : ${error.message}`, error.httpStatus)),
+        );
       else throw error;
     }
   }
 
-  async function serveDocuments(req: IncomingMessage, res: ServerResponse, match: RegExpExecArray, body: Buffer): Promise<void> {
+  async function serveDocuments(
+    req: IncomingMessage,
+    res: ServerResponse,
+    match: RegExpExecArray,
+    body: Buffer,
+  ): Promise<void> {
     const project = decodeSegment(match[1]);
     const database = decodeSegment(match[2]);
-    if (database !== DEFAULT_DATABASE) throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
+    if (database !== DEFAULT_DATABASE)
+      throw new ApiError('NOT_FOUND', `Database ${database} does not exist; only ${DEFAULT_DATABASE} is served`);
     const parent = match[3] ? match[3].slice(1).split('/').map(decodeSegment).join('/') : '';
     const caller = await tokens.callerOf(bearerToken(req), project);
     const request = parseJsonBody(body);
@@ -134,12 +146,22 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     sendJson(req, res, 200, answer);
   }
 
-  async function serveCallable(req: IncomingMessage, res: ServerResponse, segments: string[], body: Buffer): Promise<void> {
+  async function serveCallable(
+    req: IncomingMessage,
+    res: ServerResponse,
+    segments: string[],
+    body: Buffer,
+  ): Promise<void> {
     const [project, , name] = segments.map(decodeSegment);
     let reply: CallableReply;
     try {
       const caller = await tokens.callerOf(bearerToken(req), project);
-      reply = await functions.call(project, name, parseJsonBody(body), caller ? { uid: caller.uid, email: caller.email } : null);
+      reply = await functions.call(
+        project,
+        name,
+        parseJsonBody(body),
+        caller ? { uid: caller.uid, email: caller.email } : null,
+      );
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       reply = callableAuthError(error);

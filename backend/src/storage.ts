@@ -256,7 +256,11 @@ export class Storage {
    * field holds exactly that text (an index-free pre-filter: callers still
    * apply their full conditions).
    */
-  listCollection(project: string, collectionPath: string, textEquals: ReadonlyArray<readonly [string, string]> = []): StoredDocument[] {
+  listCollection(
+    project: string,
+    collectionPath: string,
+    textEquals: ReadonlyArray<readonly [string, string]> = [],
+  ): StoredDocument[] {
     // A field name SQLite's JSON path cannot spell (quotes, backslashes, control characters) is left to the callers' own filtering.
     const usable = textEquals.filter(([field]) => ![...field].some((c) => c === '"' || c === '\\' || c < ' '));
     if (usable.length === 0) return this.stmt.listDocs.all(project, collectionPath).map(toStored);
@@ -285,8 +289,21 @@ export class Storage {
           const key = `${project}\u0000${path}`;
           if (doc) {
             const cut = path.lastIndexOf('/');
-            const row: DocRow = { path, fields: JSON.stringify(doc.fields), create_time: doc.createTime, update_time: doc.updateTime };
-            this.stmt.putDoc.run(project, path, path.slice(0, cut), path.slice(cut + 1), row.fields, row.create_time, row.update_time);
+            const row: DocRow = {
+              path,
+              fields: JSON.stringify(doc.fields),
+              create_time: doc.createTime,
+              update_time: doc.updateTime,
+            };
+            this.stmt.putDoc.run(
+              project,
+              path,
+              path.slice(0, cut),
+              path.slice(cut + 1),
+              row.fields,
+              row.create_time,
+              row.update_time,
+            );
             written.push([key, row]);
           } else {
             this.stmt.deleteDoc.run(project, path);
@@ -371,7 +388,14 @@ export class Storage {
    * Sets a new password if the account is still at `fromVersion` (the version
    * the caller's token was issued for); false when it is not (or is gone).
    */
-  setPassword(project: string, uid: string, passwordHash: string, salt: string, at: number, fromVersion: number): boolean {
+  setPassword(
+    project: string,
+    uid: string,
+    passwordHash: string,
+    salt: string,
+    at: number,
+    fromVersion: number,
+  ): boolean {
     return this.stmt.setPassword.run(passwordHash, salt, at, project, uid, fromVersion).changes === 1;
   }
 }

@@ -103,7 +103,10 @@ export class TokenService {
 
   /** Verifies a refresh token (no expiry: it lives until the password changes). */
   async verifyRefreshToken(token: string, project: string): Promise<VerifiedToken> {
-    const claims = await this.verifyJwt<IdClaims>(token, this.refreshKey, { audience: project, requiredClaims: ['sub'] });
+    const claims = await this.verifyJwt<IdClaims>(token, this.refreshKey, {
+      audience: project,
+      requiredClaims: ['sub'],
+    });
     return this.checkAccount(claims, project);
   }
 

@@ -38,7 +38,8 @@ class TrustedAccounts implements SignInAccounts {
   constructor(private readonly tx: Transaction) {}
 
   async create(email: string, password: string): Promise<string> {
-    if (typeof email !== 'string' || !isValidEmail(email)) throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail);
+    if (typeof email !== 'string' || !isValidEmail(email))
+      throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail);
     checkPassword(password);
     if (this.tx.accountByEmail(email)) throw new HttpsError('ALREADY_EXISTS', SIGN_IN_ERRORS.emailInUse);
     const user = await newAuthUser(this.tx.project, email, password, Date.now());
@@ -49,7 +50,8 @@ class TrustedAccounts implements SignInAccounts {
   }
 
   async setPassword(uid: string, password: string): Promise<void> {
-    if (typeof uid !== 'string' || !this.tx.accountByUid(uid)) throw new HttpsError('NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount);
+    if (typeof uid !== 'string' || !this.tx.accountByUid(uid))
+      throw new HttpsError('NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount);
     checkPassword(password);
     const { passwordHash, salt } = await newPasswordHash(password);
     this.tx.putAccount({ kind: 'setPassword', project: this.tx.project, uid, passwordHash, salt, at: Date.now() });

@@ -19,8 +19,18 @@ describe('increment', () => {
     ['double + int', { doubleValue: 1.5 }, { integerValue: '1' }, { doubleValue: 2.5 }],
     ['missing field', undefined, { integerValue: '3' }, { integerValue: '3' }],
     ['text field', { stringValue: '9' }, { doubleValue: 2 }, { doubleValue: 2 }],
-    ['saturates at the 64-bit maximum', { integerValue: '9223372036854775807' }, { integerValue: '1' }, { integerValue: '9223372036854775807' }],
-    ['exact beyond 2^53', { integerValue: '9007199254740993' }, { integerValue: '2' }, { integerValue: '9007199254740995' }],
+    [
+      'saturates at the 64-bit maximum',
+      { integerValue: '9223372036854775807' },
+      { integerValue: '1' },
+      { integerValue: '9223372036854775807' },
+    ],
+    [
+      'exact beyond 2^53',
+      { integerValue: '9007199254740993' },
+      { integerValue: '2' },
+      { integerValue: '9007199254740995' },
+    ],
   ])('%s', (_label, current, operand, expected) => {
     expect(incrementValue(current, operand)).toEqual(expected);
   });
@@ -32,7 +42,21 @@ test.each<[string, unknown, Value]>([
   ['fraction → double', 1.85, { doubleValue: 1.85 }],
   ['unsafe integer → double', 2 ** 60, { doubleValue: 2 ** 60 }],
   ['negative zero → double, as text so that JSON keeps the sign', -0, { doubleValue: '-0' }],
-  ['nested', { a: [1, 'x', null, true] }, { mapValue: { fields: { a: { arrayValue: { values: [{ integerValue: '1' }, { stringValue: 'x' }, { nullValue: null }, { booleanValue: true }] } } } } }],
+  [
+    'nested',
+    { a: [1, 'x', null, true] },
+    {
+      mapValue: {
+        fields: {
+          a: {
+            arrayValue: {
+              values: [{ integerValue: '1' }, { stringValue: 'x' }, { nullValue: null }, { booleanValue: true }],
+            },
+          },
+        },
+      },
+    },
+  ],
 ])('fromPlain: %s', (_label, plain, expected) => {
   expect(fromPlain(plain as never)).toEqual(expected);
 });
@@ -41,11 +65,21 @@ test.each<[string, Value, Value, boolean]>([
   ['integer and equal double', { integerValue: '5' }, { doubleValue: 5 }, true],
   ['different numbers', { integerValue: '5' }, { doubleValue: 5.5 }, false],
   ['number and text', { integerValue: '5' }, { stringValue: '5' }, false],
-  ['an integer beyond 2^53 and the double next to it', { integerValue: '9007199254740993' }, { doubleValue: 9007199254740992 }, false],
+  [
+    'an integer beyond 2^53 and the double next to it',
+    { integerValue: '9007199254740993' },
+    { doubleValue: 9007199254740992 },
+    false,
+  ],
   ['a large integer and the same double', { doubleValue: 2 ** 60 }, { integerValue: String(2n ** 60n) }, true],
   ['zero and negative zero', { integerValue: '0' }, { doubleValue: '-0' }, true],
   ['an integer and NaN', { integerValue: '0' }, { doubleValue: 'NaN' }, false],
-  ['same timestamp in two precisions', { timestampValue: '2026-01-01T00:00:00.5Z' }, { timestampValue: '2026-01-01T00:00:00.500000000Z' }, true],
+  [
+    'same timestamp in two precisions',
+    { timestampValue: '2026-01-01T00:00:00.5Z' },
+    { timestampValue: '2026-01-01T00:00:00.500000000Z' },
+    true,
+  ],
 ])('equality: %s', (_label, a, b, expected) => {
   expect(valuesEqual(a, b)).toBe(expected);
 });

@@ -112,7 +112,9 @@ export function parseValue(raw: unknown, where: string, depth = 0): Value {
       if (!isObject(v)) return bad();
       const values = v.values ?? [];
       if (!Array.isArray(values)) bad();
-      return { arrayValue: { values: (values as unknown[]).map((x, i) => parseValue(x, `${where}[${i}]`, depth + 1)) } };
+      return {
+        arrayValue: { values: (values as unknown[]).map((x, i) => parseValue(x, `${where}[${i}]`, depth + 1)) },
+      };
     }
     case 'mapValue': {
       if (!isObject(v)) return bad();
@@ -171,7 +173,8 @@ export function valuesEqual(a: Value, b: Value): boolean {
     if ('integerValue' in a && 'integerValue' in b) return a.integerValue === b.integerValue;
     // An integer and a double: exactly, not through a double (2^53 + 1 is no 2^53).
     if ('integerValue' in a || 'integerValue' in b) {
-      const [int, double] = 'integerValue' in a ? [a.integerValue, nb] : [(b as { integerValue: string }).integerValue, na];
+      const [int, double] =
+        'integerValue' in a ? [a.integerValue, nb] : [(b as { integerValue: string }).integerValue, na];
       return Number.isInteger(double) && BigInt(double) === BigInt(int);
     }
     return na === nb || (Number.isNaN(na) && Number.isNaN(nb));
@@ -343,7 +346,8 @@ export function cloneFields(fields: Fields): Fields {
 
 // ---------------------------------------------------------------- timestamps
 
-const TIMESTAMP = /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
+const TIMESTAMP =
+  /^(\d{4})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(?:([Zz])|([+-])(\d{2}):(\d{2}))$/;
 
 function utcMidnight(year: number, month: number, day: number): Date {
   const date = new Date(0);

@@ -19,7 +19,12 @@ afterEach(() => {
 });
 
 const put = (tx: Transaction, path: string, n: number): void =>
-  tx.put(path, { path, fields: { n: { integerValue: String(n) } }, createTime: tx.commitTime, updateTime: tx.commitTime });
+  tx.put(path, {
+    path,
+    fields: { n: { integerValue: String(n) } },
+    createTime: tx.commitTime,
+    updateTime: tx.commitTime,
+  });
 const stored = (path: string): string | undefined => {
   const n = storage.getDocument('p', path)?.fields.n;
   return n && 'integerValue' in n ? n.integerValue : undefined;

@@ -61,7 +61,11 @@ class Group {
     return this.storage.getDocument(project, path);
   }
 
-  list(project: string, collectionPath: string, textEquals?: ReadonlyArray<readonly [string, string]>): StoredDocument[] {
+  list(
+    project: string,
+    collectionPath: string,
+    textEquals?: ReadonlyArray<readonly [string, string]>,
+  ): StoredDocument[] {
     const docs = this.storage.listCollection(project, collectionPath, textEquals);
     if (this.changes.size === 0) return docs;
     return overlay(docs, collectionPath, this.changes.values(), (c) => (c.project === project ? c : undefined));
@@ -264,7 +268,10 @@ export class Writer {
     for (const job of jobs) {
       const tx = new Transaction(group, job.project, this.storage.nextTime());
       try {
-        const value = await withTimeout(Promise.resolve().then(() => job.work(tx)), this.jobTimeoutMs);
+        const value = await withTimeout(
+          Promise.resolve().then(() => job.work(tx)),
+          this.jobTimeoutMs,
+        );
         tx.mergeInto();
         outcomes.push({ job, ok: true, value });
       } catch (error) {

@@ -69,7 +69,12 @@ export { sdkClient, type SdkClient, type SdkClientSettings } from './sdkClient.t
 import { sdkClient, type SdkClient } from './sdkClient.ts';
 
 /** Writes a whole document through the backend's writer (numbers: whole → integer, `Real` → double). */
-export async function seedDocument(backend: RunningBackend, path: string, data: DocData, project = TEST_PROJECT): Promise<void> {
+export async function seedDocument(
+  backend: RunningBackend,
+  path: string,
+  data: DocData,
+  project = TEST_PROJECT,
+): Promise<void> {
   checkDocumentPath(path);
   const fields = fieldsFromPlain(data);
   await backend.writer.run(project, (tx) => {

@@ -7,5 +7,10 @@ import { permissivePolicy } from './index.ts';
 
 const { values } = parseArgs({ options: { db: { type: 'string' }, port: { type: 'string', default: '0' } } });
 if (!values.db) throw new Error('--db FILE is required');
-const backend = await startBackend({ port: Number(values.port), dbPath: values.db, policy: permissivePolicy, functions: {} });
+const backend = await startBackend({
+  port: Number(values.port),
+  dbPath: values.db,
+  policy: permissivePolicy,
+  functions: {},
+});
 console.log(`Backend listening on ${backend.url} (db ${values.db})`);

@@ -64,8 +64,22 @@ describe('connections that hold a socket without finishing a request are closed'
     ['an idle new connection', () => {}, 300],
     ['half a request line', (s) => s.write('GET /some'), 300],
     ['headers without their end', (s) => s.write('GET / HTTP/1.1\r\nHost: x\r\n'), 300],
-    ['headers a line at a time, for ever', (s) => { s.write('GET / HTTP/1.1\r\n'); trickle(s, 'X-Pad: 1\r\n'); }, 300],
-    ['a body a byte at a time', (s) => { s.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n'); trickle(s, 'a'); }, 600],
+    [
+      'headers a line at a time, for ever',
+      (s) => {
+        s.write('GET / HTTP/1.1\r\n');
+        trickle(s, 'X-Pad: 1\r\n');
+      },
+      300,
+    ],
+    [
+      'a body a byte at a time',
+      (s) => {
+        s.write('POST / HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n');
+        trickle(s, 'a');
+      },
+      600,
+    ],
     ['a kept-alive connection after its answer', (s) => s.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'), 200 + 1000],
   ])('%s', async (_name, send, limit) => {
     const port = await start(SMALL);
@@ -110,7 +124,9 @@ describe('caps on open connections', () => {
 
   it('all addresses together hold at most the overall cap', async () => {
     const port = await start({ headersMs: 20_000, requestMs: 20_000, maxConnections: 4, maxPerAddress: 2 });
-    const held = await Promise.all(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((from) => open(port, from)));
+    const held = await Promise.all(
+      ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((from) => open(port, from)),
+    );
     await new Promise((done) => setTimeout(done, 100));
     expect(held.map(stillOpen)).toEqual([true, true, true, true, false]);
   });

@@ -45,11 +45,15 @@ export function addressKey(address: string | undefined): string {
   const [head, tail = ''] = address.split('%')[0].split('::');
   const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
-  const groups = address.includes('::') ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right] : left;
-  return groups
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':') + '::/64';
+  const groups = address.includes('::')
+    ? [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right]
+    : left;
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 /**
@@ -60,7 +64,8 @@ export function limitConnections(server: Server, overrides: Partial<ConnectionLi
   if (server.listening) throw new Error('limitConnections must be applied before the server listens');
   const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...overrides };
   for (const [name, value] of Object.entries(limits)) {
-    if (!Number.isSafeInteger(value) || value <= 0) throw new Error(`Connection limit ${name} must be a positive whole number, not ${value}`);
+    if (!Number.isSafeInteger(value) || value <= 0)
+      throw new Error(`Connection limit ${name} must be a positive whole number, not ${value}`);
   }
   if (limits.requestMs < limits.headersMs) throw new Error('Connection limit requestMs must be at least headersMs');
 

@@ -10,14 +10,7 @@ export class Real {
   constructor(readonly value: number) {}
 }
 
-export type FieldValue =
-  | null
-  | boolean
-  | string
-  | number
-  | Real
-  | FieldValue[]
-  | { [field: string]: FieldValue };
+export type FieldValue = null | boolean | string | number | Real | FieldValue[] | { [field: string]: FieldValue };
 
 /** A document's fields. Numbers read back are plain numbers (integer or double). */
 export type DocData = { [field: string]: FieldValue };

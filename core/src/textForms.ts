@@ -95,7 +95,9 @@ export function nowTimestampText(offsetMinutes?: number): string {
   const millis = Math.floor(now);
   const microseconds = Math.min(999, Math.floor((now - millis) * 1000));
   const date = new Date(millis);
-  return offsetMinutes === undefined ? timestampText(date, microseconds) : timestampTextAtOffset(date, offsetMinutes, microseconds);
+  return offsetMinutes === undefined
+    ? timestampText(date, microseconds)
+    : timestampTextAtOffset(date, offsetMinutes, microseconds);
 }
 
 /**

@@ -5,7 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
-import { createAccount, sdkClient, seedDocument, storedDocument, TEST_PROJECT, type AccountSpec, type SdkClient, type TestAccount } from '@valtora/backend/test-support';
+import {
+  createAccount,
+  sdkClient,
+  seedDocument,
+  storedDocument,
+  TEST_PROJECT,
+  type AccountSpec,
+  type SdkClient,
+  type TestAccount,
+} from '@valtora/backend/test-support';
 import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
@@ -71,7 +80,11 @@ export async function startAdminBackend(options: { seed?: boolean } = {}): Promi
       const account = typeof who === 'string' ? harness.demo(who) : who;
       const client = sdkClient(backend.url);
       clients.push(client);
-      const signedIn = await signInWithEmailAndPassword(client.auth, `${account.username}${SUFFIX}`.toLowerCase(), account.password);
+      const signedIn = await signInWithEmailAndPassword(
+        client.auth,
+        `${account.username}${SUFFIX}`.toLowerCase(),
+        account.password,
+      );
       const real = adminLedger(client);
       const ledger = phoneOptions.ledger ? phoneOptions.ledger(real) : real;
       const toasts: string[] = [];
@@ -80,7 +93,8 @@ export async function startAdminBackend(options: { seed?: boolean } = {}): Promi
         ledger,
         async lookUpUserName() {
           const data = await real.readUser(signedIn.user.uid);
-          if (typeof data?.username !== 'string') throw new Error('Bad state: field "username" does not exist within the DocumentSnapshot');
+          if (typeof data?.username !== 'string')
+            throw new Error('Bad state: field "username" does not exist within the DocumentSnapshot');
           return data.username;
         },
         toast: (text) => toasts.push(text),

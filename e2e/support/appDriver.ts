@@ -15,7 +15,9 @@ export async function fillLogin(page: Page, userName: string, password: string):
 
 /** The home menu's entry titles once the role lookup has answered. */
 export function homeEntries(page: Page): Promise<string[]> {
-  return page.locator('nav button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+  return page
+    .locator('nav button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
 }
 
 export async function signIn(page: Page, userName: string, password: string): Promise<void> {

@@ -79,20 +79,45 @@ describe('the functions entry', () => {
   it('places a bet for the verified caller, moving the same money as the local backend', async () => {
     const one = await bettor(1000);
     const two = await bettor(1000);
-    const request = (eventId: string) => ({ side: 'back', eventId, stake: '100', teamName: 'Home', oddPrice: 1.5, awayBetAmount: 0, drawBetAmount: 0, usersUid: 'someone-else' });
+    const request = (eventId: string) => ({
+      side: 'back',
+      eventId,
+      stake: '100',
+      teamName: 'Home',
+      oddPrice: 1.5,
+      awayBetAmount: 0,
+      drawBetAmount: 0,
+      usersUid: 'someone-else',
+    });
     type Placed = { result: { betId: string; username: string; log: string[] } };
     const viaHost = (await outcome(one.viaHost, 'placeBet', request('entry-event'))) as Placed;
     const viaBackend = (await outcome(two.viaBackend, 'placeBet', request('other-event'))) as Placed;
-    const shape = (placed: Placed, uid: string, eventId: string) => placed.result.log.map((line) => line.replace(uid, 'UID').replace(eventId, 'EVENT'));
+    const shape = (placed: Placed, uid: string, eventId: string) =>
+      placed.result.log.map((line) => line.replace(uid, 'UID').replace(eventId, 'EVENT'));
     expect(shape(viaHost, one.uid, 'entry-event')).toEqual(shape(viaBackend, two.uid, 'other-event'));
     expect(storedDocument(backend, `posts/${one.uid}`)).toEqual({ amount: 1100 });
     expect(storedDocument(backend, `posts/${two.uid}`)).toEqual({ amount: 1100 });
     expect(storedDocument(backend, `posts/${ADMIN_UID}`)).toEqual({ amount: 999_800 });
     const record = storedDocument(backend, `bet_management/${viaHost.result.betId}`);
-    expect(record).toMatchObject({ usersUid: one.uid, amount: '100', adminCut: '85.0', masterCut: '70.0', matchTitle: 'entry-event', oddPrice: 1.5 });
-    expect(storedDocument(backend, 'betSummary/entry-event')).toEqual(storedDocument(backend, 'betSummary/other-event'));
-    expect(storedDocument(backend, 'betSummary/entry-event')).toMatchObject({ totalBetAmount: 100, totalAdminCut: 15, totalMasterCut: 30 });
-    expect(backend.storage.getDocument('demo-exchange', 'betSummary/entry-event')?.fields.totalAdminCut).toEqual({ doubleValue: 15 });
+    expect(record).toMatchObject({
+      usersUid: one.uid,
+      amount: '100',
+      adminCut: '85.0',
+      masterCut: '70.0',
+      matchTitle: 'entry-event',
+      oddPrice: 1.5,
+    });
+    expect(storedDocument(backend, 'betSummary/entry-event')).toEqual(
+      storedDocument(backend, 'betSummary/other-event'),
+    );
+    expect(storedDocument(backend, 'betSummary/entry-event')).toMatchObject({
+      totalBetAmount: 100,
+      totalAdminCut: 15,
+      totalMasterCut: 30,
+    });
+    expect(backend.storage.getDocument('demo-exchange', 'betSummary/entry-event')?.fields.totalAdminCut).toEqual({
+      doubleValue: 15,
+    });
   });
 
   it.each([
@@ -116,7 +141,9 @@ describe('the functions entry', () => {
     const viaHost = (await outcome(one.viaHost, 'placeFancyBet', data)) as { result: { balance: number } };
     const viaBackend = (await outcome(two.viaBackend, 'placeFancyBet', data)) as { result: { balance: number } };
     expect(viaHost.result.balance).toBe(viaBackend.result.balance);
-    expect(backend.storage.getDocument('demo-exchange', `posts/${one.uid}`)?.fields.amount).toEqual({ doubleValue: 900 });
+    expect(backend.storage.getDocument('demo-exchange', `posts/${one.uid}`)?.fields.amount).toEqual({
+      doubleValue: 900,
+    });
     expect(storedDocument(backend, 'posts/fancy_account')).toEqual({ amount: 200 });
   });
 
@@ -124,7 +151,9 @@ describe('the functions entry', () => {
     const anonymous = sdkClient(backend.url);
     clients.push(anonymous);
     const request = { side: 'back', eventId: 'e1', stake: '5' };
-    expect(await outcome(hostFunctions(anonymous.app, host.url), 'placeBet', request)).toEqual(await outcome(anonymous.functions, 'placeBet', request));
+    expect(await outcome(hostFunctions(anonymous.app, host.url), 'placeBet', request)).toEqual(
+      await outcome(anonymous.functions, 'placeBet', request),
+    );
     const forged = await fetch(`${host.url}/demo-exchange/us-central1/placeBet`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer e30.eyJzdWIiOiJ4In0.c2ln' },
@@ -140,13 +169,22 @@ describe('the functions entry', () => {
     await signInWithEmailAndPassword(client.auth, admin.email, admin.password);
     await seedDocument(backend, 'posts/hawala_account', { amount: 500_000 });
     const viaHost = hostFunctions(client.app, host.url);
-    const opened = (await outcome(viaHost, 'createAccount', { username: 'entryopened', password: 'opened-pass' })) as { result: { uid: string; documents: string[] } };
+    const opened = (await outcome(viaHost, 'createAccount', { username: 'entryopened', password: 'opened-pass' })) as {
+      result: { uid: string; documents: string[] };
+    };
     expect(opened.result.documents).toEqual(['users', 'posts', 'postsCredit']);
     expect(storedDocument(backend, `posts/${opened.result.uid}`)).toMatchObject({ amount: 0, username: 'entryopened' });
     expect(await outcome(viaHost, 'createAccount', { username: 'entryopened', password: 'opened-pass' })).toEqual(
       await outcome(client.functions, 'createAccount', { username: 'entryopened', password: 'opened-pass' }),
     );
-    const posting = { kind: 'plus', postingId: 'entry-posting-1', userId: opened.result.uid, amount: '250', description: 'cash in', creditEntry: false };
+    const posting = {
+      kind: 'plus',
+      postingId: 'entry-posting-1',
+      userId: opened.result.uid,
+      amount: '250',
+      description: 'cash in',
+      creditEntry: false,
+    };
     const posted = (await outcome(viaHost, 'postTransaction', posting)) as { result: { repeated?: boolean } };
     expect(posted).toHaveProperty('result');
     expect(storedDocument(backend, `posts/${opened.result.uid}`)).toMatchObject({ amount: 250 });

@@ -17,7 +17,12 @@ import type { Firestore } from 'firebase-admin/firestore';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
-import { CREATE_ACCOUNT, DECREMENT_AMOUNT, POST_TRANSACTION, SET_ACCOUNT_PASSWORD } from '@valtora/core/adminRequests.ts';
+import {
+  CREATE_ACCOUNT,
+  DECREMENT_AMOUNT,
+  POST_TRANSACTION,
+  SET_ACCOUNT_PASSWORD,
+} from '@valtora/core/adminRequests.ts';
 import { PLACE_BET, PLACE_FANCY_BET } from '@valtora/core/requests.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from './adminSdk/adminStore.ts';
@@ -63,7 +68,8 @@ const groups = new PlacementGroups((work) => runInAdminTransaction(firestore(), 
 });
 
 function placeBetCallable() {
-  if (process.env.VALTORA_PLACEMENT_GROUPING === 'off') return onCall(placementInstance, callableHandler(operation(PLACE_BET), services));
+  if (process.env.VALTORA_PLACEMENT_GROUPING === 'off')
+    return onCall(placementInstance, callableHandler(operation(PLACE_BET), services));
   return onCall(placementInstance, async (request) => {
     const caller = callerOf(request);
     try {

@@ -2,7 +2,12 @@
 import { placeBet } from './betting/placeBet.ts';
 import { placeFancyBet } from './betting/placeFancyBet.ts';
 import { PLACE_BET, PLACE_FANCY_BET } from '@valtora/core/requests.ts';
-import { CREATE_ACCOUNT, DECREMENT_AMOUNT, POST_TRANSACTION, SET_ACCOUNT_PASSWORD } from '@valtora/core/adminRequests.ts';
+import {
+  CREATE_ACCOUNT,
+  DECREMENT_AMOUNT,
+  POST_TRANSACTION,
+  SET_ACCOUNT_PASSWORD,
+} from '@valtora/core/adminRequests.ts';
 import { createAccount } from './admin/createAccount.ts';
 import { decrementAmount } from './admin/decrementAmount.ts';
 import { postTransaction } from './admin/postTransaction.ts';

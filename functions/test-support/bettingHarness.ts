@@ -52,7 +52,11 @@ export class BettingFixture {
     amount: number | undefined | null,
     spec: { role?: string | null; username?: string; uid?: string; posts?: DocData } = {},
   ): Promise<Bettor> {
-    const account = await createAccount(this.backend, { role: spec.role ?? 'user', username: spec.username, uid: spec.uid });
+    const account = await createAccount(this.backend, {
+      role: spec.role ?? 'user',
+      username: spec.username,
+      uid: spec.uid,
+    });
     if (amount !== null) {
       await seedDocument(this.backend, `posts/${account.uid}`, spec.posts ?? (amount === undefined ? {} : { amount }));
     }

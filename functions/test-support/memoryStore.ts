@@ -1,6 +1,13 @@
 // A Store over plain maps for the pure tests of the betting logic (id drawing,
 // input reading). Money and concurrency are tested against the real backend.
-import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import {
+  Real,
+  type DocData,
+  type FieldValue,
+  type SignInAccounts,
+  type Store,
+  type StoredDoc,
+} from '@valtora/core/store.ts';
 
 function plain(value: FieldValue): FieldValue {
   if (value instanceof Real) return value.value;

@@ -18,15 +18,18 @@ describe('token check of the sports-data API', () => {
     expect(sim.token).toBe('100200-CustomToken77x');
   });
 
-  it.each(apiPaths)('%s: missing token 401, wrong token 403, both with a JSON error; the right one 200', async (path) => {
-    const missing = await sim.get(path);
-    expect(missing.status).toBe(401);
-    expect(await missing.json()).toMatchObject({ success: 0, error: 'TOKEN_MISSING' });
-    const wrong = await sim.get(`${path}&token=${DEFAULT_TOKEN}`);
-    expect(wrong.status).toBe(403);
-    expect(await wrong.json()).toMatchObject({ success: 0, error: 'PERMISSION_DENIED' });
-    expect((await sim.get(`${path}&token=100200-CustomToken77x`)).status).toBe(200);
-  });
+  it.each(apiPaths)(
+    '%s: missing token 401, wrong token 403, both with a JSON error; the right one 200',
+    async (path) => {
+      const missing = await sim.get(path);
+      expect(missing.status).toBe(401);
+      expect(await missing.json()).toMatchObject({ success: 0, error: 'TOKEN_MISSING' });
+      const wrong = await sim.get(`${path}&token=${DEFAULT_TOKEN}`);
+      expect(wrong.status).toBe(403);
+      expect(await wrong.json()).toMatchObject({ success: 0, error: 'PERMISSION_DENIED' });
+      expect((await sim.get(`${path}&token=100200-CustomToken77x`)).status).toBe(200);
+    },
+  );
 
   it('does not ask the other two servers for a token', async () => {
     expect((await sim.get('/temp_api/inplay.php')).status).toBe(200);

@@ -77,17 +77,20 @@ afterEach(() => {
 });
 
 describe('sports-data API', () => {
-  it.each(Object.entries(BetfairSport))('/v1/betfair/ex/inplay and /upcoming, %s: event entries', async (_sport, sportId) => {
-    for (const kind of ['inplay', 'upcoming'] as const) {
-      const entries = await events(kind, sportId);
-      expect(entries.length).toBeGreaterThan(1);
-      for (const entry of entries) {
-        expect(entry.id).toMatch(/^\d+$/);
-        expect(entry.time).toMatch(/^([1-9]?\d):([1-5]?\d)$/);
-        expect(entry.home).not.toBe(entry.away);
+  it.each(Object.entries(BetfairSport))(
+    '/v1/betfair/ex/inplay and /upcoming, %s: event entries',
+    async (_sport, sportId) => {
+      for (const kind of ['inplay', 'upcoming'] as const) {
+        const entries = await events(kind, sportId);
+        expect(entries.length).toBeGreaterThan(1);
+        for (const entry of entries) {
+          expect(entry.id).toMatch(/^\d+$/);
+          expect(entry.time).toMatch(/^([1-9]?\d):([1-5]?\d)$/);
+          expect(entry.home).not.toBe(entry.away);
+        }
       }
-    }
-  });
+    },
+  );
 
   it.each(Object.entries(Bet365Sport))('/v1/bet365/inplay_filter, %s: race entries', async (_sport, sportId) => {
     const races = value(readBet365RaceList(await document(bet365InplayFilterUrl(sportId))));
@@ -119,7 +122,13 @@ describe('sports-data API', () => {
 
   it('refuses a wrong token, so the readers never see a list', async () => {
     pointAppAtSimulator('000000-WrongToken0000');
-    for (const url of [betfairInplayUrl(4), betfairUpcomingUrl(1), bet365InplayFilterUrl(2), betfairEventUrl('1'), bet365EventUrl('1')]) {
+    for (const url of [
+      betfairInplayUrl(4),
+      betfairUpcomingUrl(1),
+      bet365InplayFilterUrl(2),
+      betfairEventUrl('1'),
+      bet365EventUrl('1'),
+    ]) {
       const reply = await getText(url);
       expect(reply.status, url).toBe(403);
       expect(value(decodeJson(reply.body))).toMatchObject({ success: 0, error: 'PERMISSION_DENIED' });
@@ -150,7 +159,9 @@ describe('fancy-odds server', () => {
   it('/fancy/ex/{id} of soccer and tennis events: the match-odds pass of their market screen', async () => {
     for (const sportId of [BetfairSport.soccer, BetfairSport.tennis]) {
       const [entry] = await events('upcoming', sportId);
-      const odds = value(matchOddsPass(await document(fancyOddsUrl(entry.id)), mainFancyMarketTest(entry.away), entry.home, entry.away));
+      const odds = value(
+        matchOddsPass(await document(fancyOddsUrl(entry.id)), mainFancyMarketTest(entry.away), entry.home, entry.away),
+      );
       expect(odds.backHome?.price).toBeGreaterThan(1);
       expect(odds.layAway?.price).toBeGreaterThan(1);
     }
@@ -168,7 +179,13 @@ describe('fancy-odds server', () => {
     const controller = new EventsController();
     await controller.fetchData();
     expect(controller.isLoading.value).toBe(false);
-    for (const list of [controller.cricketEvents, controller.soccerEvents, controller.tennisEvents, controller.horseRacingEvents, controller.greyhoundEvents]) {
+    for (const list of [
+      controller.cricketEvents,
+      controller.soccerEvents,
+      controller.tennisEvents,
+      controller.horseRacingEvents,
+      controller.greyhoundEvents,
+    ]) {
       expect(list.value?.response[0].activeEvents.length).toBeGreaterThan(0);
     }
   });
@@ -190,8 +207,13 @@ describe('match-details server', () => {
       if (verdict.successful && verdict.matched) matched.push(key);
       const details = value(readMatchDetails(doc));
       const teams = value(readHomeAndAway(doc));
-      expect(details.kind === 'found' && details.details).toEqual({ ...teams, matchTime: expect.stringMatching(/^\d+$/) });
-      const odds = value(matchOddsPass(doc, otherFancyMarketTest(teams?.homeTeam, teams?.awayTeam), teams!.homeTeam, teams!.awayTeam));
+      expect(details.kind === 'found' && details.details).toEqual({
+        ...teams,
+        matchTime: expect.stringMatching(/^\d+$/),
+      });
+      const odds = value(
+        matchOddsPass(doc, otherFancyMarketTest(teams?.homeTeam, teams?.awayTeam), teams!.homeTeam, teams!.awayTeam),
+      );
       expect(odds.backHome && odds.backAway && odds.layHome && odds.layAway).toBeTruthy();
       expect(value(fancyLinePass(doc)).yes).toBeGreaterThan(0);
     }
@@ -219,14 +241,34 @@ describe('match-details server', () => {
 describe('bad input from the fault switch reaches the readers as a failure, never a crash', () => {
   it.each<[string, string, () => Promise<string>, (doc: unknown) => Outcome<unknown>]>([
     ['Betfair list', '/v1/betfair/ex/inplay', async () => betfairInplayUrl(4), readBetfairEventList],
-    ['event details', '/v1/betfair/ex/event', async () => betfairEventUrl((await events('inplay', 4))[0].id), readEventDetails],
-    ['race card', '/v1/bet365/event', async () => {
-      const races = value(readBet365RaceList(await document(bet365InplayFilterUrl(2)))) ?? [];
-      return bet365EventUrl(races[0].id);
-    }, readRaceCard],
+    [
+      'event details',
+      '/v1/betfair/ex/event',
+      async () => betfairEventUrl((await events('inplay', 4))[0].id),
+      readEventDetails,
+    ],
+    [
+      'race card',
+      '/v1/bet365/event',
+      async () => {
+        const races = value(readBet365RaceList(await document(bet365InplayFilterUrl(2)))) ?? [];
+        return bet365EventUrl(races[0].id);
+      },
+      readRaceCard,
+    ],
     ['key list', '/temp_api/inplay.php', async () => inplayKeysUrl(), readInplayKeys],
-    ['scan document', '/temp_api/', async () => matchDetailsUrl((await events('inplay', 4))[0].id), (doc) => readScanDocument(doc, 'k')],
-    ['fancy document', '/fancy/ex/', async () => fancyOddsUrl((await events('inplay', 4))[0].id), (doc) => fancyLinePass(doc)],
+    [
+      'scan document',
+      '/temp_api/',
+      async () => matchDetailsUrl((await events('inplay', 4))[0].id),
+      (doc) => readScanDocument(doc, 'k'),
+    ],
+    [
+      'fancy document',
+      '/fancy/ex/',
+      async () => fancyOddsUrl((await events('inplay', 4))[0].id),
+      (doc) => fancyLinePass(doc),
+    ],
   ])('%s: a wrong-typed member fails the read', async (_what, prefix, url, read) => {
     const target = await url();
     sim.faults.add({ prefix, body: 'wrong-type', times: 1 });

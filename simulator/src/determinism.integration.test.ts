@@ -7,7 +7,12 @@ interface Entry {
   price: number;
 }
 interface Doc {
-  response: { 'fancy odds from Betfair API': { marketName: string; odds: { exchange?: { availableToBack: Entry[]; availableToLay: Entry[] } }[] }[] };
+  response: {
+    'fancy odds from Betfair API': {
+      marketName: string;
+      odds: { exchange?: { availableToBack: Entry[]; availableToLay: Entry[] } }[];
+    }[];
+  };
 }
 
 /** Every endpoint's body, for comparing two simulators. */

@@ -140,9 +140,14 @@ describe('match-details server', () => {
     for (const event of inPlay) {
       const doc = (await sim.json(`/temp_api/${event.id}.php`)) as MatchDoc;
       expect(doc.success).toBe(true);
-      expect(doc.results[0]).toMatchObject({ home: { name: event.home.name }, away: { name: event.away.name }, time: event.time });
+      expect(doc.results[0]).toMatchObject({
+        home: { name: event.home.name },
+        away: { name: event.away.name },
+        time: event.time,
+      });
       expect(doc.response).toEqual(((await sim.json(`/fancy/ex/${event.id}`)) as FancyDoc).response);
-      if (doc.response['fancy odds from Betfair API'].some((m) => m.marketName.includes('1st Innings 10 Overs Line'))) withLine++;
+      if (doc.response['fancy odds from Betfair API'].some((m) => m.marketName.includes('1st Innings 10 Overs Line')))
+        withLine++;
     }
     expect(withLine).toBe(1);
   });

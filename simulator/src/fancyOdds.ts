@@ -33,17 +33,31 @@ function exchangeRunners(event: MatchEvent, marketName: string, runners: RunnerP
     selectionId: selectionId(event, marketName, r.runnerName),
     runnerName: r.runnerName,
     status: 'ACTIVE',
-    exchange: { availableToBack: r.availableToBack as unknown as Json, availableToLay: r.availableToLay as unknown as Json },
+    exchange: {
+      availableToBack: r.availableToBack as unknown as Json,
+      availableToLay: r.availableToLay as unknown as Json,
+    },
   }));
 }
 
 function markets(event: MatchEvent, step: number): Json[] {
-  const list: Json[] = [market(event, 'Match Odds', 'MATCH_ODDS', exchangeRunners(event, 'Match Odds', matchOdds(event, step)))];
+  const list: Json[] = [
+    market(event, 'Match Odds', 'MATCH_ODDS', exchangeRunners(event, 'Match Odds', matchOdds(event, step))),
+  ];
   if (event.sport !== 'cricket') return list;
   list.push(
-    market(event, 'Tied Match', 'TIED_MATCH', exchangeRunners(event, 'Tied Match', yesNoMarket(`${event.id}:tied`, 60, step))),
-    market(event, 'Completed Match', 'COMPLETED_MATCH',
-      exchangeRunners(event, 'Completed Match', yesNoMarket(`${event.id}:completed`, 1.06, step))),
+    market(
+      event,
+      'Tied Match',
+      'TIED_MATCH',
+      exchangeRunners(event, 'Tied Match', yesNoMarket(`${event.id}:tied`, 60, step)),
+    ),
+    market(
+      event,
+      'Completed Match',
+      'COMPLETED_MATCH',
+      exchangeRunners(event, 'Completed Match', yesNoMarket(`${event.id}:completed`, 1.06, step)),
+    ),
   );
   for (const line of event.fancyLines) {
     const runner: { [key: string]: Json } = {
@@ -53,7 +67,10 @@ function markets(event: MatchEvent, step: number): Json[] {
     };
     if (!line.suspended) {
       const ladders = fancyLadders(event, line, step);
-      runner.exchange = { availableToBack: ladders.availableToBack as unknown as Json, availableToLay: ladders.availableToLay as unknown as Json };
+      runner.exchange = {
+        availableToBack: ladders.availableToBack as unknown as Json,
+        availableToLay: ladders.availableToLay as unknown as Json,
+      };
     }
     const entry = market(event, line.name, 'LINE', [runner]) as { [key: string]: Json };
     if (line.suspended) entry.status = 'SUSPENDED';

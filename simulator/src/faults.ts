@@ -43,9 +43,11 @@ export function parseFaultSpec(input: unknown): FaultSpec {
   if (!isRecord(input)) throw new FaultError('A fault is a JSON object.');
   for (const key of Object.keys(input)) if (!KEYS.has(key)) throw new FaultError(`Unknown fault member "${key}".`);
   const { path, prefix, query, status, body, field, delayMs, times } = input;
-  if ((path === undefined) === (prefix === undefined)) throw new FaultError('A fault names exactly one of "path" and "prefix".');
+  if ((path === undefined) === (prefix === undefined))
+    throw new FaultError('A fault names exactly one of "path" and "prefix".');
   const where = path ?? prefix;
-  if (typeof where !== 'string' || !where.startsWith('/')) throw new FaultError('"path" and "prefix" are texts starting with "/".');
+  if (typeof where !== 'string' || !where.startsWith('/'))
+    throw new FaultError('"path" and "prefix" are texts starting with "/".');
   if (where.startsWith('/__faults')) throw new FaultError('The fault switch itself cannot be faulted.');
   const spec: FaultSpec = path !== undefined ? { path: where } : { prefix: where };
   if (query !== undefined) {
@@ -76,7 +78,8 @@ export function parseFaultSpec(input: unknown): FaultSpec {
     spec.delayMs = delayMs;
   }
   if (times !== undefined) {
-    if (!Number.isInteger(times) || (times as number) < 1) throw new FaultError('"times" is a whole number of at least 1.');
+    if (!Number.isInteger(times) || (times as number) < 1)
+      throw new FaultError('"times" is a whole number of at least 1.');
     spec.times = times as number;
   }
   if (spec.status === undefined && spec.body === undefined && spec.delayMs === undefined) {

@@ -53,7 +53,9 @@ function probabilityTick(probability: number): number {
 export function matchOdds(event: MatchEvent, step: number): RunnerPrices[] {
   const homeTick = clampTick(Math.max(30, Math.min(150, event.homeTick + walk(`${event.id}:home`, step))));
   const pHome = 1 / priceAt(homeTick);
-  const runners: RunnerPrices[] = [{ runnerName: event.home.name, ...exchangeLadders(`${event.id}:home`, homeTick, step) }];
+  const runners: RunnerPrices[] = [
+    { runnerName: event.home.name, ...exchangeLadders(`${event.id}:home`, homeTick, step) },
+  ];
   let pDraw = 0;
   let drawTick = 0;
   if (event.sport === 'soccer') {

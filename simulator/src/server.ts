@@ -45,7 +45,10 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS');
   const requested = req.headers['access-control-request-headers'];
-  res.setHeader('Access-Control-Allow-Headers', typeof requested === 'string' && requested ? requested : 'Content-Type');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    typeof requested === 'string' && requested ? requested : 'Content-Type',
+  );
   res.setHeader('Access-Control-Max-Age', '600');
   res.setHeader('Access-Control-Expose-Headers', 'X-Simulator-Fault');
   // Browsers ask before a page from a public origin may call a private address.
@@ -95,7 +98,12 @@ function faultJson(fault: Fault): Json {
   return JSON.parse(JSON.stringify(fault)) as Json;
 }
 
-async function handleFaultSwitch(req: IncomingMessage, res: ServerResponse, path: string, faults: FaultSwitch): Promise<void> {
+async function handleFaultSwitch(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  faults: FaultSwitch,
+): Promise<void> {
   const idMatch = /^\/__faults\/(\d+)$/.exec(path);
   if (idMatch) {
     if (req.method !== 'DELETE') return sendJson(res, 405, { error: 'Use DELETE on /__faults/{id}.' });
@@ -174,8 +182,12 @@ export async function startSimulator(options: SimulatorOptions): Promise<Running
     if (res.destroyed) return;
     if (fault) res.setHeader('X-Simulator-Fault', String(fault.id));
     if (fault?.body === 'not-json') {
-      return sendText(res, fault.status ?? 200, 'text/html; charset=utf-8',
-        '<html><head><title>Service Unavailable</title></head><body><h1>Service Unavailable</h1></body></html>');
+      return sendText(
+        res,
+        fault.status ?? 200,
+        'text/html; charset=utf-8',
+        '<html><head><title>Service Unavailable</title></head><body><h1>Service Unavailable</h1></body></html>',
+      );
     }
     if (fault?.body === 'empty') return sendText(res, fault.status ?? 200, undefined, '');
 

@@ -140,12 +140,20 @@ export function raceCard(world: World, query: URLSearchParams, step: number): Re
     else record.OD = raceOdds(race, runner, step);
     winMarket.push(record);
   });
-  const terms: Json[] = [{ type: 'MA', ID: `${race.id}2`, NA: 'Each Way Terms', EW: race.kind === 'horse' ? '1/5 1-2-3' : '1/4 1-2' }];
+  const terms: Json[] = [
+    { type: 'MA', ID: `${race.id}2`, NA: 'Each Way Terms', EW: race.kind === 'horse' ? '1/5 1-2-3' : '1/4 1-2' },
+  ];
   const firstOdds = winMarket.findIndex((r) => typeof r === 'object' && r !== null && !Array.isArray(r) && 'OD' in r);
   return ok({ success: 1, results: [winMarket, terms] }, `results.0.${firstOdds}.OD`);
 }
 
-export function routeSportsData(path: string, query: URLSearchParams, world: World, nowMs: number, step: number): Reply | undefined {
+export function routeSportsData(
+  path: string,
+  query: URLSearchParams,
+  world: World,
+  nowMs: number,
+  step: number,
+): Reply | undefined {
   switch (path) {
     case '/v1/betfair/ex/inplay':
       return betfairList(world, query, true);

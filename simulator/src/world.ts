@@ -4,8 +4,18 @@
 // only prices move (see prices.ts).
 import { makeRng, intBetween, shuffled, type Rng } from './random.ts';
 import {
-  CRICKET_LEAGUES, CRICKET_TEAMS, GREYHOUND_TRACKS, RACE_COURSES, SOCCER_CLUBS, SOCCER_LEAGUES,
-  TENNIS_LEAGUES, TENNIS_MEN, TENNIS_WOMEN, greyhoundNames, horseNames, jockeyName,
+  CRICKET_LEAGUES,
+  CRICKET_TEAMS,
+  GREYHOUND_TRACKS,
+  RACE_COURSES,
+  SOCCER_CLUBS,
+  SOCCER_LEAGUES,
+  TENNIS_LEAGUES,
+  TENNIS_MEN,
+  TENNIS_WOMEN,
+  greyhoundNames,
+  horseNames,
+  jockeyName,
 } from './names.ts';
 
 export type MatchSport = 'cricket' | 'soccer' | 'tennis';
@@ -137,7 +147,11 @@ function startTimes(rng: Rng, anchorMs: number, inPlay: number, upcoming: number
   return [...past.sort((a, b) => a - b), ...future.sort((a, b) => a - b)];
 }
 
-function leagueFrom(ids: IdMaker, byName: Map<string, League>, spec: { name: string; cc: string; timezone: string }): League {
+function leagueFrom(
+  ids: IdMaker,
+  byName: Map<string, League>,
+  spec: { name: string; cc: string; timezone: string },
+): League {
   let league = byName.get(spec.name);
   if (!league) {
     league = { id: ids.number('1', 5), name: spec.name, cc: spec.cc, timezone: spec.timezone };
@@ -147,8 +161,15 @@ function leagueFrom(ids: IdMaker, byName: Map<string, League>, spec: { name: str
 }
 
 function matchEvent(
-  rng: Rng, ids: IdMaker, sport: MatchSport, league: League, home: string, away: string, startMs: number,
-  anchorMs: number, competitionIds: Map<number, number>,
+  rng: Rng,
+  ids: IdMaker,
+  sport: MatchSport,
+  league: League,
+  home: string,
+  away: string,
+  startMs: number,
+  anchorMs: number,
+  competitionIds: Map<number, number>,
 ): MatchEvent {
   let competitionId = competitionIds.get(league.id);
   if (competitionId === undefined) {
@@ -180,7 +201,17 @@ function cricketEvents(rng: Rng, ids: IdMaker, anchorMs: number): MatchEvent[] {
   const withTenOversLine = intBetween(rng, 0, inPlay - 1);
   return times.map((startMs, i) => {
     const league = leagueFrom(ids, leagues, CRICKET_LEAGUES[intBetween(rng, 0, CRICKET_LEAGUES.length - 1)]);
-    const event = matchEvent(rng, ids, 'cricket', league, teams[2 * i], teams[2 * i + 1], startMs, anchorMs, competitions);
+    const event = matchEvent(
+      rng,
+      ids,
+      'cricket',
+      league,
+      teams[2 * i],
+      teams[2 * i + 1],
+      startMs,
+      anchorMs,
+      competitions,
+    );
     event.fancyLines = event.inPlay
       ? inPlayLines(rng, event.home.name, i === withTenOversLine)
       : upcomingLines(rng, event.home.name, event.away.name);
@@ -203,7 +234,11 @@ function inPlayLines(rng: Rng, home: string, tenOversLine: boolean): FancyLine[]
 }
 
 function upcomingLines(rng: Rng, home: string, away: string): FancyLine[] {
-  return [line(rng, `6 Over Runs ${home}`, 47), line(rng, `20 Over Runs ${home}`, 165), line(rng, `20 Over Runs ${away}`, 162)];
+  return [
+    line(rng, `6 Over Runs ${home}`, 47),
+    line(rng, `20 Over Runs ${home}`, 165),
+    line(rng, `20 Over Runs ${away}`, 162),
+  ];
 }
 
 function soccerEvents(rng: Rng, ids: IdMaker, anchorMs: number): MatchEvent[] {

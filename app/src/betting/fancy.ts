@@ -3,11 +3,7 @@
 // two listings of the bettor's fancy bets on an event, and the user key they
 // are filed under.
 import { NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
-import {
-  PLACE_FANCY_BET,
-  type PlaceFancyBetRequest,
-  type PlaceFancyBetResult,
-} from '@valtora/core/requests.ts';
+import { PLACE_FANCY_BET, type PlaceFancyBetRequest, type PlaceFancyBetResult } from '@valtora/core/requests.ts';
 import { currentAccount } from '../ledger/auth.ts';
 import { fancyBetsOf } from '../ledger/fancyBets.ts';
 import { fancyBetRecord } from '../ledger/records.ts';
@@ -48,7 +44,11 @@ export async function fancyBettingPlacing(
     return undefined;
   }
   try {
-    const data = await callTrusted<PlaceFancyBetRequest, PlaceFancyBetResult>(PLACE_FANCY_BET, { price, eventKey, stake });
+    const data = await callTrusted<PlaceFancyBetRequest, PlaceFancyBetResult>(PLACE_FANCY_BET, {
+      price,
+      eventKey,
+      stake,
+    });
     toast(FANCY_BOOKED);
     return data;
   } catch (error) {

@@ -2,7 +2,13 @@
 // move run in the trusted `placeBet` operation, one transaction on the
 // server; the phone hands it the stake and what the screen recorded, and
 // reports the outcome by toast.
-import { PLACE_BET, type PlaceBetRequest, type PlaceBetResult, type ScreenFamily, type Side } from '@valtora/core/requests.ts';
+import {
+  PLACE_BET,
+  type PlaceBetRequest,
+  type PlaceBetResult,
+  type ScreenFamily,
+  type Side,
+} from '@valtora/core/requests.ts';
 import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
 import { currentAccount } from '../ledger/auth.ts';
 import { callTrusted } from '../ledger/trusted.ts';

@@ -31,7 +31,8 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
 /** A record's money text read as a real number; the sign is part of the number. */
 export function readMoneyText(value: unknown): number {
-  if (typeof value !== 'string') throw new TypeError(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type 'String'`);
+  if (typeof value !== 'string')
+    throw new TypeError(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type 'String'`);
   if (!DECIMAL.test(value)) throw new SyntaxError(`Invalid double: ${value}`);
   return Number(value);
 }
@@ -46,7 +47,12 @@ function numberText(value: unknown): string {
  * `splitBySide` is the `CricketPlusFancy` form: one running sum, stored as the
  * home position after a lay record and as the away position otherwise.
  */
-export async function getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink, side: 'home' | 'away' = 'home'): Promise<void> {
+export async function getBetDataNow(
+  team: string,
+  splitBySide: boolean,
+  sink: PositionSink,
+  side: 'home' | 'away' = 'home',
+): Promise<void> {
   const account = currentAccount();
   if (!account) {
     debugLog('User not authenticated.');

@@ -14,7 +14,11 @@ export interface BettingServices {
   fancyBettingPlacing(price: number, eventKey: string, stake: number, userKey: string): Promise<void>;
   /** Per-role sum over the bet records of `team`; `splitBySide` is the `CricketPlusFancy` form. */
   getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink): Promise<void>;
-  drumlinBetRetrieval(role: string, eventId: string, sink: (home: number | null, away: number | null) => void): Promise<void>;
+  drumlinBetRetrieval(
+    role: string,
+    eventId: string,
+    sink: (home: number | null, away: number | null) => void,
+  ): Promise<void>;
   /** `strict` is the fancy exchange's form (a missing amount fails). */
   getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void>;
   getDocumentLengths(eventId: string, sink: (length: number) => void): Promise<void>;

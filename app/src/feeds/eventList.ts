@@ -1,13 +1,5 @@
 // Betfair in-play and upcoming event lists of the sports-data API.
-import {
-  FormatException,
-  isObject,
-  requireList,
-  requireObject,
-  requireText,
-  runReader,
-  type Outcome,
-} from './json.ts';
+import { FormatException, isObject, requireList, requireObject, requireText, runReader, type Outcome } from './json.ts';
 import { localDateTimeText, startTimeText } from './time.ts';
 
 /** One event of a Betfair list, as the event tiles show it. */

@@ -6,7 +6,10 @@ import { EventsController } from './eventsController.ts';
 import type { FetchLike } from './http.ts';
 
 const list = (sport: string, run: number) =>
-  JSON.stringify({ response: [{ 'sport name': sport, 'active events': [{ event_key: `${sport}-${run}` }] }], success: true });
+  JSON.stringify({
+    response: [{ 'sport name': sport, 'active events': [{ event_key: `${sport}-${run}` }] }],
+    success: true,
+  });
 
 /** Answers every list; `failing` names the sport path that answers 500. */
 function server(run: number, failing?: string): { fetch: FetchLike; requested: string[] } {
@@ -17,7 +20,9 @@ function server(run: number, failing?: string): { fetch: FetchLike; requested: s
       const path = new URL(url).pathname;
       requested.push(path);
       const sport = decodeURIComponent(path.replace('/events/', ''));
-      return new globalThis.Response(path === failing ? 'down' : list(sport, run), { status: path === failing ? 500 : 200 });
+      return new globalThis.Response(path === failing ? 'down' : list(sport, run), {
+        status: path === failing ? 500 : 200,
+      });
     },
   };
 }
@@ -59,7 +64,9 @@ describe('EventsController.fetchData', () => {
     let fail = false;
     const ok = server(1);
     const bad = server(2, '/events/Tennis');
-    const controller = new EventsController({ fetch: (url, init) => (fail ? bad.fetch(url, init) : ok.fetch(url, init)) });
+    const controller = new EventsController({
+      fetch: (url, init) => (fail ? bad.fetch(url, init) : ok.fetch(url, init)),
+    });
     await controller.fetchData();
     const before = lists(controller);
 

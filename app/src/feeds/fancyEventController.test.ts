@@ -86,7 +86,13 @@ describe('event-key scan (getFancyEventId)', () => {
   it.each([
     ['a bad success', { ...keyDoc('yes', '1st Innings 10 Overs Line') }],
     ['markets that are not a list', { success: true, response: { 'fancy odds from Betfair API': 'none' } }],
-    ['a match before a malformed market', { success: true, response: { 'fancy odds from Betfair API': [{ marketName: '1st Innings 10 Overs Line' }, { marketName: 7 }] } }],
+    [
+      'a match before a malformed market',
+      {
+        success: true,
+        response: { 'fancy odds from Betfair API': [{ marketName: '1st Innings 10 Overs Line' }, { marketName: 7 }] },
+      },
+    ],
   ])('logs %s as an error of that key without setting it', async (_what, doc) => {
     serve('/temp_api/inplay.php', keys('k1'));
     serve('/temp_api/k1.php', doc);
@@ -154,10 +160,25 @@ describe('match details (fetchingTheMatchDetailsWithResult)', () => {
   it.each([
     ['no key', '', undefined, ['No matching event key set.']],
     ['a 500 reply', 'k7', { status: 500, body: 'x' }, ['Failed to fetch match details: 500']],
-    ['success false', 'k7', { status: 200, body: JSON.stringify(keyDoc(false)) }, ['Failed to fetch match details: success is not 1']],
-    ['success "yes"', 'k7', { status: 200, body: JSON.stringify(keyDoc('yes')) }, ['Failed to fetch match details: success is not 1']],
+    [
+      'success false',
+      'k7',
+      { status: 200, body: JSON.stringify(keyDoc(false)) },
+      ['Failed to fetch match details: success is not 1'],
+    ],
+    [
+      'success "yes"',
+      'k7',
+      { status: 200, body: JSON.stringify(keyDoc('yes')) },
+      ['Failed to fetch match details: success is not 1'],
+    ],
     ['not JSON', 'k7', { status: 200, body: '<html>' }, [expect.stringMatching(/^Error occurred: SyntaxError: /)]],
-    ['results of another type', 'k7', { status: 200, body: '{"success":1,"results":{}}' }, [expect.stringMatching(/^Error occurred: FormatException: /)]],
+    [
+      'results of another type',
+      'k7',
+      { status: 200, body: '{"success":1,"results":{}}' },
+      [expect.stringMatching(/^Error occurred: FormatException: /)],
+    ],
     ['empty results', 'k7', { status: 200, body: JSON.stringify({ success: true, results: [] }) }, []],
   ])('with %s changes nothing', async (_what, key, route, lines) => {
     if (route) routes.set('/temp_api/k7.php', route);

@@ -18,8 +18,7 @@ export interface FancyLine {
  * figure the moment it is found, so those figures are already shown.
  */
 export type FancyLineOutcome =
-  | { ok: true; value: FancyLine; log: string[] }
-  | { ok: false; error: Error; value: FancyLine; log: string[] };
+  { ok: true; value: FancyLine; log: string[] } | { ok: false; error: Error; value: FancyLine; log: string[] };
 
 function ladder(value: unknown, what: string): Required<PriceSize>[] {
   return requireList(value, what).map((item, i) => strictLadderEntry(item, `${what} ${i}`));

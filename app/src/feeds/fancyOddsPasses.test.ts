@@ -91,11 +91,31 @@ describe('match-odds pass', () => {
   it.each([
     ['no "response"', {}],
     ['markets that are not a list', { response: { 'fancy odds from Betfair API': {} } }],
-    ['a team with an empty back ladder', doc(market('Match Odds', [runner('Hawks', [], [ps(2)]), runner('Owls', [ps(2)], [ps(2)])]))],
-    ['a team without a lay ladder', doc(market('Match Odds', [runner('Hawks', [ps(2)]), runner('Owls', [ps(2)], [ps(2)])]))],
-    ['a runner without "exchange"', doc(market('Match Odds', [{ runnerName: 'Hawks' }, runner('Owls', [ps(2)], [ps(2)])]))],
-    ['a ladder that is not a list', doc(market('Match Odds', [runner('Hawks', [ps(2)], [ps(2)]), { runnerName: 'Owls', exchange: { availableToBack: 'x', availableToLay: [] } }]))],
-    ['a price that is text', doc(market('Match Odds', [runner('Hawks', [ps('1.8')], [ps(2)]), runner('Owls', [ps(2)], [ps(2)])]))],
+    [
+      'a team with an empty back ladder',
+      doc(market('Match Odds', [runner('Hawks', [], [ps(2)]), runner('Owls', [ps(2)], [ps(2)])])),
+    ],
+    [
+      'a team without a lay ladder',
+      doc(market('Match Odds', [runner('Hawks', [ps(2)]), runner('Owls', [ps(2)], [ps(2)])])),
+    ],
+    [
+      'a runner without "exchange"',
+      doc(market('Match Odds', [{ runnerName: 'Hawks' }, runner('Owls', [ps(2)], [ps(2)])])),
+    ],
+    [
+      'a ladder that is not a list',
+      doc(
+        market('Match Odds', [
+          runner('Hawks', [ps(2)], [ps(2)]),
+          { runnerName: 'Owls', exchange: { availableToBack: 'x', availableToLay: [] } },
+        ]),
+      ),
+    ],
+    [
+      'a price that is text',
+      doc(market('Match Odds', [runner('Hawks', [ps('1.8')], [ps(2)]), runner('Owls', [ps(2)], [ps(2)])])),
+    ],
     ['a market without a name', doc({ odds: [] })],
   ])('fails on %s and passes no value on', (_what, document) => {
     const read = matchOddsPass(document, test, 'Hawks', 'Owls');
@@ -152,13 +172,18 @@ describe('fancy-line pass', () => {
   });
 
   it('skips the market named for the second line', () => {
-    const d = doc(line('Line A', [ps(30), ps(31)], [ps(32), ps(33)]), line('Line B', [ps(40), ps(41)], [ps(42), ps(43)]));
+    const d = doc(
+      line('Line A', [ps(30), ps(31)], [ps(32), ps(33)]),
+      line('Line B', [ps(40), ps(41)], [ps(42), ps(43)]),
+    );
     expect(fancyLinePass(d, 'Line B')).toMatchObject({ value: { name: 'Line A' } });
     expect(fancyLinePass(d, 'Line A')).toMatchObject({ value: { name: 'Line B', yes: 41, no: 43 } });
   });
 
   it('fails on a price that is not a number, keeping what it found before', () => {
-    const read = fancyLinePass(doc(line('Line A', [ps(30), ps(31)], [ps(32), ps(33)]), line('Line B', [ps(40), ps('41')])));
+    const read = fancyLinePass(
+      doc(line('Line A', [ps(30), ps(31)], [ps(32), ps(33)]), line('Line B', [ps(40), ps('41')])),
+    );
     expect(read.ok).toBe(false);
     expect(read.value).toEqual({ name: 'Line A', yes: 31, no: 33 });
   });
@@ -215,6 +240,9 @@ describe('home and away of a match-details document', () => {
   });
 
   it('reads nothing without such a market', () => {
-    expect(readHomeAndAway(doc(market('match odds', [runner('A'), runner('B')])))).toMatchObject({ ok: true, value: null });
+    expect(readHomeAndAway(doc(market('match odds', [runner('A'), runner('B')])))).toMatchObject({
+      ok: true,
+      value: null,
+    });
   });
 });

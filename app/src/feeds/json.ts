@@ -7,9 +7,7 @@ export class FormatException extends Error {
   override name = 'FormatException';
 }
 
-export type Outcome<T> =
-  | { ok: true; value: T; log: string[] }
-  | { ok: false; error: Error; log: string[] };
+export type Outcome<T> = { ok: true; value: T; log: string[] } | { ok: false; error: Error; log: string[] };
 
 export type JsonObject = { [key: string]: unknown };
 

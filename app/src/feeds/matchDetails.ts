@@ -65,10 +65,7 @@ export interface MatchDetails {
   matchTime?: string;
 }
 
-export type MatchDetailsRead =
-  | { kind: 'unsuccessful' }
-  | { kind: 'empty' }
-  | { kind: 'found'; details: MatchDetails };
+export type MatchDetailsRead = { kind: 'unsuccessful' } | { kind: 'empty' } | { kind: 'found'; details: MatchDetails };
 
 export const matchDetailsUnsuccessfulLine = 'Failed to fetch match details: success is not 1';
 

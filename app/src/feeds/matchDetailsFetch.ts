@@ -21,7 +21,10 @@ export async function fetchMatchDetails(
   try {
     const registry = options.locator ?? processLocator;
     // A registration attempt: the controller registered at start-up is kept.
-    const events = registry.registerLazily(FancyEventController, () => new FancyEventController({ fetch: options.fetch }));
+    const events = registry.registerLazily(
+      FancyEventController,
+      () => new FancyEventController({ fetch: options.fetch }),
+    );
     if (options.yieldFirst) await new Promise((resolve) => setTimeout(resolve, 0));
     const key = events.eventKey.value;
     if (key === '') {

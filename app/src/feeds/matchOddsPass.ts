@@ -48,7 +48,9 @@ export interface MatchOdds {
 export const matchOddsRunnerHeading = '________DATA FORM THE MAKEAPICALL FUNCITON _______________';
 
 function ladder(exchange: Record<string, unknown>, member: string, where: string): PriceSize[] {
-  return requireList(exchange[member], `${where} "${member}"`).map((item, i) => ladderEntry(item, `${where} ${member} ${i}`));
+  return requireList(exchange[member], `${where} "${member}"`).map((item, i) =>
+    ladderEntry(item, `${where} ${member} ${i}`),
+  );
 }
 
 function first(entries: PriceSize[], what: string): PriceSize {

@@ -23,8 +23,6 @@ export function priceSizeText(value: PriceSize): string {
 
 /** A list of entries as one log text: "[PriceSize(price: 1.5, size: 100.0), ...]". */
 export function priceSizeListText(values: readonly PriceSize[]): string {
-  const items = values.map(
-    (v) => `PriceSize(price: ${optionalRealText(v.price)}, size: ${optionalRealText(v.size)})`,
-  );
+  const items = values.map((v) => `PriceSize(price: ${optionalRealText(v.price)}, size: ${optionalRealText(v.size)})`);
   return `[${items.join(', ')}]`;
 }

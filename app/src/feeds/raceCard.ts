@@ -1,5 +1,13 @@
 // The bet365 race card of one race: its runners with fractional odds.
-import { FormatException, isObject, optionalText, requireList, requireObject, runReader, type Outcome } from './json.ts';
+import {
+  FormatException,
+  isObject,
+  optionalText,
+  requireList,
+  requireObject,
+  runReader,
+  type Outcome,
+} from './json.ts';
 
 /** One runner of a race card: the name and the two parts of its fractional odds ("5/2" → "5", "2"). */
 export interface RunnerEntry {

@@ -34,7 +34,8 @@ export function readBet365RaceList(doc: unknown): Outcome<RaceEntry[] | null> {
     requireList(doc.results, '"results"').forEach((item, index) => {
       const where = `race ${index}`;
       const race = requireObject(item, where);
-      const league = race.league === undefined || race.league === null ? {} : requireObject(race.league, `${where} "league"`);
+      const league =
+        race.league === undefined || race.league === null ? {} : requireObject(race.league, `${where} "league"`);
       const title = league.name ?? '';
       const time = race.time ?? '';
       if (typeof title !== 'string' || typeof time !== 'string') return;

@@ -27,8 +27,14 @@ describe('request addresses', () => {
   it.each([
     [() => betfairInplayUrl(4), 'https://data.example/v1/betfair/ex/inplay?sport_id=4&token=123456-AbCdEfGh123456'],
     [() => betfairUpcomingUrl(2), 'https://data.example/v1/betfair/ex/upcoming?sport_id=2&token=123456-AbCdEfGh123456'],
-    [() => bet365InplayFilterUrl(2), 'https://data.example/v1/bet365/inplay_filter?sport_id=2&token=123456-AbCdEfGh123456'],
-    [() => betfairEventUrl('3301'), 'https://data.example/v1/betfair/ex/event?token=123456-AbCdEfGh123456&event_id=3301'],
+    [
+      () => bet365InplayFilterUrl(2),
+      'https://data.example/v1/bet365/inplay_filter?sport_id=2&token=123456-AbCdEfGh123456',
+    ],
+    [
+      () => betfairEventUrl('3301'),
+      'https://data.example/v1/betfair/ex/event?token=123456-AbCdEfGh123456&event_id=3301',
+    ],
     [() => bet365EventUrl('77&x'), 'https://data.example/v1/bet365/event?token=123456-AbCdEfGh123456&FI=77%26x'],
     [() => fancyOddsUrl('3301'), 'https://odds.example/fancy/ex/3301'],
     [() => eventsUrl('Horse Racing'), 'https://odds.example/events/Horse%20Racing'],

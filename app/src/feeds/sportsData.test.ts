@@ -95,7 +95,10 @@ describe('bet365 race list', () => {
   });
 
   it.each([0, true, '1', undefined])('ignores a reply whose success is %j', (success) => {
-    expect(readBet365RaceList({ success, results: [{ id: '1', time: t0905 }] })).toMatchObject({ ok: true, value: null });
+    expect(readBet365RaceList({ success, results: [{ id: '1', time: t0905 }] })).toMatchObject({
+      ok: true,
+      value: null,
+    });
   });
 
   it.each([
@@ -113,7 +116,10 @@ describe('bet365 race card', () => {
       results: [
         [{ type: 'EV', NA: 'Race 3' }, { NA: 'Blue Lad', OD: '5/2' }, { OD: '3/1' }],
         [],
-        [{ NA: 'Red Rum', OD: '11/10' }, { NA: null, OD: '7/4' }],
+        [
+          { NA: 'Red Rum', OD: '11/10' },
+          { NA: null, OD: '7/4' },
+        ],
       ],
     });
     expect(read).toMatchObject({
@@ -131,7 +137,18 @@ describe('bet365 race card', () => {
   });
 
   it.each([
-    ['an OD without "/"', { results: [[{ NA: 'A', OD: '5/2' }, { NA: 'B', OD: 'EVS' }]] }, /not a fraction/],
+    [
+      'an OD without "/"',
+      {
+        results: [
+          [
+            { NA: 'A', OD: '5/2' },
+            { NA: 'B', OD: 'EVS' },
+          ],
+        ],
+      },
+      /not a fraction/,
+    ],
     ['a null OD', { results: [[{ NA: 'A', OD: null }]] }, /not a fraction/],
     ['a numeric OD', { results: [[{ NA: 'A', OD: 2 }]] }, /"OD" is not a text/],
     ['a group that is not a list', { results: [{ NA: 'A', OD: '1/2' }] }, /group 0 is not a list/],

@@ -5,8 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { localDateTimeText, secondsTextToMillis, startTimeText } from './time.ts';
 
 // Seconds of a local (UTC+5:30) wall-clock time on 2024-01-15.
-const localSeconds = (hour: number, minute: number) =>
-  String(Date.UTC(2024, 0, 15, hour, minute) / 1000 - 330 * 60);
+const localSeconds = (hour: number, minute: number) => String(Date.UTC(2024, 0, 15, hour, minute) / 1000 - 330 * 60);
 
 describe('time rule', () => {
   it('runs in the fixed zone', () => {

@@ -7,7 +7,11 @@ import type { StoredData } from './records.ts';
 /** The fancy bets filed under `userKey` on the event `eventKey`, as stored (fancyBetRecord reads each). */
 export async function fancyBetsOf(eventKey: string, userKey: string): Promise<StoredData[]> {
   const found = await getDocs(
-    query(collection(firebaseServices().db, FANCY_BETTING), where('matchTitle', '==', eventKey), where('users_uid', '==', userKey)),
+    query(
+      collection(firebaseServices().db, FANCY_BETTING),
+      where('matchTitle', '==', eventKey),
+      where('users_uid', '==', userKey),
+    ),
   );
   return found.docs.map((snapshot) => snapshot.data());
 }

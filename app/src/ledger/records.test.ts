@@ -22,7 +22,9 @@ describe('stored documents as records', () => {
     expect(textField({ role: 'admin' }, 'role')).toBe('admin');
     expect(() => textField({ role: 3 }, 'role')).toThrow('Bad state: field "role" is not text');
     expect(() => textField({}, 'role')).toThrow('Bad state: field "role" does not exist within the DocumentSnapshot');
-    expect(() => textField(undefined, 'username')).toThrow('Bad state: field "username" does not exist within the DocumentSnapshot');
+    expect(() => textField(undefined, 'username')).toThrow(
+      'Bad state: field "username" does not exist within the DocumentSnapshot',
+    );
   });
 
   it('tells a missing field from a stored null, and a whole number from anything else', () => {
@@ -36,7 +38,22 @@ describe('stored documents as records', () => {
   });
 
   it('keeps the six fields the bet monitor shows, as stored', () => {
-    const stored = { team: 'India', oddPrice: 1.85, adminCut: '10.0', masterCut: '5.0', amount: '100', type: true, usersUid: 'u1' };
-    expect(monitorBetRecord(stored)).toEqual({ team: 'India', oddPrice: 1.85, adminCut: '10.0', masterCut: '5.0', amount: '100', type: true });
+    const stored = {
+      team: 'India',
+      oddPrice: 1.85,
+      adminCut: '10.0',
+      masterCut: '5.0',
+      amount: '100',
+      type: true,
+      usersUid: 'u1',
+    };
+    expect(monitorBetRecord(stored)).toEqual({
+      team: 'India',
+      oddPrice: 1.85,
+      adminCut: '10.0',
+      masterCut: '5.0',
+      amount: '100',
+      type: true,
+    });
   });
 });

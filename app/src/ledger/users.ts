@@ -28,7 +28,8 @@ export async function readRole(uid: string): Promise<string | undefined> {
 /** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
 export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
   const snapshot = await getDoc(doc(db, USERS, uid));
-  if (!snapshot.exists()) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
+  if (!snapshot.exists())
+    throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
   return textField(snapshot.data(), field);
 }
 
@@ -37,9 +38,7 @@ export async function readUserField(db: Firestore, uid: string, field: 'role' | 
  * account id). Logs "User not logged in" or "User document does not exist" and
  * gives undefined when there is none; read failures pass to the caller.
  */
-export async function readOwnDocument(
-  collectionName: string,
-): Promise<{ uid: string; data: StoredData } | undefined> {
+export async function readOwnDocument(collectionName: string): Promise<{ uid: string; data: StoredData } | undefined> {
   const { auth, db } = firebaseServices();
   const account = auth.currentUser;
   if (!account) {

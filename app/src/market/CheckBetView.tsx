@@ -13,7 +13,17 @@ import type { CheckBetScreen } from './betMonitor.ts';
 
 function Cell({ value, lay }: { value: unknown; lay: boolean }) {
   return (
-    <Typography sx={{ flex: 1, fontSize: 12, color: '#FFFFFF', backgroundColor: lay ? '#F06292' : '#42A5F5', px: 1, py: 0.75, overflowWrap: 'anywhere' }}>
+    <Typography
+      sx={{
+        flex: 1,
+        fontSize: 12,
+        color: '#FFFFFF',
+        backgroundColor: lay ? '#F06292' : '#42A5F5',
+        px: 1,
+        py: 0.75,
+        overflowWrap: 'anywhere',
+      }}
+    >
       {valueText(value)}
     </Typography>
   );
@@ -32,7 +42,12 @@ export function CheckBetView({ screen }: { screen: CheckBetScreen }) {
     body = <Typography>{`Error: ${screen.loadError}`}</Typography>;
   } else {
     body = screen.matchTile.map((_, index) => (
-      <Box key={index} data-testid="bet-row" data-lay={String(screen.betType[index])} sx={{ display: 'flex', gap: '2px', mt: 0.75 }}>
+      <Box
+        key={index}
+        data-testid="bet-row"
+        data-lay={String(screen.betType[index])}
+        sx={{ display: 'flex', gap: '2px', mt: 0.75 }}
+      >
         <Cell value={screen.matchTeam[index]} lay={screen.betType[index]} />
         <Cell value={screen.oddlist[index]} lay={screen.betType[index]} />
         <Cell value={screen.betAmount[index]} lay={screen.betType[index]} />

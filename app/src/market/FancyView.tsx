@@ -8,7 +8,18 @@ import { Loader } from '../shell/Loader.tsx';
 import { useScreen } from '../shell/useScreen.ts';
 import type { Fancy } from './fancyExchange.ts';
 import { RULES_TICKER } from './matchScreen.ts';
-import { BetSlips, BROWN, DARK_BLUE, FigureBox, GREEN, Label, PURPLE, SpreadRow, Ticker, useSignal } from './MarketParts.tsx';
+import {
+  BetSlips,
+  BROWN,
+  DARK_BLUE,
+  FigureBox,
+  GREEN,
+  Label,
+  PURPLE,
+  SpreadRow,
+  Ticker,
+  useSignal,
+} from './MarketParts.tsx';
 import { realText } from './text.ts';
 
 const RED = '#D32F2F';
@@ -58,14 +69,43 @@ export function FancyView({ screen }: { screen: Fancy }) {
   useScreen(screen);
   const back = () => screen.showCustomDialog();
   return (
-    <Box sx={{ minHeight: '100vh', display: 'flex', flexDirection: 'column', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>
-      <Typography data-testid="top-bar" sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', color: RED, fontWeight: 700, fontSize: 17 }}>
+    <Box
+      sx={{
+        minHeight: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        pt: 'env(safe-area-inset-top)',
+        overflowX: 'hidden',
+      }}
+    >
+      <Typography
+        data-testid="top-bar"
+        sx={{
+          backgroundColor: AppColors.topBar,
+          textAlign: 'center',
+          minHeight: 40,
+          lineHeight: '40px',
+          color: RED,
+          fontWeight: 700,
+          fontSize: 17,
+        }}
+      >
         {screen.fancyLines.fancyName ?? 'No fancy event live'}
       </Typography>
       <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '2vw', px: 1, pt: 0.5 }}>
-          <FigureBox big={false} colour={AppColors.greenColor} textColour={DARK_BLUE} text={realText(screen.fancyLines.fancyYesState)} />
-          <FigureBox big={false} colour={AppColors.blueColor} textColour={DARK_BLUE} text={realText(screen.fancyLines.fancyNoState)} />
+          <FigureBox
+            big={false}
+            colour={AppColors.greenColor}
+            textColour={DARK_BLUE}
+            text={realText(screen.fancyLines.fancyYesState)}
+          />
+          <FigureBox
+            big={false}
+            colour={AppColors.blueColor}
+            textColour={DARK_BLUE}
+            text={realText(screen.fancyLines.fancyNoState)}
+          />
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
@@ -73,8 +113,20 @@ export function FancyView({ screen }: { screen: Fancy }) {
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyLines.fancyNoState)} onTap={back} testId="fancy-no" />
-          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyLines.fancyYesState)} onTap={back} testId="fancy-yes" />
+          <FigureBox
+            colour={AppColors.blueColor}
+            textColour={RED}
+            text={realText(screen.fancyLines.fancyNoState)}
+            onTap={back}
+            testId="fancy-no"
+          />
+          <FigureBox
+            colour={AppColors.greenColor}
+            textColour={BLUE}
+            text={realText(screen.fancyLines.fancyYesState)}
+            onTap={back}
+            testId="fancy-yes"
+          />
         </Box>
         <SpreadRow>
           <Label text="[ Lay/No]" colour={RED} size={17} bold />
@@ -82,8 +134,20 @@ export function FancyView({ screen }: { screen: Fancy }) {
           <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
         </SpreadRow>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
-          <FigureBox colour={AppColors.blueColor} textColour={RED} text={realText(screen.fancyLines.fancyNoStatetwo)} onTap={() => screen.showCustomDialogLay()} testId="fancy-no-two" />
-          <FigureBox colour={AppColors.greenColor} textColour={BLUE} text={realText(screen.fancyLines.fancyYesStatetwo)} onTap={back} testId="fancy-yes-two" />
+          <FigureBox
+            colour={AppColors.blueColor}
+            textColour={RED}
+            text={realText(screen.fancyLines.fancyNoStatetwo)}
+            onTap={() => screen.showCustomDialogLay()}
+            testId="fancy-no-two"
+          />
+          <FigureBox
+            colour={AppColors.greenColor}
+            textColour={BLUE}
+            text={realText(screen.fancyLines.fancyYesStatetwo)}
+            onTap={back}
+            testId="fancy-yes-two"
+          />
         </Box>
         <Ticker text={RULES_TICKER} colour={PURPLE} />
       </Box>

@@ -116,7 +116,18 @@ export function Ticker({ text, colour }: { text: string; colour: string }) {
   return (
     <Box sx={{ height: 20, backgroundColor: AppColors.pinkColor, overflow: 'hidden' }}>
       <Marquee speed={40} play={play} onCycleComplete={() => setPlay(false)} pauseOnHover={false} autoFill={false}>
-        <Typography component="span" sx={{ pl: '10px', pr: '20px', fontWeight: 700, fontSize: 16, lineHeight: '20px', color: colour, whiteSpace: 'nowrap' }}>
+        <Typography
+          component="span"
+          sx={{
+            pl: '10px',
+            pr: '20px',
+            fontWeight: 700,
+            fontSize: 16,
+            lineHeight: '20px',
+            color: colour,
+            whiteSpace: 'nowrap',
+          }}
+        >
           {text}
         </Typography>
       </Marquee>
@@ -126,25 +137,66 @@ export function Ticker({ text, colour }: { text: string; colour: string }) {
 
 /** A row with items at the left and at the right. */
 export function SpreadRow({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, minHeight: 28, ...sx }}>{children}</Box>;
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 1, minHeight: 28, ...sx }}>
+      {children}
+    </Box>
+  );
 }
 
 /** A text in a row; `shrink` lets it take the room left and wrap (a line name is never cut short). */
-export function Label({ text, colour, size = 15, bold = false, testId, shrink = false }: { text: string; colour: string; size?: number; bold?: boolean; testId?: string; shrink?: boolean }) {
+export function Label({
+  text,
+  colour,
+  size = 15,
+  bold = false,
+  testId,
+  shrink = false,
+}: {
+  text: string;
+  colour: string;
+  size?: number;
+  bold?: boolean;
+  testId?: string;
+  shrink?: boolean;
+}) {
   const fit = shrink
     ? ({ minWidth: 0, flex: 1, textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.2, px: 0.5 } as const)
     : ({ whiteSpace: 'pre', flexShrink: 0 } as const);
   return (
-    <Typography data-testid={testId} component="span" sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, ...fit }}>
+    <Typography
+      data-testid={testId}
+      component="span"
+      sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, ...fit }}
+    >
       {text}
     </Typography>
   );
 }
 
-export function ImageButton({ image, label, onTap, round = false }: { image: 'home.png' | 'edit.png'; label: string; onTap: () => void; round?: boolean }) {
+export function ImageButton({
+  image,
+  label,
+  onTap,
+  round = false,
+}: {
+  image: 'home.png' | 'edit.png';
+  label: string;
+  onTap: () => void;
+  round?: boolean;
+}) {
   return (
-    <ButtonBase aria-label={label} onClick={onTap} sx={{ borderRadius: round ? '50%' : 1, overflow: 'hidden', flexShrink: 0 }}>
-      <Box component="img" src={assetUrl(image)} alt="" sx={{ height: round ? 44 : 40, width: round ? 44 : 40, objectFit: 'cover', borderRadius: round ? '50%' : 0 }} />
+    <ButtonBase
+      aria-label={label}
+      onClick={onTap}
+      sx={{ borderRadius: round ? '50%' : 1, overflow: 'hidden', flexShrink: 0 }}
+    >
+      <Box
+        component="img"
+        src={assetUrl(image)}
+        alt=""
+        sx={{ height: round ? 44 : 40, width: round ? 44 : 40, objectFit: 'cover', borderRadius: round ? '50%' : 0 }}
+      />
     </ButtonBase>
   );
 }
@@ -174,7 +226,12 @@ function SlipDialog({ slip }: { slip: BetSlip }) {
           {[QUICK_STAKES.slice(0, 3), QUICK_STAKES.slice(3)].map((row, index) => (
             <Box key={index} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
               {row.map((stake) => (
-                <Button key={stake.label} variant="outlined" sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }} onClick={() => slip.quickStake(stake.amount)}>
+                <Button
+                  key={stake.label}
+                  variant="outlined"
+                  sx={{ flex: 1, textTransform: 'none', fontWeight: 700 }}
+                  onClick={() => slip.quickStake(stake.amount)}
+                >
                   {stake.label}
                 </Button>
               ))}

@@ -23,7 +23,6 @@ import {
   PURPLE,
   SpreadRow,
   Ticker,
- 
   useSignal,
 } from './MarketParts.tsx';
 import { cellText, rateText, realText, wholePartText, wholeText } from './text.ts';
@@ -44,7 +43,13 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
   return (
     <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '2vw', px: 1, pt: 0.5 }}>
-        <Label text={other ? screen.awayLabel() : (screen.favouriteTeam ?? '')} colour="#5D1A0B" size={17} bold testId="favourite-name" />
+        <Label
+          text={other ? screen.awayLabel() : (screen.favouriteTeam ?? '')}
+          colour="#5D1A0B"
+          size={17}
+          bold
+          testId="favourite-name"
+        />
         <FigureBox
           big={false}
           colour={AppColors.greenColor}
@@ -68,17 +73,48 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyLines.fancyYesState))} onTap={tap('back')} testId="fancy-yes" />
-        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyLines.fancyNoState))} onTap={tap('lay')} testId="fancy-no" />
+        <FigureBox
+          colour={AppColors.blueColor}
+          textColour={yesColour}
+          text={figure(yes(screen.fancyLines.fancyYesState))}
+          onTap={tap('back')}
+          testId="fancy-yes"
+        />
+        <FigureBox
+          colour={AppColors.greenColor}
+          textColour={noColour}
+          text={figure(no(screen.fancyLines.fancyNoState))}
+          onTap={tap('lay')}
+          testId="fancy-no"
+        />
       </Box>
       <SpreadRow>
         <Label text="[ Lay/No]" colour={RED} size={17} bold />
-        <Label text={screen.fancyLines.fancyNametwo} colour={other ? BROWN : DARK_BLUE} size={other ? 17 : 14} bold testId="fancy-name-two" shrink />
+        <Label
+          text={screen.fancyLines.fancyNametwo}
+          colour={other ? BROWN : DARK_BLUE}
+          size={other ? 17 : 14}
+          bold
+          testId="fancy-name-two"
+          shrink
+        />
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
-        <FigureBox colour={AppColors.blueColor} textColour={yesColour} text={figure(yes(screen.fancyLines.fancyYesStatetwo))} onTap={tap('back')} testId="fancy-yes-two" />
-        <FigureBox colour={AppColors.greenColor} textColour={noColour} text={figure(no(screen.fancyLines.fancyNoStatetwo))} onTap={tap('lay')} testId="fancy-no-two" />
+        <FigureBox
+          colour={AppColors.blueColor}
+          textColour={yesColour}
+          text={figure(yes(screen.fancyLines.fancyYesStatetwo))}
+          onTap={tap('back')}
+          testId="fancy-yes-two"
+        />
+        <FigureBox
+          colour={AppColors.greenColor}
+          textColour={noColour}
+          text={figure(no(screen.fancyLines.fancyNoStatetwo))}
+          onTap={tap('lay')}
+          testId="fancy-no-two"
+        />
       </Box>
       <Ticker text={RULES_TICKER} colour={PURPLE} />
     </Box>
@@ -139,15 +175,49 @@ function FavouriteRow({ screen }: { screen: MatchScreen }) {
   const lay = settled ? screen.availableToLayHomeState : screen.availableToLayLowest;
   const name = settled ? screen.homeLabel() : (screen.favouriteTeam ?? '');
   return (
-    <Box data-testid="favourite-row" data-form={form} sx={{ display: 'flex', alignItems: 'center', backgroundColor: LIGHT_BLUE, px: 0.5 }}>
-      <PriceBox side="back" text={cellText(back.price)} onTap={() => screen.tapFavourite('back')} testId="favourite-back" />
+    <Box
+      data-testid="favourite-row"
+      data-form={form}
+      sx={{ display: 'flex', alignItems: 'center', backgroundColor: LIGHT_BLUE, px: 0.5 }}
+    >
+      <PriceBox
+        side="back"
+        text={cellText(back.price)}
+        onTap={() => screen.tapFavourite('back')}
+        testId="favourite-back"
+      />
       <PriceBox side="lay" text={cellText(lay.price)} onTap={() => screen.tapFavourite('lay')} testId="favourite-lay" />
-      <Typography data-testid="favourite-team" sx={{ fontWeight: 700, fontSize: 18, lineHeight: 1.2, color: DARK_BLUE, ml: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{name}</Typography>
+      <Typography
+        data-testid="favourite-team"
+        sx={{
+          fontWeight: 700,
+          fontSize: 18,
+          lineHeight: 1.2,
+          color: DARK_BLUE,
+          ml: 1,
+          minWidth: 0,
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {name}
+      </Typography>
     </Box>
   );
 }
 
-function TickLine({ checked, onToggle, text, colour, testId }: { checked: boolean; onToggle: () => void; text: string; colour: string; testId: string }) {
+function TickLine({
+  checked,
+  onToggle,
+  text,
+  colour,
+  testId,
+}: {
+  checked: boolean;
+  onToggle: () => void;
+  text: string;
+  colour: string;
+  testId: string;
+}) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       <Checkbox checked={checked} onChange={onToggle} slotProps={{ input: { 'aria-label': text } }} sx={{ p: 1 }} />
@@ -171,22 +241,56 @@ function MatchOddsPanel({ screen }: { screen: MatchScreen }) {
   const awayColour = plus ? (screen.awayPosition > 0 ? GREEN : '#EF9A9A') : '#000000';
   return (
     <Box data-testid="match-odds" data-form={form} sx={{ display: 'flex', backgroundColor: '#BBDEFB', py: 0.5 }}>
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', pl: 0.5, minWidth: 0 }}>
-        <TickLine checked={screen.ticks.homeTick} onToggle={() => screen.toggleHomeTick()} text={`${home} ------- ${homeFigure}`} colour={homeColour} testId="home-line" />
-        <TickLine checked={screen.ticks.awayTick} onToggle={() => screen.toggleAwayTick()} text={`${away} ------- ${awayFigure}`} colour={awayColour} testId="away-line" />
+      <Box
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', pl: 0.5, minWidth: 0 }}
+      >
+        <TickLine
+          checked={screen.ticks.homeTick}
+          onToggle={() => screen.toggleHomeTick()}
+          text={`${home} ------- ${homeFigure}`}
+          colour={homeColour}
+          testId="home-line"
+        />
+        <TickLine
+          checked={screen.ticks.awayTick}
+          onToggle={() => screen.toggleAwayTick()}
+          text={`${away} ------- ${awayFigure}`}
+          colour={awayColour}
+          testId="away-line"
+        />
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', flexShrink: 0 }}>
         <Box sx={{ display: 'flex' }}>
-          <PriceBox side="back" text={cellText(screen.availableToBackHomeState.price)} onTap={() => screen.tapSelection(2)} testId="back-home" />
-          <PriceBox side="lay" text={cellText(screen.availableToLayHomeState.price)} onTap={() => screen.tapSelection(3)} testId="lay-home" />
+          <PriceBox
+            side="back"
+            text={cellText(screen.availableToBackHomeState.price)}
+            onTap={() => screen.tapSelection(2)}
+            testId="back-home"
+          />
+          <PriceBox
+            side="lay"
+            text={cellText(screen.availableToLayHomeState.price)}
+            onTap={() => screen.tapSelection(3)}
+            testId="lay-home"
+          />
         </Box>
         <Box sx={{ display: 'flex', width: '100%', justifyContent: 'space-around' }}>
           <Label text={cellText(screen.availableToBackHomeState.size)} colour={DARK_BLUE} size={13} bold />
           <Label text={cellText(screen.availableToBackAwayState.size)} colour={DARK_BLUE} size={13} bold />
         </Box>
         <Box sx={{ display: 'flex' }}>
-          <PriceBox side="back" text={cellText(screen.availableToBackAwayState.price)} onTap={() => screen.tapSelection(4)} testId="back-away" />
-          <PriceBox side="lay" text={cellText(screen.availableToLayAwayState.price)} onTap={() => screen.tapSelection(5)} testId="lay-away" />
+          <PriceBox
+            side="back"
+            text={cellText(screen.availableToBackAwayState.price)}
+            onTap={() => screen.tapSelection(4)}
+            testId="back-away"
+          />
+          <PriceBox
+            side="lay"
+            text={cellText(screen.availableToLayAwayState.price)}
+            onTap={() => screen.tapSelection(5)}
+            testId="lay-away"
+          />
         </Box>
       </Box>
     </Box>
@@ -199,7 +303,10 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
   const msec = Math.floor(screen.random() * 1000);
   const other = screen.kind === 'OtherFancy';
   const title = (
-    <Typography data-testid="match-title" sx={{ textAlign: 'center', color: GREEN, backgroundColor: '#FFFFFF', fontWeight: 600, fontSize: 18, py: 0.5 }}>
+    <Typography
+      data-testid="match-title"
+      sx={{ textAlign: 'center', color: GREEN, backgroundColor: '#FFFFFF', fontWeight: 600, fontSize: 18, py: 0.5 }}
+    >
       {`${screen.homeLabel()} Vs ${screen.awayLabel()}`}
     </Typography>
   );
@@ -222,7 +329,15 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
     <Box sx={{ minHeight: '100vh', backgroundColor: '#FFFFFF', pt: 'env(safe-area-inset-top)', overflowX: 'hidden' }}>
       <Typography
         data-testid="top-bar"
-        sx={{ backgroundColor: AppColors.topBar, textAlign: 'center', minHeight: 40, lineHeight: '40px', fontWeight: other ? 700 : 500, color: other ? RED : '#000000', fontSize: 17 }}
+        sx={{
+          backgroundColor: AppColors.topBar,
+          textAlign: 'center',
+          minHeight: 40,
+          lineHeight: '40px',
+          fontWeight: other ? 700 : 500,
+          color: other ? RED : '#000000',
+          fontSize: 17,
+        }}
       >
         {screen.fancyLines.fancyName ?? ''}
       </Typography>

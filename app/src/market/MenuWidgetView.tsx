@@ -19,13 +19,31 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
   useScreen(screen);
   return (
     <Box sx={{ p: 1, pt: 'calc(env(safe-area-inset-top) + 8px)' }}>
-      <Typography sx={{ backgroundColor: AppColors.topBar, height: '6vh', display: 'flex', alignItems: 'center', justifyContent: 'center', color: RED, fontWeight: 700, fontSize: 17 }}>
+      <Typography
+        sx={{
+          backgroundColor: AppColors.topBar,
+          height: '6vh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: RED,
+          fontWeight: 700,
+          fontSize: 17,
+        }}
+      >
         Currently No Fancy Event,Wait for next
       </Typography>
       <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', gap: '2vw', px: 1, pt: 0.5 }}>
           <Label text="Lions" colour="#5D1A0B" size={17} bold />
-          <FigureBox big={false} height="5vh" colour={AppColors.greenColor} textColour={DARK_BLUE} text="0.74" testId="demo-rate" />
+          <FigureBox
+            big={false}
+            height="5vh"
+            colour={AppColors.greenColor}
+            textColour={DARK_BLUE}
+            text="0.74"
+            testId="demo-rate"
+          />
           <FigureBox big={false} height="5vh" colour={AppColors.blueColor} textColour={DARK_BLUE} text="0.75" />
         </Box>
         <SpreadRow>
@@ -76,7 +94,9 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
           <Label text=" 1:58" colour={PURPLE} />
         </SpreadRow>
       </Box>
-      <Typography sx={{ backgroundColor: '#FFFFFF', textAlign: 'center', color: GREEN, fontSize: 18, py: 0.5 }}>CSA- Boland Vs Lions</Typography>
+      <Typography sx={{ backgroundColor: '#FFFFFF', textAlign: 'center', color: GREEN, fontSize: 18, py: 0.5 }}>
+        CSA- Boland Vs Lions
+      </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', backgroundColor: '#A6CBEA' }}>
         <PriceBox side="back" text="1.74" {...DEMO_PRICE_BOX} testId="demo-price" />
         <PriceBox side="lay" text="1.75" {...DEMO_PRICE_BOX} />
@@ -84,8 +104,18 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
       </Box>
       <Box sx={{ display: 'flex', backgroundColor: '#BBDEFB', py: 0.5 }}>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'space-around', pl: 0.5 }}>
-          <FormControlLabel control={<Checkbox checked={screen.bolandTick} onChange={(event) => screen.setBoland(event.target.checked)} />} label="Boland" />
-          <FormControlLabel control={<Checkbox checked={screen.lionsTick} onChange={(event) => screen.setLions(event.target.checked)} />} label="Lions" />
+          <FormControlLabel
+            control={
+              <Checkbox checked={screen.bolandTick} onChange={(event) => screen.setBoland(event.target.checked)} />
+            }
+            label="Boland"
+          />
+          <FormControlLabel
+            control={
+              <Checkbox checked={screen.lionsTick} onChange={(event) => screen.setLions(event.target.checked)} />
+            }
+            label="Lions"
+          />
         </Box>
         <Box sx={{ display: 'flex' }}>
           {[

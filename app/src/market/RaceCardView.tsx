@@ -27,8 +27,28 @@ function HalfBar() {
     return () => cancelAnimationFrame(frame);
   }, []);
   return (
-    <Box sx={{ width: 300, maxWidth: '90vw', height: 10, mx: 'auto', my: 2, borderRadius: '5px', backgroundColor: '#424242', boxShadow: '5px 5px 10px 2px #F48FB1', overflow: 'hidden' }}>
-      <Box sx={{ width: `${filled}%`, height: '100%', backgroundColor: '#2196F3', borderRadius: '5px', transition: 'width 13s cubic-bezier(0.1, 0.8, 0.2, 1)' }} />
+    <Box
+      sx={{
+        width: 300,
+        maxWidth: '90vw',
+        height: 10,
+        mx: 'auto',
+        my: 2,
+        borderRadius: '5px',
+        backgroundColor: '#424242',
+        boxShadow: '5px 5px 10px 2px #F48FB1',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        sx={{
+          width: `${filled}%`,
+          height: '100%',
+          backgroundColor: '#2196F3',
+          borderRadius: '5px',
+          transition: 'width 13s cubic-bezier(0.1, 0.8, 0.2, 1)',
+        }}
+      />
     </Box>
   );
 }
@@ -42,19 +62,53 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
       </Box>
     );
   }
-  if (area.state === 'error') return <Typography sx={{ textAlign: 'center', p: 2 }}>{`Error: ${area.error}`}</Typography>;
+  if (area.state === 'error')
+    return <Typography sx={{ textAlign: 'center', p: 2 }}>{`Error: ${area.error}`}</Typography>;
   return (
     <Box>
       {area.runners.map((runner, index) => (
-        <Box key={index} data-testid="runner" sx={{ display: 'flex', alignItems: 'center', backgroundColor: ROW_BACKGROUND, my: 0.5, px: 0.5 }}>
+        <Box
+          key={index}
+          data-testid="runner"
+          sx={{ display: 'flex', alignItems: 'center', backgroundColor: ROW_BACKGROUND, my: 0.5, px: 0.5 }}
+        >
           <Checkbox size="small" checked={screen.tick} onChange={(event) => screen.setTick(event.target.checked)} />
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: '#448AFF', minWidth: 0 }}>{runner.runnerName}</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 15, color: '#448AFF', minWidth: 0 }}>
+            {runner.runnerName}
+          </Typography>
           <Typography sx={{ mx: 1 }}>0</Typography>
-          <Box data-testid="runner-prices" sx={{ display: 'flex', gap: '50px', backgroundColor: PRICE_BOX_BACKGROUND, p: 0.5, borderRadius: 1 }}>
-            <ButtonBase data-testid="runner-yes" onClick={() => screen.showCustomDialog()} sx={{ backgroundColor: '#1976D2', color: '#FFFFFF', fontWeight: 700, fontSize: 20, minWidth: 44, minHeight: 40, borderRadius: 1 }}>
+          <Box
+            data-testid="runner-prices"
+            sx={{ display: 'flex', gap: '50px', backgroundColor: PRICE_BOX_BACKGROUND, p: 0.5, borderRadius: 1 }}
+          >
+            <ButtonBase
+              data-testid="runner-yes"
+              onClick={() => screen.showCustomDialog()}
+              sx={{
+                backgroundColor: '#1976D2',
+                color: '#FFFFFF',
+                fontWeight: 700,
+                fontSize: 20,
+                minWidth: 44,
+                minHeight: 40,
+                borderRadius: 1,
+              }}
+            >
               {runner.oddsYes || '0'}
             </ButtonBase>
-            <ButtonBase data-testid="runner-no" onClick={() => screen.showCustomDialogLay()} sx={{ backgroundColor: '#FF5252', color: '#FFFFFF', fontWeight: 700, fontSize: 20, minWidth: 44, minHeight: 40, borderRadius: 1 }}>
+            <ButtonBase
+              data-testid="runner-no"
+              onClick={() => screen.showCustomDialogLay()}
+              sx={{
+                backgroundColor: '#FF5252',
+                color: '#FFFFFF',
+                fontWeight: 700,
+                fontSize: 20,
+                minWidth: 44,
+                minHeight: 40,
+                borderRadius: 1,
+              }}
+            >
               {runner.oddsNo || '0'}
             </ButtonBase>
           </Box>
@@ -82,7 +136,19 @@ export function RaceCardView({ screen }: { screen: HorseRacingStarter }) {
           <Label text="Enjoy Is Open" colour={GREEN_ACCENT} bold />
         </SpreadRow>
         <SpreadRow>
-          <ButtonBase sx={{ backgroundColor: '#48A9F8', color: '#FFFFFF', fontWeight: 700, fontSize: 18, borderRadius: '10px', px: 1.5, py: 0.25 }}>Check Bet</ButtonBase>
+          <ButtonBase
+            sx={{
+              backgroundColor: '#48A9F8',
+              color: '#FFFFFF',
+              fontWeight: 700,
+              fontSize: 18,
+              borderRadius: '10px',
+              px: 1.5,
+              py: 0.25,
+            }}
+          >
+            Check Bet
+          </ButtonBase>
           <Label text={`Time: ${screen.startTime}`} colour={GREEN} bold />
         </SpreadRow>
         <Typography sx={{ textAlign: 'center', fontWeight: 600 }}>Match Odds / Grey Hounds / Horse Racing</Typography>

@@ -20,8 +20,12 @@ describe('CheckBetScreen', () => {
     ['admin', undefined, ['425', '85', '170']],
     ['master', undefined, ['350', '70', '140']],
     ['user', 'uid-1', ['500', '100', '200']],
-  ])('%s rows show the role\'s amount and the bet side', async (role, uidFilter, amounts) => {
-    const queryBets = vi.fn(async () => [bet('India', false, '500'), bet('India', true, '100'), bet('Pak', false, '200')]);
+  ])("%s rows show the role's amount and the bet side", async (role, uidFilter, amounts) => {
+    const queryBets = vi.fn(async () => [
+      bet('India', false, '500'),
+      bet('India', true, '100'),
+      bet('Pak', false, '200'),
+    ]);
     const { services } = fakeServices(() => ({ status: 200, body: '' }), {
       accounts: { getUserRole: async () => role, fetchUserName: async () => 'x' },
       monitor: { currentUid: () => 'uid-1', queryBets },
@@ -40,7 +44,13 @@ describe('CheckBetScreen', () => {
   it('logs each admin row as cut, price and match title, a whole price with ".0"', async () => {
     const { services, recorded } = fakeServices(() => ({ status: 200, body: '' }), {
       accounts: { getUserRole: async () => 'admin', fetchUserName: async () => 'x' },
-      monitor: { currentUid: () => 'uid-1', queryBets: async () => [{ ...bet('India', false, '500'), oddPrice: 2 }, { ...bet('Pak', true, '100'), oddPrice: null }] },
+      monitor: {
+        currentUid: () => 'uid-1',
+        queryBets: async () => [
+          { ...bet('India', false, '500'), oddPrice: 2 },
+          { ...bet('Pak', true, '100'), oddPrice: null },
+        ],
+      },
     });
     const screen = new CheckBetScreen('e1', services);
     screen.opened();

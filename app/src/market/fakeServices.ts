@@ -5,7 +5,12 @@ import type { FancyBetRow, HttpReply, MarketServices, MonitorBet, PlacementHost 
 
 /** The feed addresses the tests' replies are keyed on. */
 export function applyTestSettings(): void {
-  applySettings({ dataApiBase: 'http://data', dataApiToken: 'tok', matchDetailsBase: 'http://details', fancyOddsBase: 'http://fancy' });
+  applySettings({
+    dataApiBase: 'http://data',
+    dataApiToken: 'tok',
+    matchDetailsBase: 'http://details',
+    fancyOddsBase: 'http://fancy',
+  });
 }
 
 export interface Recorded {
@@ -18,7 +23,10 @@ export interface Recorded {
 
 export type Replier = (url: string) => HttpReply | Promise<HttpReply>;
 
-export function fakeServices(reply: Replier, overrides: Partial<MarketServices> = {}): { services: MarketServices; recorded: Recorded; bets: MonitorBet[]; fancyRows: FancyBetRow[] } {
+export function fakeServices(
+  reply: Replier,
+  overrides: Partial<MarketServices> = {},
+): { services: MarketServices; recorded: Recorded; bets: MonitorBet[]; fancyRows: FancyBetRow[] } {
   const recorded: Recorded = { logs: [], toasts: [], placements: [], routes: [], monitors: [] };
   const bets: MonitorBet[] = [];
   const fancyRows: FancyBetRow[] = [];
@@ -69,7 +77,10 @@ export function oddsDocument(
         {
           marketName: 'Match Odds',
           marketType: 'MATCH_ODDS',
-          odds: runners.map((r) => ({ runnerName: r.name, exchange: { availableToBack: ladder(r.back), availableToLay: ladder(r.lay) } })),
+          odds: runners.map((r) => ({
+            runnerName: r.name,
+            exchange: { availableToBack: ladder(r.back), availableToLay: ladder(r.lay) },
+          })),
         },
         ...fancy.map((f) => ({
           marketName: f.name,
@@ -78,8 +89,14 @@ export function oddsDocument(
             {
               runnerName: f.name,
               exchange: {
-                availableToBack: [{ price: 1, size: 1 }, { price: f.yes, size: 1 }],
-                availableToLay: [{ price: 1, size: 1 }, { price: f.no, size: 1 }],
+                availableToBack: [
+                  { price: 1, size: 1 },
+                  { price: f.yes, size: 1 },
+                ],
+                availableToLay: [
+                  { price: 1, size: 1 },
+                  { price: f.no, size: 1 },
+                ],
               },
             },
           ],

@@ -23,18 +23,29 @@ describe('Fancy', () => {
   afterEach(() => vi.useRealTimers());
 
   it('reads both lines from the match-details document of the current key, three reads in all', async () => {
-    const doc = oddsDocument([], [
-      { name: '10 Over Runs', yes: 45, no: 46 },
-      { name: '1st Innings 10 Overs Line', yes: 80, no: 82 },
-    ]);
+    const doc = oddsDocument(
+      [],
+      [
+        { name: '10 Over Runs', yes: 45, no: 46 },
+        { name: '1st Innings 10 Overs Line', yes: 80, no: 82 },
+      ],
+    );
     const get = vi.fn((_url: string) => ({ status: 200, body: doc }));
     const { services } = fakeServices(get, { eventKey: () => 'k5' });
     const screen = new Fancy(services);
     mount(screen);
     await vi.advanceTimersByTimeAsync(0);
     expect(get.mock.calls.map(([url]) => url)).toEqual(Array(3).fill('http://details/temp_api/k5.php'));
-    expect([screen.fancyLines.fancyName, screen.fancyLines.fancyYesState, screen.fancyLines.fancyNoState]).toEqual(['1st Innings 10 Overs Line', 80, 82]);
-    expect([screen.fancyLines.fancyNametwo, screen.fancyLines.fancyYesStatetwo, screen.fancyLines.fancyNoStatetwo]).toEqual(['10 Over Runs', 45, 46]);
+    expect([screen.fancyLines.fancyName, screen.fancyLines.fancyYesState, screen.fancyLines.fancyNoState]).toEqual([
+      '1st Innings 10 Overs Line',
+      80,
+      82,
+    ]);
+    expect([
+      screen.fancyLines.fancyNametwo,
+      screen.fancyLines.fancyYesStatetwo,
+      screen.fancyLines.fancyNoStatetwo,
+    ]).toEqual(['10 Over Runs', 45, 46]);
     screen.close();
   });
 
@@ -50,7 +61,9 @@ describe('Fancy', () => {
   });
 
   it('re-reads the bet lists at every drawing but not when the lists arrive', async () => {
-    const { services, fancyRows } = fakeServices(() => ({ status: 200, body: oddsDocument([]) }), { eventKey: () => 'k5' });
+    const { services, fancyRows } = fakeServices(() => ({ status: 200, body: oddsDocument([]) }), {
+      eventKey: () => 'k5',
+    });
     const fetchBetFancy = vi.spyOn(services.betting, 'fetchBetFancy');
     fancyRows.push({ stake: 100, price: 2, userKey: 'ravi' });
     const screen = new Fancy(services);

@@ -45,7 +45,8 @@ export class Fancy extends ScreenState implements PlacementHost {
       log: (line) => this.services.log(line),
       closed: () => this.closed,
       update: (change) => this.update(change),
-      replyLine: (reply) => `request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`,
+      replyLine: (reply) =>
+        `request is being send to: Response(status: ${reply.status}, ${reply.body.length} characters)`,
       notReady: () => (this.eventKey === '' ? 'No matching event key set.' : undefined),
     });
   }
@@ -69,7 +70,9 @@ export class Fancy extends ScreenState implements PlacementHost {
     start(() => this.fancyLines.fetchTheFancy());
     start(() => this.fancyLines.fetchTheFancyTwo());
     start(() => this.services.betting.getUserBalanceUsername((key) => this.update(() => (this.userKey = key))));
-    start(() => this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance))));
+    start(() =>
+      this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance))),
+    );
     // On this screen the user-name lookup stores nothing.
     start(() => this.services.accounts.fetchUserName());
   }
@@ -97,7 +100,8 @@ export class Fancy extends ScreenState implements PlacementHost {
         if (!this.closed && generation === this.listGeneration) this.setLists({ state: 'ready', bets, predictors });
       },
       (error: unknown) => {
-        if (!this.closed && generation === this.listGeneration) this.setLists({ state: 'error', error: errorText(error) });
+        if (!this.closed && generation === this.listGeneration)
+          this.setLists({ state: 'error', error: errorText(error) });
       },
     );
   }
@@ -117,7 +121,12 @@ export class Fancy extends ScreenState implements PlacementHost {
 
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
     if (side === 'back') {
-      await this.services.betting.fancyBettingPlacing(this.fancyLines.fancyNoStatetwo, this.eventKey, stake, this.userKey);
+      await this.services.betting.fancyBettingPlacing(
+        this.fancyLines.fancyNoStatetwo,
+        this.eventKey,
+        stake,
+        this.userKey,
+      );
     } else {
       await this.services.betting.placeBetForLay(String(stake), this);
     }

@@ -10,7 +10,12 @@ export class MainFancy extends MatchScreen {
     super(args, services);
   }
 
-  protected override announceFavourite(favourite: 'home' | 'away', name: string, backText: string, layText: string): void {
+  protected override announceFavourite(
+    favourite: 'home' | 'away',
+    name: string,
+    backText: string,
+    layText: string,
+  ): void {
     if (favourite === 'home') {
       this.toast(`lowest: ${name}`);
       this.toast(`Lowest: ${backText}`);

@@ -53,7 +53,10 @@ describe('comparingTheOdds', () => {
     expect((screen.availableToLayLowest.price! - 1).toFixed(3)).toBe(layRate);
     const back = favourite === 'India' ? bh : ba;
     const lay = favourite === 'India' ? lh : la;
-    const priceToasts = [`Lowest: ${String(back).includes('.') ? back : `${back}.0`}`, `Lowest: ${String(lay).includes('.') ? lay : `${lay}.0`}`];
+    const priceToasts = [
+      `Lowest: ${String(back).includes('.') ? back : `${back}.0`}`,
+      `Lowest: ${String(lay).includes('.') ? lay : `${lay}.0`}`,
+    ];
     expect(recorded.toasts).toEqual(
       favourite === 'India' ? [`lowest: ${favourite}`, ...priceToasts] : [...priceToasts, `lowest: ${favourite}`],
     );
@@ -62,7 +65,12 @@ describe('comparingTheOdds', () => {
   it('all prices equal: "something went wrong", no toast, favourite unchanged', async () => {
     const { services, recorded } = fakeServices(() => replyWith('{}'));
     const screen = new MainFancy(args, services);
-    for (const field of ['availableToBackHomeState', 'availableToBackAwayState', 'availableToLayHomeState', 'availableToLayAwayState'] as const) {
+    for (const field of [
+      'availableToBackHomeState',
+      'availableToBackAwayState',
+      'availableToLayHomeState',
+      'availableToLayAwayState',
+    ] as const) {
       screen[field] = { price: 2 };
     }
     await screen.comparingTheOdds();
@@ -148,7 +156,14 @@ describe('makeApiRequest', () => {
     screen.change.subscribe(redraws);
     const tick = screen.makeApiRequest();
     screen.close();
-    answer(replyWith(oddsDocument([{ name: 'India', back: 1.8, lay: 1.9 }, { name: 'Australia', back: 2, lay: 2.1 }])));
+    answer(
+      replyWith(
+        oddsDocument([
+          { name: 'India', back: 1.8, lay: 1.9 },
+          { name: 'Australia', back: 2, lay: 2.1 },
+        ]),
+      ),
+    );
     await tick;
     expect(screen.availableToBackHomeState).toEqual({});
     expect(redraws).not.toHaveBeenCalled();
@@ -201,10 +216,17 @@ describe('opening and fancy lines', () => {
     screen.opened();
     await vi.waitFor(() => expect(screen.fancyLines.fancyNametwo).not.toBe(''));
     expect(get.mock.calls.filter(([url]) => url === 'http://fancy/fancy/ex/101')).toHaveLength(5);
-    expect(get.mock.calls.filter(([url]) => url.startsWith('http://data/v1/betfair/ex/event?token=tok&event_id=101'))).toHaveLength(1);
+    expect(
+      get.mock.calls.filter(([url]) => url.startsWith('http://data/v1/betfair/ex/event?token=tok&event_id=101')),
+    ).toHaveLength(1);
     expect(screen.fancyLines.fancyName).toBe('20 Over Runs');
     expect(screen.fancyLines.fancyNametwo).toBe('10 Over Runs');
-    expect([screen.fancyLines.fancyYesState, screen.fancyLines.fancyNoState, screen.fancyLines.fancyYesStatetwo, screen.fancyLines.fancyNoStatetwo]).toEqual([150, 152, 45, 46]);
+    expect([
+      screen.fancyLines.fancyYesState,
+      screen.fancyLines.fancyNoState,
+      screen.fancyLines.fancyYesStatetwo,
+      screen.fancyLines.fancyNoStatetwo,
+    ]).toEqual([150, 152, 45, 46]);
     screen.close();
   });
 

@@ -5,7 +5,10 @@ import type { HttpReply } from './services.ts';
 
 applyTestSettings();
 
-const card = (records: Record<string, unknown>[]): HttpReply => ({ status: 200, body: JSON.stringify({ success: 1, results: [records] }) });
+const card = (records: Record<string, unknown>[]): HttpReply => ({
+  status: 200,
+  body: JSON.stringify({ success: 1, results: [records] }),
+});
 
 function mount(screen: HorseRacingStarter): void {
   screen.change.subscribe(() => queueMicrotask(() => screen.drawn()));
@@ -55,7 +58,10 @@ describe('HorseRacingStarter', () => {
     const screen = new HorseRacingStarter('r1', '', services);
     mount(screen);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(screen.area).toEqual({ state: 'error', error: 'Exception: Failed to fetch data: Exception: Failed to load data: 503' });
+    expect(screen.area).toEqual({
+      state: 'error',
+      error: 'Exception: Failed to fetch data: Exception: Failed to load data: 503',
+    });
     reply = card([{ NA: 'A', OD: '7' }]);
     await vi.advanceTimersByTimeAsync(2000);
     expect(screen.area.state).toBe('error');
@@ -65,7 +71,12 @@ describe('HorseRacingStarter', () => {
   });
 
   it('ticking a box rebuilds the screen: the spinner shows until the next refresh, every row ticked', async () => {
-    const { services } = fakeServices(() => card([{ NA: 'A', OD: '2/1' }, { NA: 'B', OD: '4/1' }]));
+    const { services } = fakeServices(() =>
+      card([
+        { NA: 'A', OD: '2/1' },
+        { NA: 'B', OD: '4/1' },
+      ]),
+    );
     const screen = new HorseRacingStarter('r1', '', services);
     mount(screen);
     await vi.advanceTimersByTimeAsync(2000);

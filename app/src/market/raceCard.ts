@@ -16,9 +16,7 @@ export const RACE_REFRESH_MS = 2000;
 export type { RunnerEntry };
 
 export type RunnerArea =
-  | { state: 'loading' }
-  | { state: 'error'; error: string }
-  | { state: 'ready'; runners: RunnerEntry[] };
+  { state: 'loading' } | { state: 'error'; error: string } | { state: 'ready'; runners: RunnerEntry[] };
 
 export class HorseRacingStarter extends ScreenState implements PlacementHost {
   /** Shared by the check boxes of every row. */

@@ -31,7 +31,9 @@ export function betMonitorPage(eventId: string): Page {
 }
 
 registerMarketScreen('MainFancy', (args) => page('MainFancy', new MainFancy(args, services), MatchScreenView));
-registerMarketScreen('CricketPlusFancy', (args) => page('CricketPlusFancy', new CricketPlusFancy(args, services), MatchScreenView));
+registerMarketScreen('CricketPlusFancy', (args) =>
+  page('CricketPlusFancy', new CricketPlusFancy(args, services), MatchScreenView),
+);
 registerMarketScreen('HorseRacingStarter', (args) =>
   page('HorseRacingStarter', new HorseRacingStarter(args.id, args.hourMinute, services), RaceCardView),
 );
@@ -41,7 +43,9 @@ registerRoute('/cricket+exchange', () => {
   return page('OtherFancy', new OtherFancy(eventKey, services.matchTime(), services), MatchScreenView);
 });
 registerRoute('/fancy', () => page('FancyScreen', new Fancy(services), FancyView));
-registerRoute('/menuwidget', () => page('MenuWidget', new MenuWidget((route) => services.navigateToRoute(route)), MenuWidgetView));
+registerRoute('/menuwidget', () =>
+  page('MenuWidget', new MenuWidget((route) => services.navigateToRoute(route)), MenuWidgetView),
+);
 
 // Some routes have no menu entry (the demo screen); operators and the browser
 // tests open them from the page's console.

@@ -10,7 +10,9 @@ export function PlaceholderView({ screen }: { screen: PlaceholderScreen }) {
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={APP_TITLE} backArrow />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 3 }}>
-        <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{`${screen.screenName} is not available yet.`}</Typography>
+        <Typography
+          sx={{ textAlign: 'center', color: 'text.secondary' }}
+        >{`${screen.screenName} is not available yet.`}</Typography>
       </Box>
     </Box>
   );

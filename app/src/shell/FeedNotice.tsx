@@ -23,7 +23,17 @@ export function FeedNotice({ status, loaderSize = 72 }: { status: FeedStatus; lo
       <Box
         role="status"
         data-testid="feed-notice"
-        sx={{ mx: 1, my: 0.5, px: 1.5, py: 0.75, borderRadius: 1, backgroundColor: '#FFF3E0', color: '#8A4B00', fontSize: 14, textAlign: 'center' }}
+        sx={{
+          mx: 1,
+          my: 0.5,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: 1,
+          backgroundColor: '#FFF3E0',
+          color: '#8A4B00',
+          fontSize: 14,
+          textAlign: 'center',
+        }}
       >
         {FEED_UNAVAILABLE_TEXT}
       </Box>

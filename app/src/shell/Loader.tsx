@@ -29,5 +29,7 @@ export function Loader({ size = 120 }: LoaderProps) {
       destroy?.();
     };
   }, []);
-  return <div ref={box} role="progressbar" aria-label="Loading" style={{ width: size, height: size, margin: '0 auto' }} />;
+  return (
+    <div ref={box} role="progressbar" aria-label="Loading" style={{ width: size, height: size, margin: '0 auto' }} />
+  );
 }

@@ -135,7 +135,12 @@ export function interceptBack(handler: () => void): () => void {
 
 /** The in-app back arrow: the same as the phone's back button. */
 export function navigateBack(): void {
-  if (typeof history !== 'undefined' && history.state && typeof history.state === 'object' && 'valtora' in history.state) {
+  if (
+    typeof history !== 'undefined' &&
+    history.state &&
+    typeof history.state === 'object' &&
+    'valtora' in history.state
+  ) {
     history.back();
     return;
   }

@@ -31,6 +31,10 @@ describe('showToast', () => {
     showToast('Failed to place bet: Exception: Insufficient balance', { hold: true });
     vi.advanceTimersByTime(TOAST_MILLISECONDS);
     showToast('Lowest: 1.86');
-    expect(shown).toEqual(['Bet successfully placed!', 'Failed to place bet: Exception: Insufficient balance', 'Lowest: 1.86']);
+    expect(shown).toEqual([
+      'Bet successfully placed!',
+      'Failed to place bet: Exception: Insufficient balance',
+      'Lowest: 1.86',
+    ]);
   });
 });

@@ -16,7 +16,11 @@ function Stack({ navigator }: { navigator: NavigatorState }) {
   );
   if (!top) return null;
   // Keyed by the stack entry: a new screen object gets a fresh view.
-  return <div key={top.key} data-screen={top.page.name}>{top.page.render()}</div>;
+  return (
+    <div key={top.key} data-screen={top.page.name}>
+      {top.page.render()}
+    </div>
+  );
 }
 
 export interface RootProps {

@@ -48,7 +48,8 @@ function fakeHistory(before = 1) {
   };
 }
 
-const screen = (name: string, leavesAppOnBack = false) => page(name, new ScreenState(), () => null, { leavesAppOnBack });
+const screen = (name: string, leavesAppOnBack = false) =>
+  page(name, new ScreenState(), () => null, { leavesAppOnBack });
 
 describe('history binding', () => {
   it('adds one entry per push and pops one screen per back', () => {

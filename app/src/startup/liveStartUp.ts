@@ -37,7 +37,11 @@ async function startNative(): Promise<void> {
     import('./native/capacitorPlatform.ts'),
     import('./native/nativeShell.ts'),
   ]);
-  startNativeShell(capacitorPlatform, { navigator: () => navigatorKey.currentState, popScreen: navigateBack, useHttpTransport });
+  startNativeShell(capacitorPlatform, {
+    navigator: () => navigatorKey.currentState,
+    popScreen: navigateBack,
+    useHttpTransport,
+  });
 }
 
 /** `loadAreas` loads the other areas' route registrations (see main.ts). */
@@ -48,7 +52,10 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
   routesLoading(loaded);
   // The service worker's precache waits until the app has what its next screens need.
   // Inside the Android package the build is on the phone already: no service worker there.
-  const register = (): void => void (isNativeShell() ? Promise.resolve() : registerServiceWorker()).catch((error: unknown) => debugLog(errorText(error)));
+  const register = (): void =>
+    void (isNativeShell() ? Promise.resolve() : registerServiceWorker()).catch((error: unknown) =>
+      debugLog(errorText(error)),
+    );
   const schedule = (): void => void setTimeout(register, 0);
   loaded.then(schedule, schedule);
   return {

@@ -72,11 +72,17 @@ afterAll(async () => {
 });
 
 function create(client: SdkClient, username: string, password = 'secret-1') {
-  return httpsCallable<unknown, CreateAccountResult>(client.functions, CREATE_ACCOUNT)({ username, password }).then((r) => r.data);
+  return httpsCallable<unknown, CreateAccountResult>(
+    client.functions,
+    CREATE_ACCOUNT,
+  )({ username, password }).then((r) => r.data);
 }
 
 function setPassword(client: SdkClient, uid: string, password: string) {
-  return httpsCallable<unknown, SetAccountPasswordResult>(client.functions, SET_ACCOUNT_PASSWORD)({ uid, password }).then((r) => r.data);
+  return httpsCallable<unknown, SetAccountPasswordResult>(
+    client.functions,
+    SET_ACCOUNT_PASSWORD,
+  )({ uid, password }).then((r) => r.data);
 }
 
 const account = (email: string) => backend.storage.userByEmail(TEST_PROJECT, email);
@@ -107,9 +113,19 @@ describe('createAccount', () => {
     });
     const { uid } = result;
     expect(storedDocument(backend, `users/${uid}`)).toEqual({ email, role: 'user', username: 'alice' });
-    expect(storedDocument(backend, `posts/${uid}`)).toEqual({ amount: 0, description: 'initial values', userId: uid, username: 'alice' });
+    expect(storedDocument(backend, `posts/${uid}`)).toEqual({
+      amount: 0,
+      description: 'initial values',
+      userId: uid,
+      username: 'alice',
+    });
     expect(backend.storage.getDocument(TEST_PROJECT, `posts/${uid}`)?.fields.amount).toEqual({ integerValue: '0' });
-    expect(storedDocument(backend, `postsCredit/${uid}`)).toEqual({ creditAmount: 0, description: 'initial values', userId: uid, username: 'alice' });
+    expect(storedDocument(backend, `postsCredit/${uid}`)).toEqual({
+      creditAmount: 0,
+      description: 'initial values',
+      userId: uid,
+      username: 'alice',
+    });
     expect(admin.client.auth.currentUser?.uid).toBe(ADMIN_UID);
     expect(await signsIn(email, 'alice-pass')).toBe(true);
   });
@@ -117,22 +133,61 @@ describe('createAccount', () => {
   it('by a master: the users document only', async () => {
     const result = await create(master.client, 'bob');
     expect(result).toMatchObject({ creatorRole: 'master', documents: ['users'], toast: ACCOUNT_TEXTS.createdByMaster });
-    expect(storedDocument(backend, `users/${result.uid}`)).toEqual({ email: `bob${SUFFIX}`, role: 'user', username: 'bob' });
+    expect(storedDocument(backend, `users/${result.uid}`)).toEqual({
+      email: `bob${SUFFIX}`,
+      role: 'user',
+      username: 'bob',
+    });
     expect(storedDocument(backend, `posts/${result.uid}`)).toBeUndefined();
     expect(storedDocument(backend, `postsCredit/${result.uid}`)).toBeUndefined();
     expect(master.client.auth.currentUser?.uid).toBe(master.uid);
   });
 
-  type Refusal = [name: string, who: () => SdkClient, username: string, password: string, code: string, message: string];
+  type Refusal = [
+    name: string,
+    who: () => SdkClient,
+    username: string,
+    password: string,
+    code: string,
+    message: string,
+  ];
   const refusals: Refusal[] = [
     ['a user', () => user.client, 'carol', 'secret-1', 'permission-denied', ADMIN_REFUSALS.notStaff],
-    ['a caller without users document', () => noRole.client, 'carol', 'secret-1', 'permission-denied', ADMIN_REFUSALS.notStaff],
+    [
+      'a caller without users document',
+      () => noRole.client,
+      'carol',
+      'secret-1',
+      'permission-denied',
+      ADMIN_REFUSALS.notStaff,
+    ],
     ['a signed-out phone', () => signedOut(), 'carol', 'secret-1', 'unauthenticated', ADMIN_REFUSALS.notSignedIn],
-    ['an empty user name (the bare suffix)', () => admin.client, '', 'secret-1', 'invalid-argument', SIGN_IN_ERRORS.invalidEmail],
-    ['a user name with a blank', () => master.client, 'car ol', 'secret-1', 'invalid-argument', SIGN_IN_ERRORS.invalidEmail],
+    [
+      'an empty user name (the bare suffix)',
+      () => admin.client,
+      '',
+      'secret-1',
+      'invalid-argument',
+      SIGN_IN_ERRORS.invalidEmail,
+    ],
+    [
+      'a user name with a blank',
+      () => master.client,
+      'car ol',
+      'secret-1',
+      'invalid-argument',
+      SIGN_IN_ERRORS.invalidEmail,
+    ],
     ['a weak password', () => admin.client, 'carol', '12345', 'invalid-argument', SIGN_IN_ERRORS.weakPassword],
     ['a taken user name', () => admin.client, 'acc-user', 'secret-1', 'already-exists', SIGN_IN_ERRORS.emailInUse],
-    ['a taken user name in other letters', () => master.client, 'ACC-Master', 'secret-1', 'already-exists', SIGN_IN_ERRORS.emailInUse],
+    [
+      'a taken user name in other letters',
+      () => master.client,
+      'ACC-Master',
+      'secret-1',
+      'already-exists',
+      SIGN_IN_ERRORS.emailInUse,
+    ],
   ];
   it.each(refusals)('refuses %s and creates nothing', async (_name, who, username, password, code, message) => {
     const usersBefore = backend.storage.listCollection(TEST_PROJECT, 'users').length;
@@ -147,7 +202,9 @@ describe('createAccount', () => {
   it('the same user name twice at once: one account', async () => {
     const outcomes = await Promise.allSettled([create(admin.client, 'dave'), create(master.client, 'dave')]);
     expect(outcomes.map((o) => o.status).sort()).toEqual(['fulfilled', 'rejected']);
-    const dave = backend.storage.listCollection(TEST_PROJECT, 'users').filter((d) => storedDocument(backend, d.path)?.username === 'dave');
+    const dave = backend.storage
+      .listCollection(TEST_PROJECT, 'users')
+      .filter((d) => storedDocument(backend, d.path)?.username === 'dave');
     expect(dave).toHaveLength(1);
   });
 
@@ -174,7 +231,7 @@ describe('setAccountPassword', () => {
     ['user', 'user', false],
   ];
   let n = 0;
-  it.each(cases)('%s sets a %s\'s password: allowed %s', async (caller, targetRole, allowed) => {
+  it.each(cases)("%s sets a %s's password: allowed %s", async (caller, targetRole, allowed) => {
     const target = await createTestAccount(backend, { role: targetRole, username: `pw-${targetRole}-${++n}` });
     const result = setPassword(callers[caller]().client, target.uid, 'brand-new-1');
     if (allowed) {
@@ -187,7 +244,10 @@ describe('setAccountPassword', () => {
       expect(await signsIn(target.email, TEST_PASSWORD)).toBe(false);
     } else {
       const message = caller === 'user' ? ADMIN_REFUSALS.notStaff : PASSWORD_REFUSALS.roleNotAllowed;
-      await expect(result).rejects.toMatchObject({ code: 'functions/permission-denied', message: expect.stringContaining(message) });
+      await expect(result).rejects.toMatchObject({
+        code: 'functions/permission-denied',
+        message: expect.stringContaining(message),
+      });
       expect(await signsIn(target.email, TEST_PASSWORD)).toBe(true);
     }
   });
@@ -198,7 +258,9 @@ describe('setAccountPassword', () => {
     expect((await getDoc(own)).exists()).toBe(true);
     await setPassword(master.client, target.uid, 'brand-new-2');
     await expect(getDoc(own)).rejects.toMatchObject({ code: 'unauthenticated' });
-    await expect(target.client.auth.currentUser!.getIdToken(true)).rejects.toMatchObject({ code: 'auth/user-token-expired' });
+    await expect(target.client.auth.currentUser!.getIdToken(true)).rejects.toMatchObject({
+      code: 'auth/user-token-expired',
+    });
     // The setter's own session is untouched.
     expect((await getDoc(doc(master.client.db, `users/${master.uid}`))).exists()).toBe(true);
   });
@@ -216,16 +278,28 @@ describe('setAccountPassword', () => {
     });
     const nameless = await createTestAccount(backend, { role: null });
     await backend.writer.run(TEST_PROJECT, (tx) => {
-      tx.put(`users/${nameless.uid}`, { path: `users/${nameless.uid}`, fields: { role: { stringValue: 'user' } }, createTime: tx.commitTime, updateTime: tx.commitTime });
+      tx.put(`users/${nameless.uid}`, {
+        path: `users/${nameless.uid}`,
+        fields: { role: { stringValue: 'user' } },
+        createTime: tx.commitTime,
+        updateTime: tx.commitTime,
+      });
     });
-    await expect(setPassword(admin.client, nameless.uid, 'secret-99')).rejects.toMatchObject({ code: 'functions/not-found' });
+    await expect(setPassword(admin.client, nameless.uid, 'secret-99')).rejects.toMatchObject({
+      code: 'functions/not-found',
+    });
     expect(await signsIn(nameless.email, TEST_PASSWORD)).toBe(true);
   });
 
   it('a users document whose sign-in account is gone is not found', async () => {
     await backend.writer.run(TEST_PROJECT, (tx) => {
       const fields = { role: { stringValue: 'user' }, username: { stringValue: 'pw-orphan' } };
-      tx.put('users/orphanUid', { path: 'users/orphanUid', fields, createTime: tx.commitTime, updateTime: tx.commitTime });
+      tx.put('users/orphanUid', {
+        path: 'users/orphanUid',
+        fields,
+        createTime: tx.commitTime,
+        updateTime: tx.commitTime,
+      });
     });
     await expect(setPassword(admin.client, 'orphanUid', 'secret-99')).rejects.toMatchObject({
       code: 'functions/not-found',

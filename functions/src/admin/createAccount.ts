@@ -4,11 +4,7 @@
 // sign-in account and the documents are one transaction, so a refused e-mail
 // or password leaves nothing behind, and the caller stays signed in as
 // himself (no sign-up happens on his phone).
-import {
-  ACCOUNT_TEXTS,
-  type CreateAccountRequest,
-  type CreateAccountResult,
-} from '@valtora/core/adminRequests.ts';
+import { ACCOUNT_TEXTS, type CreateAccountRequest, type CreateAccountResult } from '@valtora/core/adminRequests.ts';
 import { POSTS, POSTS_CREDIT, ROLE_ADMIN, ROLE_USER, USERS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject, invalid } from '../betting/input.ts';

@@ -37,10 +37,17 @@ beforeEach(async () => {
 });
 
 function decrement(phone: SdkClient, amount: unknown) {
-  return httpsCallable<unknown, DecrementAmountResult>(phone.functions, DECREMENT_AMOUNT)({ amount }).then((r) => r.data);
+  return httpsCallable<unknown, DecrementAmountResult>(
+    phone.functions,
+    DECREMENT_AMOUNT,
+  )({ amount }).then((r) => r.data);
 }
 
-const state = () => ({ posts: [...fx.collection('posts')], audit: [...fx.collection('amount_tool_audit')], ledger: [...fx.collection('ledger_management')] });
+const state = () => ({
+  posts: [...fx.collection('posts')],
+  audit: [...fx.collection('amount_tool_audit')],
+  ledger: [...fx.collection('ledger_management')],
+});
 
 describe('decrementAmount', () => {
   it('lowers the last matching document by the amount and keeps an audit record, no ledger entry', async () => {
@@ -66,9 +73,13 @@ describe('decrementAmount', () => {
   type Case = [name: string, who: () => Bettor, amount: unknown, code: string, message: string];
   const cases: Case[] = [
     ['a user', () => user, '100', 'permission-denied', ADMIN_REFUSALS.notStaff],
-    ...(['-100', '2.5', 'abc', '', '0', 0, -5, 2.5, null] as const).map(
-      (amount): Case => [`the amount ${JSON.stringify(amount)}`, () => master, amount, 'invalid-argument', ADMIN_REFUSALS.amountNotWhole],
-    ),
+    ...(['-100', '2.5', 'abc', '', '0', 0, -5, 2.5, null] as const).map((amount): Case => [
+      `the amount ${JSON.stringify(amount)}`,
+      () => master,
+      amount,
+      'invalid-argument',
+      ADMIN_REFUSALS.amountNotWhole,
+    ]),
   ];
   it.each(cases)('refuses %s and writes nothing', async (_name, who, amount, code, message) => {
     const before = state();

@@ -3,10 +3,7 @@
 // keeps an audit record of it in the same transaction. The login e-mail is
 // the one the caller's token carries, never one the phone sends. Allowed to
 // the administrator and masters only.
-import {
-  AMOUNT_TOOL_REFUSALS,
-  type DecrementAmountResult,
-} from '@valtora/core/adminRequests.ts';
+import { AMOUNT_TOOL_REFUSALS, type DecrementAmountResult } from '@valtora/core/adminRequests.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { AMOUNT_TOOL_AUDIT, POSTS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';

@@ -15,7 +15,11 @@ export function generateRandomNumericId(random: RandomBelow = secureRandomBelow)
   return random(LEDGER_ID_BOUND);
 }
 
-export async function drawLedgerId(store: Store, taken: readonly string[] = [], random: RandomBelow = secureRandomBelow): Promise<string> {
+export async function drawLedgerId(
+  store: Store,
+  taken: readonly string[] = [],
+  random: RandomBelow = secureRandomBelow,
+): Promise<string> {
   for (let draw = 0; draw < MAX_DRAWS; draw++) {
     const id = String(generateRandomNumericId(random));
     if (!taken.includes(id) && (await store.get(LEDGER_MANAGEMENT, id)) === undefined) return id;

@@ -22,8 +22,18 @@ let user: Bettor;
 /** An account opened by a master: a users document only. */
 let bare: Bettor;
 
-const account = (uid: string, username: string, amount: number) => ({ amount, description: 'initial values', userId: uid, username });
-const credit = (uid: string, username: string, creditAmount: number) => ({ creditAmount, description: 'initial values', userId: uid, username });
+const account = (uid: string, username: string, amount: number) => ({
+  amount,
+  description: 'initial values',
+  userId: uid,
+  username,
+});
+const credit = (uid: string, username: string, creditAmount: number) => ({
+  creditAmount,
+  description: 'initial values',
+  userId: uid,
+  username,
+});
 
 beforeAll(async () => {
   fx = await BettingFixture.start();
@@ -39,14 +49,18 @@ beforeEach(async () => {
   await fx.seed(`posts/${user.uid}`, account(user.uid, user.username, 1000));
   await fx.seed(`postsCredit/${user.uid}`, credit(user.uid, user.username, 150));
   await fx.seed('posts/hawala_account', { amount: 5000 });
-  const stale = [...fx.backend.storage.listCollection('demo-exchange', 'ledger_management'),
-    ...fx.backend.storage.listCollection('demo-exchange', 'posting_records')];
+  const stale = [
+    ...fx.backend.storage.listCollection('demo-exchange', 'ledger_management'),
+    ...fx.backend.storage.listCollection('demo-exchange', 'posting_records'),
+  ];
   fx.backend.storage.applyChanges(stale.map((doc) => ({ project: 'demo-exchange', path: doc.path, doc: null })));
 });
 
 function post(phone: SdkClient, request: Partial<PostTransactionRequest>) {
   const call = httpsCallable<unknown, PostTransactionResult>(phone.functions, POST_TRANSACTION);
-  return call({ postingId: randomUUID(), userId: user.uid, description: 'cash', creditEntry: false, ...request }).then((r) => r.data);
+  return call({ postingId: randomUUID(), userId: user.uid, description: 'cash', creditEntry: false, ...request }).then(
+    (r) => r.data,
+  );
 }
 
 /** Everything a posting may write, for "nothing written" checks. */
@@ -76,7 +90,10 @@ describe('POST PLUS', () => {
     expect(ledger()).toEqual(
       new Map([
         [n, { postAmount: '100', creditAmount: null, userId: user.uid, description: 'cash', randomId: n }],
-        [result.cashEntryId, { postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'cash', randomId: n }],
+        [
+          result.cashEntryId,
+          { postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'cash', randomId: n },
+        ],
       ]),
     );
     expect(result).toMatchObject({ kind: 'plus', userId: user.uid, amount: 100, deduction: null, repeated: false });
@@ -85,7 +102,12 @@ describe('POST PLUS', () => {
   });
 
   it('keeps the amount exactly as typed in the ledger and ignores the check box', async () => {
-    const result = await post(admin.client, { kind: 'plus', amount: ' +0250 ', description: 'a: b', creditEntry: true });
+    const result = await post(admin.client, {
+      kind: 'plus',
+      amount: ' +0250 ',
+      description: 'a: b',
+      creditEntry: true,
+    });
     expect(fx.doc(`posts/${user.uid}`)).toMatchObject({ amount: 1250 });
     expect(fx.doc(`postsCredit/${user.uid}`)).toMatchObject({ creditAmount: -100 });
     expect(ledger().get(result.randomId)).toMatchObject({ postAmount: ' +0250 ', description: 'a: b' });
@@ -108,10 +130,17 @@ describe('POST MINUS', () => {
     expect(ledger()).toEqual(
       new Map([
         [n, { postAmount: null, creditAmount: '100', userId: user.uid, description: 'back', randomId: n }],
-        [result.cashEntryId, { postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'back', randomId: n }],
+        [
+          result.cashEntryId,
+          { postAmount: '100', creditAmount: null, userId: 'hawala_account', description: 'back', randomId: n },
+        ],
       ]),
     );
-    expect(result).toMatchObject({ deduction: 'amount', toasts: ['hawala updated successfully'], log: [`Document created with ID: ${n}`] });
+    expect(result).toMatchObject({
+      deduction: 'amount',
+      toasts: ['hawala updated successfully'],
+      log: [`Document created with ID: ${n}`],
+    });
   });
 
   it('ticked: cash and credit down by 100 (150 → 50), the description on the credit, balance untouched', async () => {
@@ -130,40 +159,128 @@ describe('POST MINUS', () => {
 });
 
 describe('refusals write nothing', () => {
-  type Case = [name: string, who: () => Bettor, request: () => Partial<PostTransactionRequest>, code: string, message: string];
-  const minus = (amount: string, creditEntry = false): Partial<PostTransactionRequest> => ({ kind: 'minus', amount, creditEntry });
+  type Case = [
+    name: string,
+    who: () => Bettor,
+    request: () => Partial<PostTransactionRequest>,
+    code: string,
+    message: string,
+  ];
+  const minus = (amount: string, creditEntry = false): Partial<PostTransactionRequest> => ({
+    kind: 'minus',
+    amount,
+    creditEntry,
+  });
   const plus = (amount: string): Partial<PostTransactionRequest> => ({ kind: 'plus', amount });
   const whole = ADMIN_REFUSALS.amountNotWhole;
   const cases: Case[] = [
-    ['minus 2000 against a balance of 1000', () => master, () => (minus('2000')), 'failed-precondition', POSTING_REFUSALS.balanceBelowZero],
-    ['ticked minus 200 against a credit of 150', () => master, () => (minus('200', true)), 'failed-precondition', POSTING_REFUSALS.creditBelowZero],
+    [
+      'minus 2000 against a balance of 1000',
+      () => master,
+      () => minus('2000'),
+      'failed-precondition',
+      POSTING_REFUSALS.balanceBelowZero,
+    ],
+    [
+      'ticked minus 200 against a credit of 150',
+      () => master,
+      () => minus('200', true),
+      'failed-precondition',
+      POSTING_REFUSALS.creditBelowZero,
+    ],
     ...(['-100', '100.5', '1e2', 'abc', '', '  ', '0', '-0', '0x10', '१००'] as const).flatMap((amount): Case[] => [
-      [`plus of ${JSON.stringify(amount)}`, () => master, () => (plus(amount)), 'invalid-argument', whole],
-      [`minus of ${JSON.stringify(amount)}`, () => admin, () => (minus(amount)), 'invalid-argument', whole],
+      [`plus of ${JSON.stringify(amount)}`, () => master, () => plus(amount), 'invalid-argument', whole],
+      [`minus of ${JSON.stringify(amount)}`, () => admin, () => minus(amount), 'invalid-argument', whole],
     ]),
-    ['an amount too large to hold exactly', () => master, () => (plus('9007199254740993')), 'invalid-argument', ADMIN_REFUSALS.amountTooLarge],
-    ['an amount sent as a number', () => master, () => ({ kind: 'plus', amount: 100 as unknown as string }), 'invalid-argument', 'amount must be the text typed'],
-    ['plus to an account without balance documents', () => master, () => ({ ...plus('100'), userId: bare.uid }), 'failed-precondition', POSTING_REFUSALS.noBalanceDocument],
-    ['unticked minus to an account without a balance document', () => master, () => ({ ...minus('100'), userId: bare.uid }), 'failed-precondition', POSTING_REFUSALS.noBalanceDocument],
-    ['ticked minus to an account without a credit document', () => master, () => ({ ...minus('100', true), userId: bare.uid }), 'failed-precondition', POSTING_REFUSALS.noCreditDocument],
-    ['no account', () => master, () => ({ ...plus('100'), userId: '' }), 'invalid-argument', POSTING_REFUSALS.noAccount],
-    ['an unknown account', () => master, () => ({ ...plus('100'), userId: 'nobody' }), 'failed-precondition', POSTING_REFUSALS.noAccount],
-    ['a master\'s account', () => admin, () => ({ ...plus('100'), userId: master.uid }), 'failed-precondition', POSTING_REFUSALS.noAccount],
-    ['the cash account itself', () => admin, () => ({ ...plus('100'), userId: 'hawala_account' }), 'failed-precondition', POSTING_REFUSALS.noAccount],
+    [
+      'an amount too large to hold exactly',
+      () => master,
+      () => plus('9007199254740993'),
+      'invalid-argument',
+      ADMIN_REFUSALS.amountTooLarge,
+    ],
+    [
+      'an amount sent as a number',
+      () => master,
+      () => ({ kind: 'plus', amount: 100 as unknown as string }),
+      'invalid-argument',
+      'amount must be the text typed',
+    ],
+    [
+      'plus to an account without balance documents',
+      () => master,
+      () => ({ ...plus('100'), userId: bare.uid }),
+      'failed-precondition',
+      POSTING_REFUSALS.noBalanceDocument,
+    ],
+    [
+      'unticked minus to an account without a balance document',
+      () => master,
+      () => ({ ...minus('100'), userId: bare.uid }),
+      'failed-precondition',
+      POSTING_REFUSALS.noBalanceDocument,
+    ],
+    [
+      'ticked minus to an account without a credit document',
+      () => master,
+      () => ({ ...minus('100', true), userId: bare.uid }),
+      'failed-precondition',
+      POSTING_REFUSALS.noCreditDocument,
+    ],
+    [
+      'no account',
+      () => master,
+      () => ({ ...plus('100'), userId: '' }),
+      'invalid-argument',
+      POSTING_REFUSALS.noAccount,
+    ],
+    [
+      'an unknown account',
+      () => master,
+      () => ({ ...plus('100'), userId: 'nobody' }),
+      'failed-precondition',
+      POSTING_REFUSALS.noAccount,
+    ],
+    [
+      "a master's account",
+      () => admin,
+      () => ({ ...plus('100'), userId: master.uid }),
+      'failed-precondition',
+      POSTING_REFUSALS.noAccount,
+    ],
+    [
+      'the cash account itself',
+      () => admin,
+      () => ({ ...plus('100'), userId: 'hawala_account' }),
+      'failed-precondition',
+      POSTING_REFUSALS.noAccount,
+    ],
     ['a user posting to himself', () => user, () => plus('100'), 'permission-denied', ADMIN_REFUSALS.notStaff],
-    ['a posting id too short', () => master, () => ({ ...plus('100'), postingId: 'abc' }), 'invalid-argument', POSTING_REFUSALS.badPostingId],
+    [
+      'a posting id too short',
+      () => master,
+      () => ({ ...plus('100'), postingId: 'abc' }),
+      'invalid-argument',
+      POSTING_REFUSALS.badPostingId,
+    ],
     ['an unknown kind', () => master, () => ({ kind: 'both' as 'plus', amount: '100' }), 'invalid-argument', 'kind'],
   ];
   it.each(cases)('%s', async (_name, who, request, code, message) => {
     const before = state();
-    const error = await post(who().client, request()).then(() => undefined, (e: unknown) => e as { code: string; message: string });
+    const error = await post(who().client, request()).then(
+      () => undefined,
+      (e: unknown) => e as { code: string; message: string },
+    );
     expect(error).toMatchObject({ code: `functions/${code}`, message: expect.stringContaining(message) });
     expect(state()).toEqual(before);
   });
 
   it('a signed-out phone is refused', async () => {
     const error = await post(fx.anonymous(), { kind: 'plus', amount: '100' }).catch((e: unknown) => e);
-    expect(error).toMatchObject({ code: 'functions/unauthenticated', message: expect.stringContaining(ADMIN_REFUSALS.notSignedIn) });
+    expect(error).toMatchObject({
+      code: 'functions/unauthenticated',
+      message: expect.stringContaining(ADMIN_REFUSALS.notSignedIn),
+    });
   });
 
   it('without the cash-settlement document', async () => {
@@ -223,7 +340,10 @@ describe('two phones posting to one account at once', () => {
   it('never lose a posting', async () => {
     const rounds = 15;
     const results = await Promise.all(
-      Array.from({ length: rounds }, () => [post(master.client, { kind: 'plus', amount: '100' }), post(admin.client, { kind: 'plus', amount: '100' })]).flat(),
+      Array.from({ length: rounds }, () => [
+        post(master.client, { kind: 'plus', amount: '100' }),
+        post(admin.client, { kind: 'plus', amount: '100' }),
+      ]).flat(),
     );
     expect(fx.doc(`posts/${user.uid}`)).toMatchObject({ amount: 1000 + 2 * rounds * 100 });
     expect(fx.doc(`postsCredit/${user.uid}`)).toMatchObject({ creditAmount: 150 - 2 * rounds * 100 });

@@ -68,7 +68,8 @@ function readPosting(data: unknown): Posting {
 function figureOf(doc: DocData | undefined, field: string, missing: string): number {
   if (!doc) throw new HttpsError('FAILED_PRECONDITION', missing);
   const value = doc[field];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.notANumber);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.notANumber);
   return value;
 }
 
@@ -123,14 +124,19 @@ function resultOf(record: DocData, repeated: boolean): PostTransactionResult {
 
 /** The account a posting may go to: a users document of a bettor, never one of the book's own accounts. */
 async function checkAccount(store: Store, userId: string): Promise<void> {
-  if (userId === HAWALA_ACCOUNT || userId === FANCY_ACCOUNT) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
+  if (userId === HAWALA_ACCOUNT || userId === FANCY_ACCOUNT)
+    throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
   const user = await store.get(USERS, userId);
   if (!user || user.role === ROLE_MASTER || user.role === ROLE_ADMIN) {
     throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
   }
 }
 
-export async function postTransactionInStore(store: Store, postedBy: string, posting: Posting): Promise<PostTransactionResult> {
+export async function postTransactionInStore(
+  store: Store,
+  postedBy: string,
+  posting: Posting,
+): Promise<PostTransactionResult> {
   const earlier = await store.get(POSTING_RECORDS, posting.postingId);
   if (earlier) {
     if (!sameRequest(earlier, posting)) throw new HttpsError('ALREADY_EXISTS', POSTING_REFUSALS.postingIdReused);
@@ -140,7 +146,13 @@ export async function postTransactionInStore(store: Store, postedBy: string, pos
   await checkAccount(store, userId);
   const hawala = figureOf(await store.get(POSTS, HAWALA_ACCOUNT), 'amount', POSTING_REFUSALS.noCashAccount);
   const changes: FigureChange[] = [
-    { collection: POSTS, id: HAWALA_ACCOUNT, field: 'amount', before: hawala, after: hawala + (kind === 'plus' ? x : -x) },
+    {
+      collection: POSTS,
+      id: HAWALA_ACCOUNT,
+      field: 'amount',
+      before: hawala,
+      after: hawala + (kind === 'plus' ? x : -x),
+    },
   ];
   let deduction: Deduction | null = null;
   if (kind === 'plus') {

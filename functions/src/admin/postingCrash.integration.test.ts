@@ -15,7 +15,11 @@ import { seedDemoData } from '@valtora/backend/seed.ts';
 import { openDatabase } from '@valtora/backend/storage.ts';
 import { checkLedgerFile, formatReport } from '@valtora/tools/ledger-check.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
-import { POST_TRANSACTION, type PostTransactionRequest, type PostTransactionResult } from '@valtora/core/adminRequests.ts';
+import {
+  POST_TRANSACTION,
+  type PostTransactionRequest,
+  type PostTransactionResult,
+} from '@valtora/core/adminRequests.ts';
 
 const settings = loadServerSettings();
 const dir = mkdtempSync(join(tmpdir(), 'valtora-posting-crash-'));
@@ -95,7 +99,13 @@ async function bets(phone: SdkClient, index: number): Promise<number> {
   let placed = 0;
   for (let n = 0; ; n++) {
     try {
-      await placeBet({ side: (n + index) % 2 ? 'lay' : 'back', eventId: `pc${n % 3}`, stake: String(1 + (n % 20)), teamName: 'Kent', oddPrice: 1.9 });
+      await placeBet({
+        side: (n + index) % 2 ? 'lay' : 'back',
+        eventId: `pc${n % 3}`,
+        stake: String(1 + (n % 20)),
+        teamName: 'Kent',
+        oddPrice: 1.9,
+      });
       placed++;
     } catch (error) {
       if (String(error).includes('Insufficient balance')) continue;
@@ -127,7 +137,8 @@ describe('crash during postings and bets', () => {
     expect(afterCrash.breaks, formatReport(afterCrash)).toEqual([]);
     const storage = openDatabase(dbPath);
     try {
-      for (const id of acknowledged) expect(storage.getDocument(settings.projectId, `posting_records/${id}`)).toBeDefined();
+      for (const id of acknowledged)
+        expect(storage.getDocument(settings.projectId, `posting_records/${id}`)).toBeDefined();
     } finally {
       storage.close();
     }
@@ -140,7 +151,10 @@ describe('crash during postings and bets', () => {
     for (const [i, stream] of streams.entries()) {
       if (!stream.inFlight) continue;
       const post = httpsCallable<unknown, PostTransactionResult>(again[i].functions, POST_TRANSACTION);
-      const retried = await post(stream.inFlight).then((r) => r.data, (error: unknown) => new Error(String(error)));
+      const retried = await post(stream.inFlight).then(
+        (r) => r.data,
+        (error: unknown) => new Error(String(error)),
+      );
       if (retried instanceof Error) {
         expect(retried.message).toContain('below zero');
         continue;

@@ -2,11 +2,7 @@
 // accounts, the administrator that of `user` and `master` accounts; nobody
 // sets the administrator's this way (he changes his own on his phone). The
 // target's existing sessions end.
-import {
-  PASSWORD_REFUSALS,
-  passwordUpdatedText,
-  type SetAccountPasswordResult,
-} from '@valtora/core/adminRequests.ts';
+import { PASSWORD_REFUSALS, passwordUpdatedText, type SetAccountPasswordResult } from '@valtora/core/adminRequests.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { ROLE_ADMIN, ROLE_MASTER, ROLE_USER, USERS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';

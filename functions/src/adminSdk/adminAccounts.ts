@@ -69,7 +69,8 @@ export class AdminCallAccounts {
   }
 
   private async create(email: string, password: string): Promise<string> {
-    if (typeof email !== 'string' || email === '') throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail);
+    if (typeof email !== 'string' || email === '')
+      throw new HttpsError('INVALID_ARGUMENT', SIGN_IN_ERRORS.invalidEmail);
     checkPassword(password);
     const key = email.toLowerCase();
     const earlier = this.made.get(key);
@@ -94,7 +95,8 @@ export class AdminCallAccounts {
   }
 
   private async setPassword(uid: string, password: string): Promise<void> {
-    if (typeof uid !== 'string' || (await this.get(uid)) === undefined) throw new HttpsError('NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount);
+    if (typeof uid !== 'string' || (await this.get(uid)) === undefined)
+      throw new HttpsError('NOT_FOUND', SIGN_IN_ERRORS.noSuchAccount);
     checkPassword(password);
     this.passwords.set(uid, password);
   }
@@ -134,7 +136,8 @@ export class AdminCallAccounts {
       try {
         await this.auth.deleteUser(uid);
       } catch (error) {
-        if (codeOf(error) !== 'auth/user-not-found') console.error(`Removing the unused sign-in account ${uid} failed:`, error);
+        if (codeOf(error) !== 'auth/user-not-found')
+          console.error(`Removing the unused sign-in account ${uid} failed:`, error);
       }
     }
   }

@@ -9,9 +9,22 @@
 // the commit fails and is retried if it changed meanwhile). Increments are
 // applied to the value read, with Firestore's integer/double rule.
 import type { Auth } from 'firebase-admin/auth';
-import { FieldPath, FieldValue, type DocumentReference, type Firestore, type Transaction } from 'firebase-admin/firestore';
+import {
+  FieldPath,
+  FieldValue,
+  type DocumentReference,
+  type Firestore,
+  type Transaction,
+} from 'firebase-admin/firestore';
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue as StoreValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import {
+  Real,
+  type DocData,
+  type FieldValue as StoreValue,
+  type SignInAccounts,
+  type Store,
+  type StoredDoc,
+} from '@valtora/core/store.ts';
 import { AdminCallAccounts, noAccounts } from './adminAccounts.ts';
 import {
   incremented,
@@ -133,9 +146,7 @@ export class AdminTransactionStore implements Store {
       if (entry.doc && matches(entry.doc)) result.set(entry.ref.id, entry.doc);
       else result.delete(entry.ref.id);
     }
-    return [...result]
-      .sort(([a], [b]) => compareIds(a, b))
-      .map(([id, doc]) => ({ id, data: plainDoc(doc) }));
+    return [...result].sort(([a], [b]) => compareIds(a, b)).map(([id, doc]) => ({ id, data: plainDoc(doc) }));
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {

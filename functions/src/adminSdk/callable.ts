@@ -5,7 +5,11 @@
 // local backend.
 import type { Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
-import { HttpsError as FunctionsError, type CallableRequest, type FunctionsErrorCode } from 'firebase-functions/v2/https';
+import {
+  HttpsError as FunctionsError,
+  type CallableRequest,
+  type FunctionsErrorCode,
+} from 'firebase-functions/v2/https';
 import { HttpsError } from '@valtora/core/errors.ts';
 import type { CallerAuth, CallRequest, TrustedFunction } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from './adminStore.ts';

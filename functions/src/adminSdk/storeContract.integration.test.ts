@@ -3,7 +3,13 @@
 // local backend as an emulator host). Each operation below is one call of
 // `run`, i.e. one transaction.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seedDocument, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import {
+  seedDocument,
+  startTestBackend,
+  storedDocument,
+  TEST_PROJECT,
+  type TestBackend,
+} from '@valtora/backend/test-support';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, SIGN_IN_ERRORS, type Store } from '@valtora/core/store.ts';
 import { signInWithEmailAndPassword } from 'firebase/auth';
@@ -57,9 +63,18 @@ describe.each(storeImplementations)('store contract: $name', (implementation) =>
 
   it('stores whole numbers as integers and Reals as doubles, also when whole and nested', async () => {
     const c = fresh();
-    await run((store) => store.set(c, 'a', { int: 1500, double: new Real(1500), fraction: 2.25, map: { inner: new Real(3) } }));
-    expect(storedKinds(backend, `${c}/a`)).toEqual({ int: 'integerValue', double: 'doubleValue', fraction: 'doubleValue', map: 'mapValue' });
-    const inner = backend.storage.getDocument(TEST_PROJECT, `${c}/a`)!.fields.map as { mapValue: { fields: Record<string, object> } };
+    await run((store) =>
+      store.set(c, 'a', { int: 1500, double: new Real(1500), fraction: 2.25, map: { inner: new Real(3) } }),
+    );
+    expect(storedKinds(backend, `${c}/a`)).toEqual({
+      int: 'integerValue',
+      double: 'doubleValue',
+      fraction: 'doubleValue',
+      map: 'mapValue',
+    });
+    const inner = backend.storage.getDocument(TEST_PROJECT, `${c}/a`)!.fields.map as {
+      mapValue: { fields: Record<string, object> };
+    };
     expect(Object.keys(inner.mapValue.fields.inner)).toEqual(['doubleValue']);
   });
 

@@ -29,7 +29,8 @@ export function typedFromPlain(value: FieldValue, where: string): Typed {
     if (typeof value.value !== 'number') throw new TypeError(`${where}: Real needs a number`);
     return value;
   }
-  if (typeof value === 'number') return Number.isSafeInteger(value) && !Object.is(value, -0) ? BigInt(value) : new Real(value);
+  if (typeof value === 'number')
+    return Number.isSafeInteger(value) && !Object.is(value, -0) ? BigInt(value) : new Real(value);
   if (Array.isArray(value)) return value.map((v, i) => typedFromPlain(v, `${where}[${i}]`));
   if (typeof value === 'object') return typedDocFromPlain(value, where);
   throw new TypeError(`${where}: cannot store a ${typeof value}`);
@@ -43,7 +44,8 @@ export function typedDocFromPlain(data: DocData, where = 'data'): TypedDoc {
 
 /** A value as the SDK read it with `useBigInt`: bigint for integers, number for doubles. */
 export function typedFromSdk(value: unknown): Typed {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'bigint')
+    return value;
   if (typeof value === 'number') return new Real(value);
   if (Array.isArray(value)) return value.map(typedFromSdk);
   if (typeof value === 'object' && isPlainObject(value)) return typedDocFromSdk(value as Record<string, unknown>);
@@ -120,7 +122,8 @@ export function typedEquals(a: Typed, b: Typed): boolean {
  * that turns it into a double (see adminStore.ts).
  */
 export function sdkValue(value: Typed, path: string[] | null, wholeDoubles: string[][]): unknown {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'bigint') return value;
+  if (value === null || typeof value === 'boolean' || typeof value === 'string' || typeof value === 'bigint')
+    return value;
   if (value instanceof Opaque) return value.raw;
   if (value instanceof Real) {
     if (Number.isInteger(value.value) && !Object.is(value.value, -0)) {
@@ -132,7 +135,8 @@ export function sdkValue(value: Typed, path: string[] | null, wholeDoubles: stri
   // Inside a list no field path reaches a value (path null).
   if (Array.isArray(value)) return value.map((v) => sdkValue(v, null, wholeDoubles));
   const out: Record<string, unknown> = {};
-  for (const [field, v] of Object.entries(value)) out[field] = sdkValue(v, path === null ? null : [...path, field], wholeDoubles);
+  for (const [field, v] of Object.entries(value))
+    out[field] = sdkValue(v, path === null ? null : [...path, field], wholeDoubles);
   return out;
 }
 

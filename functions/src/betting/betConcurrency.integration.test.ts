@@ -72,11 +72,17 @@ describe('concurrent placements', () => {
 describe('a phone cannot move money or write bet records itself', () => {
   it.each([
     ['raise its own balance', (b: Bettor) => updateDoc(doc(b.client.db, 'posts', b.uid), { amount: increment(1000) })],
-    ['set the administrator\'s balance', (b: Bettor) => updateDoc(doc(b.client.db, 'posts', ADMIN_UID), { amount: 0 })],
-    ['write a bet record', (b: Bettor) => setDoc(doc(b.client.db, 'bet_management', '123'), { usersUid: b.uid, amount: '5' })],
+    ["set the administrator's balance", (b: Bettor) => updateDoc(doc(b.client.db, 'posts', ADMIN_UID), { amount: 0 })],
+    [
+      'write a bet record',
+      (b: Bettor) => setDoc(doc(b.client.db, 'bet_management', '123'), { usersUid: b.uid, amount: '5' }),
+    ],
     ['write a summary', (b: Bettor) => setDoc(doc(b.client.db, 'betSummary', 'x'), { totalBetAmount: 1 })],
     ['write a marker', (b: Bettor) => setDoc(doc(b.client.db, 'bet_checker', 'x'), { sportId: 'x' })],
-    ['add a fancy bet', (b: Bettor) => addDoc(collection(b.client.db, 'fancy_betting'), { betAmount: 1, users_uid: b.username })],
+    [
+      'add a fancy bet',
+      (b: Bettor) => addDoc(collection(b.client.db, 'fancy_betting'), { betAmount: 1, users_uid: b.username }),
+    ],
   ])('refused: %s', async (_name, write) => {
     const bettor = await fx.bettor(1000);
     await expect(write(bettor)).rejects.toMatchObject({ code: 'permission-denied' });

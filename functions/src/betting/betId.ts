@@ -20,7 +20,11 @@ export const DRAWS_PER_WIDTH = 3;
 const MAX_WIDENINGS = 8;
 
 /** The decimal text of a whole number drawn from 0 up to but not including max − min. */
-export function generateRandomNumberAsString(min: number, max: number, random: RandomBelow = secureRandomBelow): string {
+export function generateRandomNumberAsString(
+  min: number,
+  max: number,
+  random: RandomBelow = secureRandomBelow,
+): string {
   return String(random(max - min));
 }
 

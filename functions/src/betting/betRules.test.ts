@@ -35,7 +35,14 @@ describe('record texts and summary figures', () => {
   });
 
   it('builds the record with its fields and the race card leaves runner and price empty', () => {
-    const placement = readPlacement('u1', { side: 'back', family: 'raceCard', eventId: '77', stake: '500', teamName: 'X', oddPrice: 2 });
+    const placement = readPlacement('u1', {
+      side: 'back',
+      family: 'raceCard',
+      eventId: '77',
+      stake: '500',
+      teamName: 'X',
+      oddPrice: 2,
+    });
     expect(buildBetRecord(placement, 'bettor1', 'T')).toEqual({
       team: '',
       username: 'bettor1',
@@ -67,7 +74,14 @@ describe('reading the placement data', () => {
   });
 
   it('files the fancy exchange lay bets under the fixed event, without runner or price', () => {
-    const placement = readPlacement('u', { side: 'lay', family: 'fancyExchange', eventId: 'ignored', stake: '5', teamName: 'T', oddPrice: 3 });
+    const placement = readPlacement('u', {
+      side: 'lay',
+      family: 'fancyExchange',
+      eventId: 'ignored',
+      stake: '5',
+      teamName: 'T',
+      oddPrice: 3,
+    });
     expect(placement).toMatchObject({ eventId: FANCY_LAY_EVENT_ID, teamName: '', oddPrice: null });
   });
 
@@ -85,16 +99,52 @@ describe('reading the placement data', () => {
     ['a huge stake', { side: 'lay', eventId: 'e', stake: '99999999999999999999' }, STAKE_TOO_LARGE],
     ['a team number', { side: 'back', eventId: 'e', stake: '1', teamName: 5 }, 'teamName must be text'],
     ['a text price', { side: 'back', eventId: 'e', stake: '1', oddPrice: '1.5' }, 'oddPrice must be a number or null'],
-    ['a fractional copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: 0.5 }, 'awayBetAmount must be a whole number'],
+    [
+      'a fractional copy',
+      { side: 'back', eventId: 'e', stake: '1', awayBetAmount: 0.5 },
+      'awayBetAmount must be a whole number',
+    ],
     ['a fancy back bet', { side: 'back', family: 'fancyExchange', stake: '1' }, 'lay bets only'],
-    ['an event id with a lone high surrogate', { side: 'back', eventId: 'sur\uD800', stake: '1' }, 'eventId is not well-formed text'],
-    ['an event id with a lone low surrogate', { side: 'back', eventId: '\uDC00sur', stake: '1' }, 'eventId is not well-formed text'],
-    ['a team name with a lone surrogate', { side: 'back', eventId: 'e', stake: '1', teamName: 'K\uDBFF' }, 'teamName is not well-formed text'],
-    ['a NaN copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: NaN }, 'awayBetAmount must be a number or null'],
-    ['an infinite copy', { side: 'back', eventId: 'e', stake: '1', drawBetAmount: -Infinity }, 'drawBetAmount must be a number or null'],
-    ['a boolean copy', { side: 'back', eventId: 'e', stake: '1', drawBetAmount: false }, 'drawBetAmount must be a number or null'],
-    ['a map copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: { n: 1 } }, 'awayBetAmount must be a number or null'],
-    ['a text copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: '12' }, 'awayBetAmount must be a number or null'],
+    [
+      'an event id with a lone high surrogate',
+      { side: 'back', eventId: 'sur\uD800', stake: '1' },
+      'eventId is not well-formed text',
+    ],
+    [
+      'an event id with a lone low surrogate',
+      { side: 'back', eventId: '\uDC00sur', stake: '1' },
+      'eventId is not well-formed text',
+    ],
+    [
+      'a team name with a lone surrogate',
+      { side: 'back', eventId: 'e', stake: '1', teamName: 'K\uDBFF' },
+      'teamName is not well-formed text',
+    ],
+    [
+      'a NaN copy',
+      { side: 'back', eventId: 'e', stake: '1', awayBetAmount: NaN },
+      'awayBetAmount must be a number or null',
+    ],
+    [
+      'an infinite copy',
+      { side: 'back', eventId: 'e', stake: '1', drawBetAmount: -Infinity },
+      'drawBetAmount must be a number or null',
+    ],
+    [
+      'a boolean copy',
+      { side: 'back', eventId: 'e', stake: '1', drawBetAmount: false },
+      'drawBetAmount must be a number or null',
+    ],
+    [
+      'a map copy',
+      { side: 'back', eventId: 'e', stake: '1', awayBetAmount: { n: 1 } },
+      'awayBetAmount must be a number or null',
+    ],
+    [
+      'a text copy',
+      { side: 'back', eventId: 'e', stake: '1', awayBetAmount: '12' },
+      'awayBetAmount must be a number or null',
+    ],
     ['a huge copy', { side: 'back', eventId: 'e', stake: '1', awayBetAmount: 2 ** 60 }, 'awayBetAmount is too large'],
     ['a NaN price', { side: 'back', eventId: 'e', stake: '1', oddPrice: NaN }, 'oddPrice must be a number or null'],
     ['a huge price', { side: 'back', eventId: 'e', stake: '1', oddPrice: 1e300 }, 'oddPrice is too large'],
@@ -112,10 +162,22 @@ describe('reading the placement data', () => {
   });
 
   it.each([
-    [{ price: 1.5, eventKey: 'k', stake: 333 }, { price: 1.5, eventKey: 'k', stake: 333 }],
-    [{ eventKey: 'k', stake: '12' }, { price: 0, eventKey: 'k', stake: 12 }],
-    [{ eventKey: '', stake: 'x' }, { price: 0, eventKey: '', stake: 0 }],
-    [{ eventKey: 'k', stake: 2.5 }, { price: 0, eventKey: 'k', stake: 0 }],
+    [
+      { price: 1.5, eventKey: 'k', stake: 333 },
+      { price: 1.5, eventKey: 'k', stake: 333 },
+    ],
+    [
+      { eventKey: 'k', stake: '12' },
+      { price: 0, eventKey: 'k', stake: 12 },
+    ],
+    [
+      { eventKey: '', stake: 'x' },
+      { price: 0, eventKey: '', stake: 0 },
+    ],
+    [
+      { eventKey: 'k', stake: 2.5 },
+      { price: 0, eventKey: 'k', stake: 0 },
+    ],
   ])('reads fancy data %j', (data, expected) => {
     expect(readFancyPlacement('u', data)).toEqual({ uid: 'u', ...expected });
   });

@@ -23,7 +23,10 @@ afterAll(async () => {
 });
 
 /** The callable's data as raw JSON text, for what the SDK would not send (-0, numbers past 2^53 as written). */
-async function rawCall(name: string, dataJson: string): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
+async function rawCall(
+  name: string,
+  dataJson: string,
+): Promise<{ status: number; body: { result?: unknown; error?: { status: string; message: string } } }> {
   const token = await bettor.client.auth.currentUser?.getIdToken();
   const response = await fetch(`${fx.backend.url}/${TEST_PROJECT}/us-central1/${name}`, {
     method: 'POST',
@@ -59,9 +62,19 @@ describe('a placement with a figure of the wrong kind is refused and writes noth
   );
   it.each(rows)('%s as %s', async (field, _kind, json) => {
     const before = snapshot();
-    const base: Record<string, string> = { side: '"back"', eventId: `"copied${++events}"`, stake: '"10"', teamName: '"Kent"', oddPrice: '2', awayBetAmount: '0', drawBetAmount: '0' };
+    const base: Record<string, string> = {
+      side: '"back"',
+      eventId: `"copied${++events}"`,
+      stake: '"10"',
+      teamName: '"Kent"',
+      oddPrice: '2',
+      awayBetAmount: '0',
+      drawBetAmount: '0',
+    };
     base[field] = json;
-    const data = `{${Object.entries(base).map(([k, v]) => `"${k}":${v}`).join(',')}}`;
+    const data = `{${Object.entries(base)
+      .map(([k, v]) => `"${k}":${v}`)
+      .join(',')}}`;
     const reply = await rawCall('placeBet', data);
     // A stake given as text is the slip's own text: not a whole number, it is a stake of 0.
     if (field === 'stake' && json.startsWith('"')) {
@@ -85,7 +98,12 @@ describe('a placement with a figure of the wrong kind is refused and writes noth
   it('NaN and infinities cannot even be sent: the SDK refuses to encode them', async () => {
     const before = snapshot();
     for (const value of [NaN, Infinity, -Infinity]) {
-      await expect(httpsCallable(bettor.client.functions, 'placeBet')({ side: 'back', eventId: 'nan', stake: '10', awayBetAmount: value })).rejects.toThrow();
+      await expect(
+        httpsCallable(
+          bettor.client.functions,
+          'placeBet',
+        )({ side: 'back', eventId: 'nan', stake: '10', awayBetAmount: value }),
+      ).rejects.toThrow();
     }
     expect(snapshot()).toEqual(before);
   });
@@ -94,7 +112,10 @@ describe('a placement with a figure of the wrong kind is refused and writes noth
 describe('accepted figures keep their stored types', () => {
   it('a negative zero is stored as the whole number 0, balances stay whole', async () => {
     const eventId = `negzero${++events}`;
-    const reply = await rawCall('placeBet', `{"side":"back","eventId":"${eventId}","stake":-0,"teamName":"Kent","oddPrice":2,"awayBetAmount":-0,"drawBetAmount":-0}`);
+    const reply = await rawCall(
+      'placeBet',
+      `{"side":"back","eventId":"${eventId}","stake":-0,"teamName":"Kent","oddPrice":2,"awayBetAmount":-0,"drawBetAmount":-0}`,
+    );
     expect(reply.status).toBe(200);
     expect(fx.wire(`betSummary/${eventId}`, 'totalBetAmountAway')).toEqual({ integerValue: '0' });
     expect(fx.wire(`betSummary/${eventId}`, 'totalBetAmountDraw')).toEqual({ integerValue: '0' });
@@ -105,7 +126,10 @@ describe('accepted figures keep their stored types', () => {
 
   it('absent and null figures are stored as null', async () => {
     const eventId = `absent${++events}`;
-    await httpsCallable(bettor.client.functions, 'placeBet')({ side: 'lay', eventId, stake: '10', awayBetAmount: null });
+    await httpsCallable(
+      bettor.client.functions,
+      'placeBet',
+    )({ side: 'lay', eventId, stake: '10', awayBetAmount: null });
     expect(fx.doc(`betSummary/${eventId}`)).toMatchObject({ totalBetAmountAway: null, totalBetAmountDraw: null });
   });
 

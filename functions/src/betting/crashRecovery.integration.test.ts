@@ -27,7 +27,11 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function seed(): { seedTotal: number; seedBalances: Record<string, number>; logins: { email: string; password: string }[] } {
+function seed(): {
+  seedTotal: number;
+  seedBalances: Record<string, number>;
+  logins: { email: string; password: string }[];
+} {
   const report = seedDemoData(dbPath, settings);
   const balances: Record<string, number> = { hawala_account: 500_000, fancy_account: 0 };
   const plan: Record<string, number> = { admin: 1_000_000, master1: 0, bettor1: 10_000, bettor2: 5_000 };
@@ -90,7 +94,11 @@ async function phones(url: string, logins: { email: string; password: string }[]
 }
 
 /** Each phone places bets back to back until its calls fail; returns the acknowledged bet ids. */
-async function stream(phone: SdkClient, index: number, stop: () => boolean): Promise<{ betIds: string[]; fancyIds: string[] }> {
+async function stream(
+  phone: SdkClient,
+  index: number,
+  stop: () => boolean,
+): Promise<{ betIds: string[]; fancyIds: string[] }> {
   const placeBet = httpsCallable<unknown, PlaceBetResult>(phone.functions, 'placeBet', { timeout: 5_000 });
   const placeFancyBet = httpsCallable<unknown, { id: string }>(phone.functions, 'placeFancyBet', { timeout: 5_000 });
   const betIds: string[] = [];
@@ -101,7 +109,14 @@ async function stream(phone: SdkClient, index: number, stop: () => boolean): Pro
         fancyIds.push((await placeFancyBet({ price: 1.5, eventKey: 'crashKey', stake: 1 + (n % 3) })).data.id);
       } else {
         const family = n % 5 === 0 ? 'raceCard' : 'match';
-        const request = { side: (n + index) % 2 ? 'lay' : 'back', family, eventId: `crash${n % 3}`, stake: String(1 + (n % 40)), teamName: 'Kent', oddPrice: 1.9 };
+        const request = {
+          side: (n + index) % 2 ? 'lay' : 'back',
+          family,
+          eventId: `crash${n % 3}`,
+          stake: String(1 + (n % 40)),
+          teamName: 'Kent',
+          oddPrice: 1.9,
+        };
         betIds.push((await placeBet(request)).data.betId);
       }
     } catch (error) {

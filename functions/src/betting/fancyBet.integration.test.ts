@@ -128,7 +128,7 @@ describe('booking a fancy bet', () => {
 });
 
 describe('listings and the user key', () => {
-  it('lists the bettor\'s own fancy bets on the event, in both forms', async () => {
+  it("lists the bettor's own fancy bets on the event, in both forms", async () => {
     const bettor = await fx.bettor(1000);
     const other = await fx.bettor(1000);
     const eventKey = newEventKey();
@@ -163,7 +163,11 @@ describe('listings and the user key', () => {
     const keys: string[] = [];
     await getUserBalanceUsername((key) => keys.push(key));
     expect(keys).toEqual(['drumlin']);
-    expect(fx.log()).toEqual(['User ID: ' + bettor.uid, 'User Balance: drumlin', '-----------------------------------']);
+    expect(fx.log()).toEqual([
+      'User ID: ' + bettor.uid,
+      'User Balance: drumlin',
+      '-----------------------------------',
+    ]);
     const eventKey = newEventKey();
     await fancyBettingPlacing(2, eventKey, 10, '');
     expect(fancyOf(eventKey)).toMatchObject([{ users_uid: 'drumlin' }]);

@@ -5,10 +5,19 @@
 // end the kept writes are replayed, in order, on the underlying store, which
 // (on Firestore) writes each touched document once.
 import { HttpsError } from '@valtora/core/errors.ts';
-import { Real, type DocData, type FieldValue, type SignInAccounts, type Store, type StoredDoc } from '@valtora/core/store.ts';
+import {
+  Real,
+  type DocData,
+  type FieldValue,
+  type SignInAccounts,
+  type Store,
+  type StoredDoc,
+} from '@valtora/core/store.ts';
 
 const notInGroups = async (): Promise<never> => {
-  throw new Error('sign-in accounts are not changed by grouped operations: an account cannot be dropped with its scope');
+  throw new Error(
+    'sign-in accounts are not changed by grouped operations: an account cannot be dropped with its scope',
+  );
 };
 const noGroupAccounts: SignInAccounts = { create: notInGroups, setPassword: notInGroups, get: notInGroups };
 
@@ -92,7 +101,10 @@ export class GroupStore {
    * Reads these documents ahead, so that later reads need no round trip: in
    * one call when the underlying store reads many at once, else a few at a time.
    */
-  async prefetch(docs: Iterable<readonly [collection: string, id: string]>, parallel = PREFETCH_PARALLEL): Promise<void> {
+  async prefetch(
+    docs: Iterable<readonly [collection: string, id: string]>,
+    parallel = PREFETCH_PARALLEL,
+  ): Promise<void> {
     const queue = [...docs];
     if (isPrefetching(this.store)) await this.store.prefetch(queue);
     const reader = async (): Promise<void> => {
@@ -116,7 +128,11 @@ export class GroupStore {
   }
 
   /** @internal */
-  async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]>, own: readonly Op[]): Promise<StoredDoc[]> {
+  async query(
+    collection: string,
+    equals: ReadonlyArray<readonly [string, FieldValue]>,
+    own: readonly Op[],
+  ): Promise<StoredDoc[]> {
     const docs = new Map((await this.store.query(collection, equals)).map((d) => [d.id, d.data] as const));
     const touched = new Set([...this.kept, ...own].filter((op) => op.collection === collection).map((op) => op.id));
     for (const id of touched) {

@@ -89,6 +89,7 @@ const MAX_UTC_OFFSET_MINUTES = 18 * 60;
 export function optionalUtcOffset(fields: Fields, name: string): number | undefined {
   const value = optionalWholeOrNull(fields, name);
   if (value === null) return undefined;
-  if (Math.abs(value) > MAX_UTC_OFFSET_MINUTES) throw invalid(`${name} must lie within ±${MAX_UTC_OFFSET_MINUTES} minutes`);
+  if (Math.abs(value) > MAX_UTC_OFFSET_MINUTES)
+    throw invalid(`${name} must lie within ±${MAX_UTC_OFFSET_MINUTES} minutes`);
   return value;
 }

@@ -50,13 +50,29 @@ type Change = () => [path: string, data: DocData | null];
 
 // Each change breaks the ledger in one way; the check must name it.
 const BREAKS: [name: string, change: Change, expected: string[]][] = [
-    ['money made from nothing', () => [`posts/${bettor.uid}`, { amount: 99_999 }], ['conservation', 'posts {bettor}: balance 99999']],
-    ['a negative balance', () => [`posts/${ADMIN_UID}`, { amount: -1 }], ['negative balance']],
-    ['a summary off its records', () => ['betSummary/e1', { totalBetAmount: 301, totalAdminCut: new Real(-95), totalMasterCut: new Real(10) }], ['totalBetAmount is 301']],
-    ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
-    ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
-    ['a summary without records', () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }], ['summary ghost']],
-    ['a balance that is NaN', () => [`posts/${bettor.uid}`, { amount: new Real(NaN) }], ['posts {bettor}: amount NaN is not a finite number']],
+  [
+    'money made from nothing',
+    () => [`posts/${bettor.uid}`, { amount: 99_999 }],
+    ['conservation', 'posts {bettor}: balance 99999'],
+  ],
+  ['a negative balance', () => [`posts/${ADMIN_UID}`, { amount: -1 }], ['negative balance']],
+  [
+    'a summary off its records',
+    () => ['betSummary/e1', { totalBetAmount: 301, totalAdminCut: new Real(-95), totalMasterCut: new Real(10) }],
+    ['totalBetAmount is 301'],
+  ],
+  ['a missing summary', () => ['betSummary/race9', null], ['event race9: 1 bets but no summary']],
+  ['a missing marker', () => ['bet_checker/e1', null], ['no bet_checker marker']],
+  [
+    'a summary without records',
+    () => ['betSummary/ghost', { totalBetAmount: 0, totalAdminCut: 0, totalMasterCut: 0 }],
+    ['summary ghost'],
+  ],
+  [
+    'a balance that is NaN',
+    () => [`posts/${bettor.uid}`, { amount: new Real(NaN) }],
+    ['posts {bettor}: amount NaN is not a finite number'],
+  ],
 ];
 
 describe('ledger check', () => {
@@ -85,13 +101,19 @@ describe('ledger check', () => {
   });
 
   it('the command prints its findings and exits 0, or 1 on a break', async () => {
-    const ok = await run('npx', ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)], { cwd: root });
+    const ok = await run(
+      'npx',
+      ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)],
+      { cwd: root },
+    );
     expect(ok.stdout).toContain('3 bets on 2 events, 1 fancy bets');
     expect(ok.stdout).toContain('ledger check: OK');
     await withChange(`posts/${bettor.uid}`, { amount: 5 }, async () => {
-      const failed = await run('npx', ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)], { cwd: root }).catch(
-        (error: { code: number; stdout: string }) => error,
-      );
+      const failed = await run(
+        'npx',
+        ['tsx', 'tools/ledger-check.ts', '--db', fx.backend.dbPath, '--seed-total', String(seedTotal)],
+        { cwd: root },
+      ).catch((error: { code: number; stdout: string }) => error);
       expect(failed).toMatchObject({ code: 1 });
       expect((failed as { stdout: string }).stdout).toMatch(/BREAK conservation/);
     });
@@ -116,7 +138,9 @@ describe('ledger check of fancy bets filed under "drumlin"', () => {
     const seeded = { [ADMIN_UID]: 5000, [nameless.uid]: 1000, fancy_account: 0 };
     const alone = checkLedgerFile(fx2.backend.dbPath, { seedTotal: 6000, seedBalances: seeded });
     expect(alone.breaks).toEqual([]);
-    expect(alone.notes).toContain('balances: 3 accounts checked against their seeded amount plus their bets, postings and decrements');
+    expect(alone.notes).toContain(
+      'balances: 3 accounts checked against their seeded amount plus their bets, postings and decrements',
+    );
     // The pool got the stake, but the bettor kept it: found once "drumlin" leads back to him.
     await fx2.seed(`posts/${nameless.uid}`, { amount: new Real(1000) });
     await fx2.seed('posts/fancy_account', { amount: new Real(0) });

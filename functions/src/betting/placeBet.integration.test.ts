@@ -1,7 +1,12 @@
 // Back and lay bets through the phone-side operations, the real SDK and the
 // real backend: balances, record, marker, summary, toasts and refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeBetForBackBet, placeBetForLay, placementRequest, type PlacementHost } from '@valtora/app/betting/placement.ts';
+import {
+  placeBetForBackBet,
+  placeBetForLay,
+  placementRequest,
+  type PlacementHost,
+} from '@valtora/app/betting/placement.ts';
 import { BettingFixture, ADMIN_UID } from '../../test-support/bettingHarness.ts';
 
 let fx: BettingFixture;
@@ -39,55 +44,69 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
     // side, bettor, admin, stake, bettor after, admin after, type, adminCut, masterCut, summary
     ['back', 1000, 5000, '500', 1500, 4500, false, '425.0', '350.0', [500, 75, 150]],
     ['lay', 1000, 5000, '500', 500, 5500, true, '425.0', '350.0', [-500, -425, -350]],
-    ['back', 1000, 5000, '333', 1333, 4667, false, '283.05', '233.10000000000002', [333, 49.94999999999999, 99.89999999999998]],
+    [
+      'back',
+      1000,
+      5000,
+      '333',
+      1333,
+      4667,
+      false,
+      '283.05',
+      '233.10000000000002',
+      [333, 49.94999999999999, 99.89999999999998],
+    ],
     ['lay', 1000, 1000, '1000', 0, 2000, true, '850.0', '700.0', [-1000, -850, -700]],
-  ] as const)('%s %s from %d against %d', async (side, bettorAmount, adminAmount, stake, bettorAfter, adminAfter, type, adminCut, masterCut, summary) => {
-    await fx.seed(`posts/${ADMIN_UID}`, { amount: adminAmount });
-    const bettor = await fx.bettor(bettorAmount);
-    fx.actAs(bettor);
-    const screen = host();
-    const place = side === 'back' ? placeBetForBackBet : placeBetForLay;
-    const result = await place(stake, screen);
+  ] as const)(
+    '%s %s from %d against %d',
+    async (side, bettorAmount, adminAmount, stake, bettorAfter, adminAfter, type, adminCut, masterCut, summary) => {
+      await fx.seed(`posts/${ADMIN_UID}`, { amount: adminAmount });
+      const bettor = await fx.bettor(bettorAmount);
+      fx.actAs(bettor);
+      const screen = host();
+      const place = side === 'back' ? placeBetForBackBet : placeBetForLay;
+      const result = await place(stake, screen);
 
-    expect(fx.toasts).toEqual(['Bet successfully placed!']);
-    expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(bettorAfter);
-    expect(fx.doc(`posts/${ADMIN_UID}`)?.amount).toBe(adminAfter);
-    expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toHaveProperty('integerValue');
-    expect(screen.username).toBe(bettor.username);
+      expect(fx.toasts).toEqual(['Bet successfully placed!']);
+      expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(bettorAfter);
+      expect(fx.doc(`posts/${ADMIN_UID}`)?.amount).toBe(adminAfter);
+      expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toHaveProperty('integerValue');
+      expect(screen.username).toBe(bettor.username);
 
-    const bets = betsOf(screen.eventId);
-    expect(bets.map(([id]) => id)).toEqual([result?.betId]);
-    const [id, record] = bets[0];
-    expect(id).toMatch(/^\d+$/);
-    expect(Number(id)).toBeLessThan(89999);
-    expect(record).toEqual({
-      team: 'Kent',
-      username: bettor.username,
-      type,
-      amount: stake,
-      usersUid: bettor.uid,
-      timestamp: expect.stringMatching(TIMESTAMP),
-      oddPrice: 1.85,
-      adminCut,
-      masterCut,
-      matchTitle: screen.eventId,
-    });
-    expect(fx.doc(`bet_checker/${screen.eventId}`)).toEqual({ sportId: screen.eventId });
-    expect(fx.doc(`betSummary/${screen.eventId}`)).toEqual({
-      totalBetAmount: summary[0],
-      totalAdminCut: summary[1],
-      totalMasterCut: summary[2],
-      totalBetAmountAway: 0,
-      totalBetAmountDraw: 0,
-    });
-    expect(fx.wire(`betSummary/${screen.eventId}`, 'totalAdminCut')).toHaveProperty('doubleValue');
-    expect(fx.wire(`betSummary/${screen.eventId}`, 'totalBetAmount')).toHaveProperty('integerValue');
-    expect(fx.log()).toEqual([
-      'Bet entry created for user: ' + bettor.uid,
-      `Document with sportId ${screen.eventId} created successfully.`,
-      `Bet summary updated for match: ${screen.eventId}`,
-    ]);
-  });
+      const bets = betsOf(screen.eventId);
+      expect(bets.map(([id]) => id)).toEqual([result?.betId]);
+      const [id, record] = bets[0];
+      expect(id).toMatch(/^\d+$/);
+      expect(Number(id)).toBeLessThan(89999);
+      expect(record).toEqual({
+        team: 'Kent',
+        username: bettor.username,
+        type,
+        amount: stake,
+        usersUid: bettor.uid,
+        timestamp: expect.stringMatching(TIMESTAMP),
+        oddPrice: 1.85,
+        adminCut,
+        masterCut,
+        matchTitle: screen.eventId,
+      });
+      expect(fx.doc(`bet_checker/${screen.eventId}`)).toEqual({ sportId: screen.eventId });
+      expect(fx.doc(`betSummary/${screen.eventId}`)).toEqual({
+        totalBetAmount: summary[0],
+        totalAdminCut: summary[1],
+        totalMasterCut: summary[2],
+        totalBetAmountAway: 0,
+        totalBetAmountDraw: 0,
+      });
+      expect(fx.wire(`betSummary/${screen.eventId}`, 'totalAdminCut')).toHaveProperty('doubleValue');
+      expect(fx.wire(`betSummary/${screen.eventId}`, 'totalBetAmount')).toHaveProperty('integerValue');
+      expect(fx.log()).toEqual([
+        'Bet entry created for user: ' + bettor.uid,
+        `Document with sportId ${screen.eventId} created successfully.`,
+        `Bet summary updated for match: ${screen.eventId}`,
+      ]);
+    },
+  );
 
   it('a second bet leaves the marker, changes the summary and overwrites the copied amounts', async () => {
     await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
@@ -121,14 +140,23 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
     await (side === 'back' ? placeBetForBackBet : placeBetForLay)(stake, screen);
     const [[, record]] = betsOf(screen.eventId);
     expect(record).toMatchObject({ team: '', oddPrice: null, amount, adminCut, masterCut, type: side === 'lay' });
-    expect(fx.doc(`betSummary/${screen.eventId}`)).toMatchObject({ totalBetAmountAway: null, totalBetAmountDraw: null });
+    expect(fx.doc(`betSummary/${screen.eventId}`)).toMatchObject({
+      totalBetAmountAway: null,
+      totalBetAmountDraw: null,
+    });
   });
 
   it('files the fancy exchange lay bets under "Lay Bet ------" without runner or price', async () => {
     await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
     const bettor = await fx.bettor(1000);
     fx.actAs(bettor);
-    const screen = host({ eventId: 'Lay Bet ------', teamName: '', oddPrice: null, awayBetAmount: null, drawBetAmount: null });
+    const screen = host({
+      eventId: 'Lay Bet ------',
+      teamName: '',
+      oddPrice: null,
+      awayBetAmount: null,
+      drawBetAmount: null,
+    });
     await placeBetForLay('100', screen);
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     const record = [...fx.collection('bet_management').values()].find((bet) => bet.usersUid === bettor.uid);
@@ -138,10 +166,12 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
   });
 });
 
-describe('the record\'s timestamp is the phone\'s local time', () => {
+describe("the record's timestamp is the phone's local time", () => {
   /** The instant a timestamp names when read at the given offset east of UTC. */
   function instantOf(text: string, offsetMinutes: number): number {
-    const [, y, mo, d, h, mi, sec, ms] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/.exec(text)!.map(Number);
+    const [, y, mo, d, h, mi, sec, ms] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})\.(\d{3})/
+      .exec(text)!
+      .map(Number);
     return Date.UTC(y, mo - 1, d, h, mi, sec, ms) - offsetMinutes * 60_000;
   }
 
@@ -150,29 +180,38 @@ describe('the record\'s timestamp is the phone\'s local time', () => {
     expect(request.utcOffsetMinutes).toBe(0 - new Date().getTimezoneOffset());
   });
 
-  it.each([[330], [-600]])('written at the offset the phone gives (%d minutes from the backend\'s own)', async (shift) => {
-    await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
-    const bettor = await fx.bettor(1000);
-    const { httpsCallable } = await import('firebase/functions');
-    // An offset other than the backend's own, so that its local time would be wrong.
-    const offset = -new Date().getTimezoneOffset() + shift;
-    const eventId = `tz${shift}x${Date.now() % 100000}`;
-    const before = Date.now();
-    await httpsCallable(bettor.client.functions, 'placeBet')({ side: 'back', eventId, stake: '1', utcOffsetMinutes: offset });
-    const after = Date.now();
-    const [[, record]] = betsOf(eventId);
-    expect(record.timestamp).toMatch(TIMESTAMP);
-    const instant = instantOf(record.timestamp as string, offset);
-    expect(instant).toBeGreaterThanOrEqual(before - 1);
-    expect(instant).toBeLessThanOrEqual(after + 1);
-  });
+  it.each([[330], [-600]])(
+    "written at the offset the phone gives (%d minutes from the backend's own)",
+    async (shift) => {
+      await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
+      const bettor = await fx.bettor(1000);
+      const { httpsCallable } = await import('firebase/functions');
+      // An offset other than the backend's own, so that its local time would be wrong.
+      const offset = -new Date().getTimezoneOffset() + shift;
+      const eventId = `tz${shift}x${Date.now() % 100000}`;
+      const before = Date.now();
+      await httpsCallable(
+        bettor.client.functions,
+        'placeBet',
+      )({ side: 'back', eventId, stake: '1', utcOffsetMinutes: offset });
+      const after = Date.now();
+      const [[, record]] = betsOf(eventId);
+      expect(record.timestamp).toMatch(TIMESTAMP);
+      const instant = instantOf(record.timestamp as string, offset);
+      expect(instant).toBeGreaterThanOrEqual(before - 1);
+      expect(instant).toBeLessThanOrEqual(after + 1);
+    },
+  );
 
   it.each([[1.5], [100_000], ['60']])('refuses the offset %j', async (offset) => {
     await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
     const bettor = await fx.bettor(1000);
     const { httpsCallable } = await import('firebase/functions');
     await expect(
-      httpsCallable(bettor.client.functions, 'placeBet')({ side: 'back', eventId: 'tzBad', stake: '1', utcOffsetMinutes: offset }),
+      httpsCallable(
+        bettor.client.functions,
+        'placeBet',
+      )({ side: 'back', eventId: 'tzBad', stake: '1', utcOffsetMinutes: offset }),
     ).rejects.toMatchObject({ code: 'functions/invalid-argument' });
     expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(1000);
   });
@@ -220,7 +259,9 @@ describe('refused placements change nothing', () => {
     await placeBetForBackBet('10', host());
     expect(fx.toasts).toEqual(['Failed to place bet: Exception: User not authenticated']);
     const { httpsCallable } = await import('firebase/functions');
-    await expect(httpsCallable(nobody.functions, 'placeBet')({ side: 'back', eventId: 'e', stake: '1' })).rejects.toMatchObject({
+    await expect(
+      httpsCallable(nobody.functions, 'placeBet')({ side: 'back', eventId: 'e', stake: '1' }),
+    ).rejects.toMatchObject({
       code: 'functions/unauthenticated',
       message: 'User not authenticated [401]',
     });
@@ -258,8 +299,16 @@ describe('stakes that are not numbers, and absurd data', () => {
     const [caller, victim] = [await fx.bettor(1000), await fx.bettor(1000)];
     const { httpsCallable } = await import('firebase/functions');
     const eventId = `uid${Date.now() % 100000}`;
-    await httpsCallable(caller.client.functions, 'placeBet')({
-      side: 'lay', eventId, stake: '300', uid: victim.uid, usersUid: victim.uid, username: victim.username,
+    await httpsCallable(
+      caller.client.functions,
+      'placeBet',
+    )({
+      side: 'lay',
+      eventId,
+      stake: '300',
+      uid: victim.uid,
+      usersUid: victim.uid,
+      username: victim.username,
     });
     expect(fx.doc(`posts/${victim.uid}`)?.amount).toBe(1000);
     expect(fx.doc(`posts/${caller.uid}`)?.amount).toBe(700);

@@ -63,7 +63,18 @@ export function readPlacement(uid: string, data: unknown): Placement {
   if (family === 'fancyExchange') {
     // The fancy exchange screen's slip places lay bets only, all under one fixed event.
     if (side !== 'lay') throw new HttpsError('INVALID_ARGUMENT', 'The fancy exchange screen places lay bets only');
-    return { uid, side, family, eventId: FANCY_LAY_EVENT_ID, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount, ...clock };
+    return {
+      uid,
+      side,
+      family,
+      eventId: FANCY_LAY_EVENT_ID,
+      stake,
+      teamName: '',
+      oddPrice: null,
+      awayBetAmount,
+      drawBetAmount,
+      ...clock,
+    };
   }
   const eventId = documentId(fields, 'eventId');
   if (family === 'raceCard') {

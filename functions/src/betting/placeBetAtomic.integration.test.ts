@@ -62,7 +62,9 @@ describe('all or nothing', () => {
       const eventId = `nonFinite${damaged.slice(0, 6)}${String(value)}`;
       await placeBetForBackBet('500', screen(eventId));
       expect(fx.toasts).toEqual([`Failed to place bet: Exception: The balance of ${who} is not a number`]);
-      expect(fx.wire(`posts/${damaged}`, 'amount')).toEqual({ doubleValue: Number.isNaN(value) ? 'NaN' : String(value) });
+      expect(fx.wire(`posts/${damaged}`, 'amount')).toEqual({
+        doubleValue: Number.isNaN(value) ? 'NaN' : String(value),
+      });
       const other = who === 'the bettor' ? ADMIN_UID : bettor.uid;
       expect(fx.doc(`posts/${other}`)).toEqual({ amount: who === 'the bettor' ? 1_000_000 : 1000 });
       expect(fx.doc(`bet_checker/${eventId}`)).toBeUndefined();

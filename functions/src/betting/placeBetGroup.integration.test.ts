@@ -5,7 +5,14 @@
 // Firestore's 500 writes, and concurrent placements, fancy bets and postings
 // through the Admin SDK store end with exact balances.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createAccount, seedDocument, startTestBackend, storedDocument, TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import {
+  createAccount,
+  seedDocument,
+  startTestBackend,
+  storedDocument,
+  TEST_PROJECT,
+  type TestBackend,
+} from '@valtora/backend/test-support';
 import { postTransaction } from '../admin/postTransaction.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real } from '@valtora/core/store.ts';
@@ -35,7 +42,9 @@ function dump(backend: TestBackend): Record<string, unknown> {
 }
 
 function summary(outcomes: BetOutcome[]): unknown[] {
-  return outcomes.map((o) => (o.ok ? { ok: o.value } : { refused: [(o.error as HttpsError).status, (o.error as HttpsError).message] }));
+  return outcomes.map((o) =>
+    o.ok ? { ok: o.value } : { refused: [(o.error as HttpsError).status, (o.error as HttpsError).message] },
+  );
 }
 
 async function seedBook(backend: TestBackend): Promise<void> {
@@ -45,11 +54,22 @@ async function seedBook(backend: TestBackend): Promise<void> {
   await seedDocument(backend, 'users/rich', { username: 'rich', role: 'user' });
   await seedDocument(backend, 'posts/poor', { amount: new Real(150) });
   await seedDocument(backend, 'users/poor', { username: 'poor', role: 'user' });
-  await seedDocument(backend, 'betSummary/old-event', { totalBetAmount: 10, totalAdminCut: new Real(1.5), totalMasterCut: new Real(3), totalBetAmountAway: null });
+  await seedDocument(backend, 'betSummary/old-event', {
+    totalBetAmount: 10,
+    totalAdminCut: new Real(1.5),
+    totalMasterCut: new Real(3),
+    totalBetAmountAway: null,
+  });
   await seedDocument(backend, 'bet_checker/old-event', { sportId: 'old-event' });
 }
 
-const bet = (uid: string, side: 'back' | 'lay', stake: number, eventId: string, extra: Partial<Placement> = {}): Placement => ({
+const bet = (
+  uid: string,
+  side: 'back' | 'lay',
+  stake: number,
+  eventId: string,
+  extra: Partial<Placement> = {},
+): Placement => ({
   uid,
   side,
   family: 'match',
@@ -88,12 +108,19 @@ describe.each(storeImplementations)('grouped placement: $name', (implementation)
       // The group draws each bet's first id up front, in order: the i-th bet draws i either way.
       for (const [i, placement] of BETS.entries()) {
         try {
-          singly.push({ ok: true, value: await one.run((store) => placeBetInStore(store, placement, { adminUid: ADMIN, random: () => i, now: NOW })) });
+          singly.push({
+            ok: true,
+            value: await one.run((store) =>
+              placeBetInStore(store, placement, { adminUid: ADMIN, random: () => i, now: NOW }),
+            ),
+          });
         } catch (error) {
           singly.push({ ok: false, error });
         }
       }
-      const together = await all.run((store) => placeBetsInStore(store, BETS, { adminUid: ADMIN, random: counter(), now: NOW }));
+      const together = await all.run((store) =>
+        placeBetsInStore(store, BETS, { adminUid: ADMIN, random: counter(), now: NOW }),
+      );
       expect(summary(together)).toEqual(summary(singly));
       expect(summary(together).filter((o) => 'refused' in (o as object))).toEqual([
         { refused: ['FAILED_PRECONDITION', 'Insufficient balance'] },
@@ -126,32 +153,44 @@ describe('groups of placements through the Admin SDK store', () => {
 
   it('commits placements that arrive together as one group, each answered with its own outcome', async () => {
     await seedDocument(backend, `posts/${ADMIN}`, { amount: 10_000 });
-    const uids = await Promise.all(Array.from({ length: 12 }, async (_, i) => {
-      const { uid } = await createAccount(backend, { username: `grouped${i}` });
-      await seedDocument(backend, `posts/${uid}`, { amount: i === 0 ? 10 : 1000 });
-      return uid;
-    }));
+    const uids = await Promise.all(
+      Array.from({ length: 12 }, async (_, i) => {
+        const { uid } = await createAccount(backend, { username: `grouped${i}` });
+        await seedDocument(backend, `posts/${uid}`, { amount: i === 0 ? 10 : 1000 });
+        return uid;
+      }),
+    );
     let transactions = 0;
-    const groups = new PlacementGroups((work) => {
-      transactions++;
-      return run(work);
-    }, { adminUid: ADMIN });
+    const groups = new PlacementGroups(
+      (work) => {
+        transactions++;
+        return run(work);
+      },
+      { adminUid: ADMIN },
+    );
     const outcomes = await Promise.allSettled(uids.map((uid) => groups.place(bet(uid, 'back', 100, 'together'))));
     expect(transactions).toBe(1);
     expect(outcomes[0]).toMatchObject({ status: 'rejected', reason: { message: 'Insufficient balance' } });
     expect(outcomes.slice(1).every((o) => o.status === 'fulfilled')).toBe(true);
-    expect(backend.storage.getDocument(TEST_PROJECT, `posts/${ADMIN}`)?.fields.amount).toEqual({ integerValue: String(10_000 - 1100) });
-    expect(backend.storage.getDocument(TEST_PROJECT, 'betSummary/together')?.fields.totalBetAmount).toEqual({ integerValue: '1100' });
+    expect(backend.storage.getDocument(TEST_PROJECT, `posts/${ADMIN}`)?.fields.amount).toEqual({
+      integerValue: String(10_000 - 1100),
+    });
+    expect(backend.storage.getDocument(TEST_PROJECT, 'betSummary/together')?.fields.totalBetAmount).toEqual({
+      integerValue: '1100',
+    });
   });
 
   it('starts groups at most once per interval, so their commits keep to the rate one document sustains', async () => {
     await seedDocument(backend, `posts/${ADMIN}`, { amount: 10_000 });
     await seedDocument(backend, 'posts/paced', { amount: 1000 });
     const starts: number[] = [];
-    const groups = new PlacementGroups((work) => {
-      starts.push(performance.now());
-      return run(work);
-    }, { adminUid: ADMIN, minIntervalMs: 400 });
+    const groups = new PlacementGroups(
+      (work) => {
+        starts.push(performance.now());
+        return run(work);
+      },
+      { adminUid: ADMIN, minIntervalMs: 400 },
+    );
     await groups.place(bet('paced', 'back', 1, 'paced'));
     await Promise.all([groups.place(bet('paced', 'back', 1, 'paced')), groups.place(bet('paced', 'lay', 1, 'paced'))]);
     expect(starts).toHaveLength(2);
@@ -170,7 +209,9 @@ describe('groups of placements through the Admin SDK store', () => {
     const results = await Promise.all(placements.map((p) => groups.place(p)));
     expect(results).toHaveLength(150);
     expect(groups.stats.groups).toBeGreaterThan(1);
-    expect(backend.storage.getDocument(TEST_PROJECT, `posts/${ADMIN}`)?.fields.amount).toEqual({ integerValue: String(1_000_000 + 1500) });
+    expect(backend.storage.getDocument(TEST_PROJECT, `posts/${ADMIN}`)?.fields.amount).toEqual({
+      integerValue: String(1_000_000 + 1500),
+    });
   });
 
   it('keeps balances exact under concurrent grouped placements, fancy bets and postings', async () => {
@@ -187,20 +228,38 @@ describe('groups of placements through the Admin SDK store', () => {
     }
     const groups = new PlacementGroups((work) => run(work), { adminUid: ADMIN });
     // What each operation moves when it commits: bettor, administrator, fancy pool, cash account, credit.
-    type Move = { uid: string; bettor: number; admin: number; pool: number; hawala: number; credit: number; bet: boolean };
+    type Move = {
+      uid: string;
+      bettor: number;
+      admin: number;
+      pool: number;
+      hawala: number;
+      credit: number;
+      bet: boolean;
+    };
     const work: { move: Move; done: Promise<unknown> }[] = [];
     for (let round = 0; round < 5; round++) {
       for (const [i, uid] of uids.entries()) {
         const stake = 10 + i;
         const side = i % 2 ? 'lay' : 'back';
         const bettor = side === 'back' ? stake : -stake;
-        work.push({ move: { uid, bettor, admin: -bettor, pool: 0, hawala: 0, credit: 0, bet: true }, done: groups.place(bet(uid, side, stake, `mixed-${round % 2}`)) });
+        work.push({
+          move: { uid, bettor, admin: -bettor, pool: 0, hawala: 0, credit: 0, bet: true },
+          done: groups.place(bet(uid, side, stake, `mixed-${round % 2}`)),
+        });
         work.push({
           move: { uid, bettor: -7, admin: 0, pool: 7, hawala: 0, credit: 0, bet: false },
           done: run((store) => placeFancyBetInStore(store, { uid, price: 1.5, eventKey: 'mixed', stake: 7 })),
         });
         // A master's plus posting of 3, racing the groups on the bettor's balance and each other on the cash account.
-        const posting = { kind: 'plus', postingId: `mixed-${round}-${i}-posting`, userId: uid, amount: '3', description: 'cash', creditEntry: false };
+        const posting = {
+          kind: 'plus',
+          postingId: `mixed-${round}-${i}-posting`,
+          userId: uid,
+          amount: '3',
+          description: 'cash',
+          creditEntry: false,
+        };
         work.push({
           move: { uid, bettor: 3, admin: 0, pool: 0, hawala: 3, credit: -3, bet: false },
           done: run((store) => postTransaction({ data: posting, auth: { uid: master.uid } }, store)),
@@ -210,11 +269,15 @@ describe('groups of placements through the Admin SDK store', () => {
     const outcomes = await Promise.allSettled(work.map((w) => w.done));
     // Optimistic transactions that lost every one of their attempts to contention fail whole (ABORTED);
     // nothing else may fail, and balances must hold exactly what the committed ones moved.
-    const failures = outcomes.flatMap((o) => (o.status === 'rejected' ? [o.reason as { code?: unknown; message?: string }] : []));
-    for (const failure of failures) expect([failure.code, failure.message]).toEqual([10, expect.stringMatching(/^Transaction aborted/)]);
+    const failures = outcomes.flatMap((o) =>
+      o.status === 'rejected' ? [o.reason as { code?: unknown; message?: string }] : [],
+    );
+    for (const failure of failures)
+      expect([failure.code, failure.message]).toEqual([10, expect.stringMatching(/^Transaction aborted/)]);
     expect(failures.length).toBeLessThan(work.length / 4);
     const committed = work.filter((_, n) => outcomes[n].status === 'fulfilled').map((w) => w.move);
-    const sum = (moves: Move[], key: 'bettor' | 'admin' | 'pool' | 'hawala' | 'credit') => moves.reduce((a, m) => a + m[key], 0);
+    const sum = (moves: Move[], key: 'bettor' | 'admin' | 'pool' | 'hawala' | 'credit') =>
+      moves.reduce((a, m) => a + m[key], 0);
     const amount = (id: string) => backend.storage.getDocument(TEST_PROJECT, `posts/${id}`)?.fields.amount;
     for (const uid of uids) {
       const mine = committed.filter((m) => m.uid === uid);
@@ -224,7 +287,9 @@ describe('groups of placements through the Admin SDK store', () => {
     expect(amount(ADMIN)).toEqual({ integerValue: String(100_000 + sum(committed, 'admin')) });
     expect(amount('fancy_account')).toEqual({ doubleValue: sum(committed, 'pool') });
     expect(amount('hawala_account')).toEqual({ integerValue: String(1000 + sum(committed, 'hawala')) });
-    const records = backend.storage.listCollection(TEST_PROJECT, 'bet_management').filter((d) => JSON.stringify(d.fields).includes('mixed-'));
+    const records = backend.storage
+      .listCollection(TEST_PROJECT, 'bet_management')
+      .filter((d) => JSON.stringify(d.fields).includes('mixed-'));
     expect(records).toHaveLength(committed.filter((m) => m.bet).length);
   });
 });

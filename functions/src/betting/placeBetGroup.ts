@@ -145,7 +145,11 @@ export class PlacementGroups {
   /** The next group: the waiting placements in order, as many as keep it under the write limit. */
   private take(): Waiting[] {
     let count = 1;
-    while (count < this.waiting.length && groupWrites(this.waiting.slice(0, count + 1).map((w) => w.placement)) <= this.maxWrites) count++;
+    while (
+      count < this.waiting.length &&
+      groupWrites(this.waiting.slice(0, count + 1).map((w) => w.placement)) <= this.maxWrites
+    )
+      count++;
     return this.waiting.splice(0, count);
   }
 
@@ -161,8 +165,16 @@ export class PlacementGroups {
         this.stats.largest = Math.max(this.stats.largest, group.length);
         try {
           const { maxWrites: _maxWrites, minIntervalMs: _minIntervalMs, ...placing } = this.options;
-          const outcomes = await this.run((store) => placeBetsInStore(store, group.map((w) => w.placement), placing));
-          outcomes.forEach((outcome, i) => (outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error)));
+          const outcomes = await this.run((store) =>
+            placeBetsInStore(
+              store,
+              group.map((w) => w.placement),
+              placing,
+            ),
+          );
+          outcomes.forEach((outcome, i) =>
+            outcome.ok ? group[i].resolve(outcome.value) : group[i].reject(outcome.error),
+          );
         } catch (error) {
           for (const waiting of group) waiting.reject(error);
         }

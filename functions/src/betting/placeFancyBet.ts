@@ -52,11 +52,7 @@ export async function placeFancyBetInStore(store: Store, placement: FancyPlaceme
   if (uid === FANCY_ACCOUNT) throw new HttpsError('PERMISSION_DENIED', 'The fancy pool cannot bet');
   const balance = amountOf(await store.get(POSTS, uid), 'User data not found', 'bettor');
   if (stake > balance) throw new HttpsError('FAILED_PRECONDITION', FANCY_INSUFFICIENT_BALANCE);
-  const pool = amountOf(
-    await store.get(POSTS, FANCY_ACCOUNT),
-    'Fancy pool data not found',
-    'fancy pool',
-  );
+  const pool = amountOf(await store.get(POSTS, FANCY_ACCOUNT), 'Fancy pool data not found', 'fancy pool');
   const userKey = await userKeyOf(store, uid);
   const figures = fancyFigures(stake);
   const id = await store.add(FANCY_BETTING, {

@@ -21,7 +21,19 @@ let otherUser: Bettor;
 let oddRole: Bettor;
 
 function record(team: string, uid: string, amount: string, adminCut: string, masterCut: string, extra = {}) {
-  return { team, username: 'x', type: false, amount, usersUid: uid, timestamp: 't', oddPrice: new Real(2), adminCut, masterCut, matchTitle: 'm1', ...extra };
+  return {
+    team,
+    username: 'x',
+    type: false,
+    amount,
+    usersUid: uid,
+    timestamp: 't',
+    oddPrice: new Real(2),
+    adminCut,
+    masterCut,
+    matchTitle: 'm1',
+    ...extra,
+  };
 }
 
 beforeAll(async () => {
@@ -184,7 +196,7 @@ describe('balance and matched figure', () => {
     expect(fx.log()).toEqual(['User document does not exist']);
   });
 
-  it('the matched figure is the text length of the event\'s last record, own records for a user', async () => {
+  it("the matched figure is the text length of the event's last record, own records for a user", async () => {
     const lengths: number[] = [];
     fx.actAs(admin);
     expect(await getDocumentLengths('m1', (n) => lengths.push(n))).toEqual([]);

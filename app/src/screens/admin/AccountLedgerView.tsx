@@ -20,19 +20,33 @@ const FLAGS: ReadonlyArray<readonly [LedgerFlag, string]> = [
 
 function DateText({ text, selected, onTap }: { text: string; selected: boolean; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} aria-pressed={selected} sx={{ borderBottom: `2px solid ${selected ? '#4CAF50' : '#9E9E9E'}`, px: 0.25, fontSize: 13 }}>
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={selected}
+      sx={{ borderBottom: `2px solid ${selected ? '#4CAF50' : '#9E9E9E'}`, px: 0.25, fontSize: 13 }}
+    >
       {text}
     </ButtonBase>
   );
 }
 
-const rule = { fontSize: 12, whiteSpace: 'nowrap', overflow: 'hidden', textAlign: 'center', color: 'text.secondary' } as const;
+const rule = {
+  fontSize: 12,
+  whiteSpace: 'nowrap',
+  overflow: 'hidden',
+  textAlign: 'center',
+  color: 'text.secondary',
+} as const;
 
 function History({ screen }: { screen: AccountLedgerScreen }) {
   const rows = screen.history.map((line, index) => {
     const { left, right } = splitHistoryLine(line);
     return (
-      <Box key={index} role="row" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5, borderBottom: '1px solid #EEEEEE' }}>
+      <Box
+        key={index}
+        role="row"
+        sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: 0.5, borderBottom: '1px solid #EEEEEE' }}
+      >
         <Typography role="cell" sx={{ overflowWrap: 'anywhere', minWidth: 0 }}>
           {left}
         </Typography>
@@ -59,8 +73,22 @@ export function AccountLedgerView({ screen }: { screen: AccountLedgerScreen }) {
   useScreen(screen);
   const today = monthDayYear(new Date());
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: LIGHT_BEIGE, p: 1.5 }} role="region" aria-label="Account ledger">
-      <Box sx={{ border: `2px solid ${FRAME_RED}`, borderRadius: 1, backgroundColor: '#FFFFFF', p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: LIGHT_BEIGE, p: 1.5 }}
+      role="region"
+      aria-label="Account ledger"
+    >
+      <Box
+        sx={{
+          border: `2px solid ${FRAME_RED}`,
+          borderRadius: 1,
+          backgroundColor: '#FFFFFF',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
           <DateText text={today} selected={screen.firstDateSelected} onTap={() => screen.selectDate('first')} />
           <DateText text={today} selected={screen.secondDateSelected} onTap={() => screen.selectDate('second')} />
@@ -75,7 +103,12 @@ export function AccountLedgerView({ screen }: { screen: AccountLedgerScreen }) {
               />
             </Box>
             <IconButton aria-label="Redraw" onClick={() => screen.redraw()} sx={{ p: 0.5 }}>
-              <Box component="img" src={assetUrl('button.png')} alt="" sx={{ width: 32, height: 32, objectFit: 'contain' }} />
+              <Box
+                component="img"
+                src={assetUrl('button.png')}
+                alt=""
+                sx={{ width: 32, height: 32, objectFit: 'contain' }}
+              />
             </IconButton>
           </Box>
         </Box>
@@ -87,7 +120,9 @@ export function AccountLedgerView({ screen }: { screen: AccountLedgerScreen }) {
         <Typography sx={rule}>{T.ledgerHistory}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
           <Typography sx={{ fontWeight: 600, whiteSpace: 'pre' }}>{T.openingBalance}</Typography>
-          <Typography data-testid="opening-balance">{screen.balance === undefined ? T.loading : balanceLineText(screen.balance)}</Typography>
+          <Typography data-testid="opening-balance">
+            {screen.balance === undefined ? T.loading : balanceLineText(screen.balance)}
+          </Typography>
         </Box>
         <Typography sx={rule}>{T.transactionHistory}</Typography>
         <History screen={screen} />

@@ -17,10 +17,34 @@ export const FRAME_RED = '#E53935';
 export const LIGHT_BEIGE = '#F5F5DC';
 
 /** A page inside a coloured frame, scrolling when the keyboard covers it. */
-export function Frame({ color, background = '#FFFFFF', children, label }: { color: string; background?: string; children: ReactNode; label: string }) {
+export function Frame({
+  color,
+  background = '#FFFFFF',
+  children,
+  label,
+}: {
+  color: string;
+  background?: string;
+  children: ReactNode;
+  label: string;
+}) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: background, p: 1.5 }} role="region" aria-label={label}>
-      <Box sx={{ border: `2px solid ${color}`, borderRadius: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: background, p: 1.5 }}
+      role="region"
+      aria-label={label}
+    >
+      <Box
+        sx={{
+          border: `2px solid ${color}`,
+          borderRadius: 1,
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.5,
+          minWidth: 0,
+        }}
+      >
         {children}
       </Box>
     </Box>
@@ -28,7 +52,9 @@ export function Frame({ color, background = '#FFFFFF', children, label }: { colo
 }
 
 export function Note({ children, tone = 'muted' }: { children: ReactNode; tone?: 'muted' | 'error' }) {
-  return <Typography sx={{ fontSize: 13, color: tone === 'error' ? 'error.main' : 'text.secondary' }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 13, color: tone === 'error' ? 'error.main' : 'text.secondary' }}>{children}</Typography>
+  );
 }
 
 export function Busy({ label }: { label: string }) {
@@ -85,7 +111,10 @@ export function AccountSelect({ accounts, state, value, onChange, name, label, e
           error={Boolean(error) || state === 'failed'}
           helperText={error ?? (state === 'failed' ? 'The accounts could not be loaded.' : undefined)}
           slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': name } }}
-          sx={{ '& input': { textOverflow: 'ellipsis', fontSize: 15 }, '& .MuiAutocomplete-inputRoot': { pr: '32px !important' } }}
+          sx={{
+            '& input': { textOverflow: 'ellipsis', fontSize: 15 },
+            '& .MuiAutocomplete-inputRoot': { pr: '32px !important' },
+          }}
         />
       )}
       sx={{ minWidth: 0 }}

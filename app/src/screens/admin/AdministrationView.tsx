@@ -49,7 +49,12 @@ const PageView = memo(function PageView({ page, name }: { page: AdminPage; name:
 
 function TapBarView({ tapBar }: { tapBar: TapBar }) {
   useScreen(tapBar);
-  const [viewportRef, embla] = useEmblaCarousel({ align: 'start', containScroll: false, skipSnaps: false, duration: 22 });
+  const [viewportRef, embla] = useEmblaCarousel({
+    align: 'start',
+    containScroll: false,
+    skipSnaps: false,
+    duration: 22,
+  });
 
   useEffect(() => {
     if (!embla) return;

@@ -15,7 +15,18 @@ export function AmountFetchView({ screen }: { screen: AmountFetchWidget }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={T.title} backArrow />
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2.5, px: 2, textAlign: 'center' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2.5,
+          px: 2,
+          textAlign: 'center',
+        }}
+      >
         <Typography sx={{ fontSize: 18, overflowWrap: 'anywhere' }} data-testid="amount-total">
           {T.total + (screen.total ?? 'null')}
         </Typography>
@@ -35,7 +46,12 @@ export function AmountFetchView({ screen }: { screen: AmountFetchWidget }) {
             slotProps={{ htmlInput: { 'aria-label': 'Amount', inputMode: 'decimal', autoComplete: 'off' } }}
           />
         </Box>
-        <Button variant="contained" onClick={() => void screen.fetchUserAmount()} disabled={screen.busy} sx={{ textTransform: 'none' }}>
+        <Button
+          variant="contained"
+          onClick={() => void screen.fetchUserAmount()}
+          disabled={screen.busy}
+          sx={{ textTransform: 'none' }}
+        >
           {T.fetch}
         </Button>
         {screen.busy ? <CircularProgress size={24} aria-label="Working" /> : null}

@@ -35,7 +35,8 @@ function SheetTable({ screen }: { screen: BalanceSheetScreen }) {
       </Box>
     );
   }
-  if (table.status === 'failed') return <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{T.error + table.error}</Typography>;
+  if (table.status === 'failed')
+    return <Typography sx={{ color: 'error.main', overflowWrap: 'anywhere' }}>{T.error + table.error}</Typography>;
   if (table.status === 'empty') return <Typography>{T.noData}</Typography>;
   return (
     <Table size="small" aria-label="Balance sheet" sx={{ tableLayout: 'fixed', width: '100%' }}>
@@ -66,8 +67,21 @@ function SheetTable({ screen }: { screen: BalanceSheetScreen }) {
 export function BalanceSheetView({ screen }: { screen: BalanceSheetScreen }) {
   useScreen(screen);
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: LIGHT_BEIGE, p: 1.5 }} role="region" aria-label="Balance sheet page">
-      <Box sx={{ border: `2px solid ${FRAME_RED}`, borderRadius: 1, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: LIGHT_BEIGE, p: 1.5 }}
+      role="region"
+      aria-label="Balance sheet page"
+    >
+      <Box
+        sx={{
+          border: `2px solid ${FRAME_RED}`,
+          borderRadius: 1,
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1.25,
+        }}
+      >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <Typography sx={{ fontSize: 14 }}>{shortNumericDate(new Date())}</Typography>
           <Typography sx={{ color: '#9C27B0', fontWeight: 600, flex: 1, minWidth: 0 }} noWrap>

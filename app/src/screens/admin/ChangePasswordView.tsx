@@ -57,7 +57,10 @@ export function ChangePasswordView({ screen, name }: { screen: ChangePassword; n
           slotProps={{ htmlInput: { autoComplete: 'new-password' } }}
         />
         {screen.outcome ? (
-          <Typography role="status" sx={{ color: screen.outcome.ok ? '#2E7D32' : 'error.main', overflowWrap: 'anywhere' }}>
+          <Typography
+            role="status"
+            sx={{ color: screen.outcome.ok ? '#2E7D32' : 'error.main', overflowWrap: 'anywhere' }}
+          >
             {screen.outcome.text}
           </Typography>
         ) : null}
@@ -66,7 +69,9 @@ export function ChangePasswordView({ screen, name }: { screen: ChangePassword; n
             type="submit"
             variant="contained"
             disabled={screen.updating}
-            startIcon={screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined}
+            startIcon={
+              screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined
+            }
             sx={{ whiteSpace: 'pre', textTransform: 'none' }}
           >
             {T.ownUpdate}

@@ -17,7 +17,11 @@ const RED = '#F44336';
 function CreatingDialog({ open }: { open: boolean }) {
   useEffect(() => (open ? interceptBack(() => {}) : undefined), [open]);
   return (
-    <Dialog open={open} aria-label={T.waiting} slotProps={{ paper: { sx: { borderRadius: 3, backgroundColor: '#FFFFFF' } } }}>
+    <Dialog
+      open={open}
+      aria-label={T.waiting}
+      slotProps={{ paper: { sx: { borderRadius: 3, backgroundColor: '#FFFFFF' } } }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 3 }}>
         <CircularProgress sx={{ color: '#9C27B0' }} aria-label="Creating" />
         <Typography>{T.waiting}</Typography>
@@ -48,7 +52,9 @@ export function NewAccountView({ screen, name }: { screen: NewAccount; name: str
         placeholder={T.newUserHint}
         value={screen.userName}
         onChange={(event) => screen.setUserName(event.target.value)}
-        slotProps={{ htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', autoComplete: 'off', spellCheck: false } }}
+        slotProps={{
+          htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', autoComplete: 'off', spellCheck: false },
+        }}
       />
       <TextField
         label={T.password}

@@ -56,7 +56,9 @@ export function OthersUpdatePasswordView({ screen }: { screen: OthersUpdatePassw
             type="submit"
             variant="contained"
             disabled={screen.updating}
-            startIcon={screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined}
+            startIcon={
+              screen.updating ? <CircularProgress size={16} color="inherit" aria-label="Updating" /> : undefined
+            }
             sx={{ textTransform: 'none' }}
           >
             {T.othersUpdate}

@@ -27,19 +27,36 @@ export function PostingView({ screen }: { screen: PostingScreen }) {
   useScreen(screen);
   const { traits } = screen;
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: traits.background }} role="region" aria-label={traits.screen}>
+    <Box
+      sx={{ height: '100%', overflowY: 'auto', backgroundColor: traits.background }}
+      role="region"
+      aria-label={traits.screen}
+    >
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
           <Typography sx={{ ...label, fontSize: 13 }}>{T.accountName}</Typography>
           <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-            <AccountSelect accounts={screen.accounts} state={screen.accountsState} value={screen.userId} onChange={(id) => screen.choose(id)} name="Account" />
+            <AccountSelect
+              accounts={screen.accounts}
+              state={screen.accountsState}
+              value={screen.userId}
+              onChange={(id) => screen.choose(id)}
+              name="Account"
+            />
           </Box>
-          <Button variant="outlined" size="small" onClick={() => void screen.refresh()} sx={{ flexShrink: 0, px: 0.75, minWidth: 0, fontSize: 12 }}>
+          <Button
+            variant="outlined"
+            size="small"
+            onClick={() => void screen.refresh()}
+            sx={{ flexShrink: 0, px: 0.75, minWidth: 0, fontSize: 12 }}
+          >
             {T.refresh}
           </Button>
         </Box>
         {screen.figuresLoading ? <Busy label="Loading figures" /> : null}
-        {screen.figuresFailed ? <Note tone="error">The figures could not be loaded; the ones shown may be old.</Note> : null}
+        {screen.figuresFailed ? (
+          <Note tone="error">The figures could not be loaded; the ones shown may be old.</Note>
+        ) : null}
         <Figure name={T.credit} value={screen.shownCredit ?? T.noFigure} testId="shown-credit" />
         <Figure name={T.balance} value={screen.shownBalance ?? T.noFigure} testId="shown-balance" />
         <Figure name={T.risk} value={T.fixedRisk} />

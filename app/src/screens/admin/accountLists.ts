@@ -35,7 +35,9 @@ export async function fetchUsers(ledger: AdminLedger, failed?: (error: unknown) 
 
 /** The entries of a selector: records with a text `username` (an account without one cannot be listed). */
 export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] {
-  return records.flatMap((record) => (typeof record.username === 'string' ? [{ id: record.id, username: record.username }] : []));
+  return records.flatMap((record) =>
+    typeof record.username === 'string' ? [{ id: record.id, username: record.username }] : [],
+  );
 }
 
 /**
@@ -45,7 +47,9 @@ export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] 
 export async function fetchNamedAccounts(ledger: AdminLedger): Promise<AccountEntry[]> {
   try {
     const documents = await ledger.listUsers();
-    return documents.flatMap(({ id, data }) => (typeof data.username === 'string' ? [{ id, username: data.username }] : []));
+    return documents.flatMap(({ id, data }) =>
+      typeof data.username === 'string' ? [{ id, username: data.username }] : [],
+    );
   } catch (error) {
     debugLog(ERROR_FETCHING_USERS + errorText(error));
     throw error;

@@ -48,7 +48,8 @@ export class AmountFetchWidget extends ScreenState {
       this.busy = true;
     });
     try {
-      if (this.queryName === undefined) throw new Error('Null check operator used on a null value: no signed-in account');
+      if (this.queryName === undefined)
+        throw new Error('Null check operator used on a null value: no signed-in account');
       const documents = await this.services.ledger.listBalancesNamed(this.queryName);
       const total = amountTotal(documents.map(({ data }) => data.amount));
       this.update(() => {
@@ -67,7 +68,8 @@ export class AmountFetchWidget extends ScreenState {
   /** The "-600" square: lowers the last matching document by the number typed. */
   async updateAmountInFirestore(): Promise<void> {
     try {
-      if (parseReal(this.amountInput) === undefined) throw new Error(`FormatException: Invalid double ${this.amountInput}`);
+      if (parseReal(this.amountInput) === undefined)
+        throw new Error(`FormatException: Invalid double ${this.amountInput}`);
       if (this.queryName === undefined) throw new Error('Fetch the amount first.');
       this.update(() => (this.busy = true));
       const request: DecrementAmountRequest = { amount: this.amountInput.trim() };

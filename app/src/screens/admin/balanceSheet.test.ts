@@ -3,14 +3,32 @@ import { removeEmailDomain, sheetRow, sheetTotal } from './balanceSheet.ts';
 
 describe('balance sheet', () => {
   it.each([
-    [{ username: 'bob', amount: 1000 }, { username: 'bob', amount: '1000' }],
-    [{ username: 'al', amount: 250.5 }, { username: 'al', amount: '250.5' }],
-    [{ username: 'cy', amount: '100' }, { username: 'cy', amount: '100' }],
+    [
+      { username: 'bob', amount: 1000 },
+      { username: 'bob', amount: '1000' },
+    ],
+    [
+      { username: 'al', amount: 250.5 },
+      { username: 'al', amount: '250.5' },
+    ],
+    [
+      { username: 'cy', amount: '100' },
+      { username: 'cy', amount: '100' },
+    ],
     [{ amount: 7 }, { username: 'null', amount: '7' }],
     [{ username: 'dee' }, { username: 'dee', amount: '0' }],
-    [{ username: 'eve', amount: null }, { username: 'eve', amount: '0' }],
-    [{ username: 'fay', amount: 'lots' }, { username: 'fay', amount: 'lots' }],
-    [{ username: 'gus', amount: -40 }, { username: 'gus', amount: '-40' }],
+    [
+      { username: 'eve', amount: null },
+      { username: 'eve', amount: '0' },
+    ],
+    [
+      { username: 'fay', amount: 'lots' },
+      { username: 'fay', amount: 'lots' },
+    ],
+    [
+      { username: 'gus', amount: -40 },
+      { username: 'gus', amount: '-40' },
+    ],
   ])('shows %j as %j', (data, row) => {
     expect(sheetRow(data)).toEqual(row);
   });

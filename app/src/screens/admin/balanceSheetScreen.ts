@@ -72,7 +72,8 @@ export class BalanceSheetScreen extends ScreenState {
       } else {
         const rows = documents.map(({ data }) => sheetRow(data));
         const total = sheetTotal(rows);
-        for (const cell of total.unparsed) debugLog(`${BALANCE_SHEET_TEXTS.errorParsingBalance}FormatException: Invalid double ${cell}`);
+        for (const cell of total.unparsed)
+          debugLog(`${BALANCE_SHEET_TEXTS.errorParsingBalance}FormatException: Invalid double ${cell}`);
         next = { status: 'ready', rows, total: total.text };
       }
     } catch (error) {

@@ -20,7 +20,8 @@ export function ledgerEntryFields(data: Record<string, unknown>): LedgerEntryFie
   const creditAmount = amountField(data, 'creditAmount');
   const postAmount = amountField(data, 'postAmount');
   const description = data.description;
-  if (description === undefined) throw new Error('Bad state: field "description" does not exist within the DocumentSnapshot');
+  if (description === undefined)
+    throw new Error('Bad state: field "description" does not exist within the DocumentSnapshot');
   if (typeof description !== 'string') throw new TypeError('"description" is not a text');
   return { description, postAmount, creditAmount };
 }

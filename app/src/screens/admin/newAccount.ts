@@ -42,7 +42,8 @@ export class NewAccount extends ScreenState {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
     const data = await this.services.ledger.readUser(this.account.uid);
     if (!data) return undefined;
-    if (typeof data.role !== 'string') throw new Error('Bad state: field "role" does not exist within the DocumentSnapshot');
+    if (typeof data.role !== 'string')
+      throw new Error('Bad state: field "role" does not exist within the DocumentSnapshot');
     return data.role;
   }
 

@@ -116,7 +116,10 @@ export class PostingScreen extends ScreenState {
     let balance: string;
     let credit: string;
     try {
-      const [posts, postsCredit] = await Promise.all([this.services.ledger.readBalance(id), this.services.ledger.readCredit(id)]);
+      const [posts, postsCredit] = await Promise.all([
+        this.services.ledger.readBalance(id),
+        this.services.ledger.readCredit(id),
+      ]);
       if (!posts && !postsCredit) {
         balance = POSTING_TEXTS.noFigure;
         credit = POSTING_TEXTS.noFigure;
@@ -187,7 +190,9 @@ export class PostingScreen extends ScreenState {
       const answered = error instanceof AdminCallError && error.answered;
       this.unanswered = answered ? undefined : request;
       debugLog(this.traits.ledgerFailure + (error instanceof AdminCallError ? error.message : errorText(error)));
-      this.services.toast(answered ? this.traits.ledgerFailure + error.message : POSTING_TEXTS.noAnswer + reasonText(error));
+      this.services.toast(
+        answered ? this.traits.ledgerFailure + error.message : POSTING_TEXTS.noAnswer + reasonText(error),
+      );
     } finally {
       this.posting = false;
       this.changed();
@@ -205,7 +210,10 @@ export class PostingScreen extends ScreenState {
       creditEntry: this.creditEntry,
     };
     const previous = this.unanswered;
-    return { ...fresh, postingId: previous && sameContent(previous, fresh) ? previous.postingId : this.services.newPostingId() };
+    return {
+      ...fresh,
+      postingId: previous && sameContent(previous, fresh) ? previous.postingId : this.services.newPostingId(),
+    };
   }
 
   private report(result: PostTransactionResult): void {

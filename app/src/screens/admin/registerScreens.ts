@@ -7,5 +7,9 @@ import { AdministrationView } from './AdministrationView.tsx';
 import { liveAdminServices } from './liveServices.ts';
 import { Administration } from './tapBar.ts';
 
-registerRoute('/administration', () => page('Administration', new Administration(liveAdminServices()), AdministrationView));
-registerRoute('/AmountFetchWidget', () => page('AmountFetchWidget', new AmountFetchWidget(liveAdminServices()), AmountFetchView));
+registerRoute('/administration', () =>
+  page('Administration', new Administration(liveAdminServices()), AdministrationView),
+);
+registerRoute('/AmountFetchWidget', () =>
+  page('AmountFetchWidget', new AmountFetchWidget(liveAdminServices()), AmountFetchView),
+);

@@ -1,6 +1,13 @@
 // The administration area's user texts and log lines, from one place. The
 // texts the trusted operations share with the phone come from the core.
-import { ACCOUNT_TEXTS, ADMIN_REFUSALS, AMOUNT_TOOL_TEXTS as TOOL, PASSWORD_TEXTS as PASSWORDS, POSTING_TEXTS as POSTINGS, passwordUpdatedText } from '@valtora/core/adminRequests.ts';
+import {
+  ACCOUNT_TEXTS,
+  ADMIN_REFUSALS,
+  AMOUNT_TOOL_TEXTS as TOOL,
+  PASSWORD_TEXTS as PASSWORDS,
+  POSTING_TEXTS as POSTINGS,
+  passwordUpdatedText,
+} from '@valtora/core/adminRequests.ts';
 
 export const ADMIN_TITLE = 'Valtora';
 

@@ -7,7 +7,12 @@ import type { ExchangeEntry } from './dropDownMenu.ts';
 export function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: string }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Box component="img" src={assetUrl(entry.image)} alt="" sx={{ width: imageWidth, height: 'auto', display: 'block' }} />
+      <Box
+        component="img"
+        src={assetUrl(entry.image)}
+        alt=""
+        sx={{ width: imageWidth, height: 'auto', display: 'block' }}
+      />
       <Box sx={{ width: '5vw' }} />
       <Typography sx={{ fontSize: 16 }}>{entry.name}</Typography>
     </Box>

@@ -11,9 +11,14 @@ const Selector = lazy(() => import('./DropDownMenu.tsx'));
 
 function ClosedSelector() {
   return (
-    <Box aria-hidden sx={{ position: 'relative', width: '100%', pt: '4px', pb: '5px', pr: '24px', minHeight: '1.4375em' }}>
+    <Box
+      aria-hidden
+      sx={{ position: 'relative', width: '100%', pt: '4px', pb: '5px', pr: '24px', minHeight: '1.4375em' }}
+    >
       <ExchangeRow entry={EXCHANGES[0]} imageWidth="7vw" />
-      <ArrowDropDownIcon sx={{ position: 'absolute', right: 0, top: 'calc(50% - 0.5em)', color: 'rgba(0, 0, 0, 0.54)' }} />
+      <ArrowDropDownIcon
+        sx={{ position: 'absolute', right: 0, top: 'calc(50% - 0.5em)', color: 'rgba(0, 0, 0, 0.54)' }}
+      />
     </Box>
   );
 }

@@ -18,7 +18,9 @@ const fieldLabel = { fontWeight: 400, fontSize: 16, whiteSpace: 'pre', minWidth:
 export function LoginView({ screen }: { screen: LoginScreen }) {
   useScreen(screen);
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}
+    >
       <TitleBar title={APP_TITLE} />
       <Box
         component="form"
@@ -29,7 +31,9 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5, px: 2.5, pt: 4, pb: 2 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>{LOGIN_TEXTS.greeting(screen.id)}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
+          {LOGIN_TEXTS.greeting(screen.id)}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ ...fieldLabel, flex: 1 }}>{LOGIN_TEXTS.loginTo}</Typography>
           <Box sx={{ flex: 3 }}>
@@ -42,7 +46,14 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
             fullWidth
             value={screen.userName}
             onChange={(event) => screen.setUserName(event.target.value)}
-            slotProps={{ input: { 'aria-label': 'User Name', autoCapitalize: 'none', autoCorrect: 'off', autoComplete: 'username' } }}
+            slotProps={{
+              input: {
+                'aria-label': 'User Name',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                autoComplete: 'username',
+              },
+            }}
             sx={{ '& input': { fontWeight: 700, fontSize: 18 } }}
           />
         </Box>
@@ -59,7 +70,9 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
           <FormControlLabel
-            control={<Checkbox checked={screen.remember} onChange={(event) => screen.setRemember(event.target.checked)} />}
+            control={
+              <Checkbox checked={screen.remember} onChange={(event) => screen.setRemember(event.target.checked)} />
+            }
             label={LOGIN_TEXTS.remember}
           />
           <Button

@@ -16,7 +16,9 @@ export function RegisterView({ screen }: { screen: Register }) {
   useScreen(screen);
   const helperId = useId();
   return (
-    <Box sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}>
+    <Box
+      sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}
+    >
       <TitleBar title={APP_TITLE} />
       <Box
         component="form"
@@ -28,7 +30,10 @@ export function RegisterView({ screen }: { screen: Register }) {
         sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, px: 3, pb: 8 }}
       >
         <Typography sx={{ fontWeight: 700, fontSize: 18, whiteSpace: 'pre' }}>{REGISTER_TEXTS.label}</Typography>
-        <FormControl error={screen.errorText !== null} sx={{ '& input': { fontWeight: 700, fontSize: 19 }, backgroundColor: 'transparent' }}>
+        <FormControl
+          error={screen.errorText !== null}
+          sx={{ '& input': { fontWeight: 700, fontSize: 19 }, backgroundColor: 'transparent' }}
+        >
           <OutlinedInput
             value={screen.text}
             onChange={(event) => screen.setText(event.target.value)}

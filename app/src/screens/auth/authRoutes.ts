@@ -12,5 +12,7 @@ export function loginPage(id: string): Page {
   return page('LoginScreen', new LoginScreen(id, liveLoginDeps()), LoginView);
 }
 
-registerRoute('/register', () => page('Register', new Register(myApp().store, (id) => pushScreen(loginPage(id))), RegisterView));
+registerRoute('/register', () =>
+  page('Register', new Register(myApp().store, (id) => pushScreen(loginPage(id))), RegisterView),
+);
 registerRoute('/login', () => loginPage(myApp().uniqueID ?? ''));

@@ -26,9 +26,25 @@ export function MenuView({ screen }: { screen: MenuScreen }) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <TitleBar title={MENU_TITLE} />
-      <Box component="nav" sx={{ flex: 1, overflowY: 'auto', px: '4vh', pt: '4vh', pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Box
+        component="nav"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          px: '4vh',
+          pt: '4vh',
+          pb: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
         {screen.titles.map((title, index) => (
-          <ButtonBase key={screen.routes[index]} onClick={() => screen.tap(index)} sx={{ ...tileSx, minHeight: '5vh', px: 1 }}>
+          <ButtonBase
+            key={screen.routes[index]}
+            onClick={() => screen.tap(index)}
+            sx={{ ...tileSx, minHeight: '5vh', px: 1 }}
+          >
             <Typography sx={tileTextSx}>{title}</Typography>
           </ButtonBase>
         ))}

@@ -43,7 +43,17 @@ export function MyMarketView({ screen }: { screen: MyMarket }) {
               onChange={(event) => screen.setTick(index, event.target.checked)}
               slotProps={{ input: { 'aria-label': label } }}
             />
-            <Box sx={{ ...tileSx, width: '80vw', minHeight: '5vh', display: 'flex', alignItems: 'center', justifyContent: 'center', px: 1 }}>
+            <Box
+              sx={{
+                ...tileSx,
+                width: '80vw',
+                minHeight: '5vh',
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                px: 1,
+              }}
+            >
               <Typography sx={tileTextSx}>{label}</Typography>
             </Box>
           </Box>

@@ -6,7 +6,8 @@ import { eventTileText, raceTileText } from './tiles.ts';
 
 setDebugConsole(false);
 
-const at = (hours: number, minutes: number) => String(Math.floor(new Date(2026, 0, 5, hours, minutes).getTime() / 1000));
+const at = (hours: number, minutes: number) =>
+  String(Math.floor(new Date(2026, 0, 5, hours, minutes).getTime() / 1000));
 const event = (id: string, home: string, away: string, time = at(9, 5)) => ({
   id,
   time,
@@ -31,10 +32,15 @@ function screenWith(name: EventListName, status: number, body: unknown) {
 
 describe('event list screens', () => {
   it('lists the events in reply order with their start times', async () => {
-    const { screen, requested } = screenWith('CricketSub', 200, { results: [event('1', 'A', 'B'), event('2', 'C', 'D', at(18, 30))] });
+    const { screen, requested } = screenWith('CricketSub', 200, {
+      results: [event('1', 'A', 'B'), event('2', 'C', 'D', at(18, 30))],
+    });
     await screen.load();
     expect(requested[0]).toContain('/v1/betfair/ex/inplay?sport_id=4&token=');
-    expect(screen.list.kind === 'event' && screen.list.entries.map(eventTileText)).toEqual(['(9:5) A vs B', '(18:30) C vs D']);
+    expect(screen.list.kind === 'event' && screen.list.entries.map(eventTileText)).toEqual([
+      '(9:5) A vs B',
+      '(18:30) C vs D',
+    ]);
   });
 
   it.each([
@@ -57,11 +63,20 @@ describe('event list screens', () => {
   });
 
   it('lists races, skipping none for a missing title, and ignores success 0', async () => {
-    const races = { success: 1, results: [{ id: '9', time: at(9, 5), league: { name: 'Ascot 14:05' } }, { id: null, time: at(18, 30) }] };
+    const races = {
+      success: 1,
+      results: [
+        { id: '9', time: at(9, 5), league: { name: 'Ascot 14:05' } },
+        { id: null, time: at(18, 30) },
+      ],
+    };
     const { screen, requested } = screenWith('Greyhound', 200, races);
     await screen.load();
     expect(requested[0]).toContain('/v1/bet365/inplay_filter?sport_id=4&');
-    expect(screen.list.kind === 'race' && screen.list.entries.map(raceTileText)).toEqual(['(9:5) Ascot 14:05', '(18:30) ']);
+    expect(screen.list.kind === 'race' && screen.list.entries.map(raceTileText)).toEqual([
+      '(9:5) Ascot 14:05',
+      '(18:30) ',
+    ]);
     const failed = screenWith('HorseRace', 200, { ...races, success: 0 });
     await failed.screen.load();
     expect(failed.screen.list.entries).toEqual([]);

@@ -29,8 +29,7 @@ export type EventListName =
   | 'Greyhound';
 
 type Source =
-  | { list: 'betfair-inplay' | 'betfair-upcoming'; sportId: number }
-  | { list: 'bet365-races'; sportId: number };
+  { list: 'betfair-inplay' | 'betfair-upcoming'; sportId: number } | { list: 'bet365-races'; sportId: number };
 
 export interface EventListParams {
   source: Source;
@@ -43,14 +42,62 @@ export interface EventListParams {
 }
 
 export const EVENT_LISTS: Record<EventListName, EventListParams> = {
-  CricketSub: { source: { list: 'betfair-inplay', sportId: BetfairSport.cricket }, opens: 'MainFancy', isInPlay: true, backArrow: true, copies: 1 },
-  SoccerSubfiles: { source: { list: 'betfair-inplay', sportId: BetfairSport.soccer }, opens: 'CricketPlusFancy', isInPlay: true, backArrow: true, copies: 1 },
-  TennisSubfiles2: { source: { list: 'betfair-inplay', sportId: BetfairSport.tennis }, opens: 'CricketPlusFancy', isInPlay: true, backArrow: false, copies: 1 },
-  CricketSoon: { source: { list: 'betfair-upcoming', sportId: BetfairSport.cricket }, opens: 'MainFancy', isInPlay: false, backArrow: true, copies: 1 },
-  SoccerSoon: { source: { list: 'betfair-upcoming', sportId: BetfairSport.soccer }, opens: 'CricketPlusFancy', isInPlay: false, backArrow: true, copies: 1 },
-  TennisSoon2: { source: { list: 'betfair-upcoming', sportId: BetfairSport.tennis }, opens: 'CricketPlusFancy', isInPlay: false, backArrow: false, copies: 2 },
-  HorseRace: { source: { list: 'bet365-races', sportId: Bet365Sport.horseRacing }, opens: 'HorseRacingStarter', isInPlay: true, backArrow: true, copies: 1 },
-  Greyhound: { source: { list: 'bet365-races', sportId: Bet365Sport.greyhounds }, opens: 'HorseRacingStarter', isInPlay: true, backArrow: true, copies: 1 },
+  CricketSub: {
+    source: { list: 'betfair-inplay', sportId: BetfairSport.cricket },
+    opens: 'MainFancy',
+    isInPlay: true,
+    backArrow: true,
+    copies: 1,
+  },
+  SoccerSubfiles: {
+    source: { list: 'betfair-inplay', sportId: BetfairSport.soccer },
+    opens: 'CricketPlusFancy',
+    isInPlay: true,
+    backArrow: true,
+    copies: 1,
+  },
+  TennisSubfiles2: {
+    source: { list: 'betfair-inplay', sportId: BetfairSport.tennis },
+    opens: 'CricketPlusFancy',
+    isInPlay: true,
+    backArrow: false,
+    copies: 1,
+  },
+  CricketSoon: {
+    source: { list: 'betfair-upcoming', sportId: BetfairSport.cricket },
+    opens: 'MainFancy',
+    isInPlay: false,
+    backArrow: true,
+    copies: 1,
+  },
+  SoccerSoon: {
+    source: { list: 'betfair-upcoming', sportId: BetfairSport.soccer },
+    opens: 'CricketPlusFancy',
+    isInPlay: false,
+    backArrow: true,
+    copies: 1,
+  },
+  TennisSoon2: {
+    source: { list: 'betfair-upcoming', sportId: BetfairSport.tennis },
+    opens: 'CricketPlusFancy',
+    isInPlay: false,
+    backArrow: false,
+    copies: 2,
+  },
+  HorseRace: {
+    source: { list: 'bet365-races', sportId: Bet365Sport.horseRacing },
+    opens: 'HorseRacingStarter',
+    isInPlay: true,
+    backArrow: true,
+    copies: 1,
+  },
+  Greyhound: {
+    source: { list: 'bet365-races', sportId: Bet365Sport.greyhounds },
+    opens: 'HorseRacingStarter',
+    isInPlay: true,
+    backArrow: true,
+    copies: 1,
+  },
 };
 
 export const EVENT_LIST_TITLE = 'Select Event';
@@ -96,7 +143,8 @@ export class EventListScreen extends ScreenState {
   ) {
     super();
     this.params = EVENT_LISTS[listName];
-    this.list = this.params.source.list === 'bet365-races' ? { kind: 'race', entries: [] } : { kind: 'event', entries: [] };
+    this.list =
+      this.params.source.list === 'bet365-races' ? { kind: 'race', entries: [] } : { kind: 'event', entries: [] };
   }
 
   override opened(): void {

@@ -10,7 +10,16 @@ export interface MenuDefinition {
 
 export const MENUS = {
   SportsExchangeScreen: {
-    titles: ['My Markets', 'Inplay Events', 'Inplay Soon ', 'Cricket', 'Soccer', 'Tennis', 'Horse Race Today Card', 'Greyhound-Todays Card'],
+    titles: [
+      'My Markets',
+      'Inplay Events',
+      'Inplay Soon ',
+      'Cricket',
+      'Soccer',
+      'Tennis',
+      'Horse Race Today Card',
+      'Greyhound-Todays Card',
+    ],
     routes: ['/market', '/inplayEve', '/inplay', '/cric', '/soccer', '/tennis', '/horse', '/grey'],
   },
   InPlayEvents: {

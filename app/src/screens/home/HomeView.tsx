@@ -19,12 +19,29 @@ function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }
       <ButtonBase
         onClick={onTap}
         aria-label={entry.title.trim()}
-        sx={{ width: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-start', textAlign: 'left', px: 2, py: 1, gap: 2 }}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: 2,
+          py: 1,
+          gap: 2,
+        }}
       >
-        <Box component="img" src={assetUrl(entry.image)} alt="" data-testid="home-entry-image" sx={{ width: '18vw', height: '18vh', objectFit: 'contain', flexShrink: 0 }} />
+        <Box
+          component="img"
+          src={assetUrl(entry.image)}
+          alt=""
+          data-testid="home-entry-image"
+          sx={{ width: '18vw', height: '18vh', objectFit: 'contain', flexShrink: 0 }}
+        />
         <Box>
           <Typography sx={{ fontSize: 22, lineHeight: 1.25, whiteSpace: 'pre-wrap' }}>{entry.title}</Typography>
-          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>{entry.subtitle}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+            {entry.subtitle}
+          </Typography>
         </Box>
       </ButtonBase>
       <Divider sx={{ mx: '13px', borderColor: '#9E9E9E' }} />
@@ -41,7 +58,8 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
     let current = true;
     screen.getroll().then(
       (found) => current && setAnswer({ drawing, role: { status: 'done', role: found } }),
-      (error: unknown) => current && setAnswer({ drawing, role: { status: 'failed', text: roleLookupErrorText(error) } }),
+      (error: unknown) =>
+        current && setAnswer({ drawing, role: { status: 'failed', text: roleLookupErrorText(error) } }),
     );
     return () => {
       current = false;

@@ -12,7 +12,12 @@ export interface HomeMenuEntry {
 export const HOME_MENU: readonly HomeMenuEntry[] = [
   { route: '/exchange', title: 'Sports Exchange', image: 'sport.png', subtitle: 'Bet Online in Multiple Sports' },
   { route: '/fancy', title: 'Fancy Exchange', image: 'fancy.png', subtitle: 'Bet Online in Fancy with Fancy Exchange' },
-  { route: '/cricket+exchange', title: 'Cricket + Fancy ', image: 'cricket.png', subtitle: 'Cricket/Fnacy on Same Screen' },
+  {
+    route: '/cricket+exchange',
+    title: 'Cricket + Fancy ',
+    image: 'cricket.png',
+    subtitle: 'Cricket/Fnacy on Same Screen',
+  },
   { route: '/administration', title: 'Administration', image: 'admin.jpeg', subtitle: 'Report and  Administration' },
 ];
 
@@ -26,6 +31,7 @@ export function homeMenuForRole(role: string): HomeMenuEntry[] {
 export function parseDecimalText(value: unknown): number {
   if (typeof value !== 'string') throw new TypeError(`type '${typeof value}' is not a subtype of type 'String'`);
   const trimmed = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) throw new Error(`FormatException: Invalid double ${value}`);
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed))
+    throw new Error(`FormatException: Invalid double ${value}`);
   return Number(trimmed);
 }

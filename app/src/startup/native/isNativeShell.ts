@@ -4,6 +4,8 @@ interface CapacitorGlobal {
   isNativePlatform?: () => boolean;
 }
 
-export function isNativeShell(host: { Capacitor?: CapacitorGlobal } = globalThis as { Capacitor?: CapacitorGlobal }): boolean {
+export function isNativeShell(
+  host: { Capacitor?: CapacitorGlobal } = globalThis as { Capacitor?: CapacitorGlobal },
+): boolean {
   return host.Capacitor?.isNativePlatform?.() === true;
 }

@@ -33,17 +33,31 @@ afterEach(() => useHttpTransport(undefined));
 
 describe('the Android back button', () => {
   it.each([
-    { on: 'a screen above home', stack: [{ name: 'HomeScreen', home: true }, { name: 'SportsExchangeScreen' }], expected: ['pop'], left: 2 },
-    { on: 'home above login', stack: [{ name: 'LoginScreen' }, { name: 'HomeScreen', home: true }], expected: ['exit'], left: 2 },
+    {
+      on: 'a screen above home',
+      stack: [{ name: 'HomeScreen', home: true }, { name: 'SportsExchangeScreen' }],
+      expected: ['pop'],
+      left: 2,
+    },
+    {
+      on: 'home above login',
+      stack: [{ name: 'LoginScreen' }, { name: 'HomeScreen', home: true }],
+      expected: ['exit'],
+      left: 2,
+    },
     { on: 'the first screen alone', stack: [{ name: 'Register' }], expected: ['exit'], left: 1 },
     { on: 'no stack yet', stack: undefined, expected: ['exit'], left: 0 },
   ])('on $on: $expected', ({ stack, expected, left }) => {
     const { platform, calls } = fakePlatform();
     const nav = stack ? stackOf(...stack) : undefined;
-    const handler = backButtonHandler(platform, () => nav, () => {
-      calls.push('pop');
-      nav?.pop();
-    });
+    const handler = backButtonHandler(
+      platform,
+      () => nav,
+      () => {
+        calls.push('pop');
+        nav?.pop();
+      },
+    );
     handler();
     expect(calls).toEqual(expected);
     expect(nav?.entries.length ?? 0).toBe(left - (expected[0] === 'pop' ? 1 : 0));
@@ -68,7 +82,10 @@ describe('the Android back button', () => {
   it('reads the market-data sources through native HTTP once started', async () => {
     const { platform, calls } = fakePlatform();
     startNativeShell(platform, { navigator: () => undefined, popScreen: () => {}, useHttpTransport });
-    expect(await getText('https://feeds.example/temp_api/inplay.php')).toEqual({ status: 200, body: '{"success":true}' });
+    expect(await getText('https://feeds.example/temp_api/inplay.php')).toEqual({
+      status: 200,
+      body: '{"success":true}',
+    });
     expect(calls).toContain('GET https://feeds.example/temp_api/inplay.php');
   });
 

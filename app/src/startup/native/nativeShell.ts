@@ -22,7 +22,11 @@ export const STATUS_BAR_COLOR = '#000000';
  * leaves the app on back (home), or on the last screen, the app closes;
  * otherwise `popScreen` removes the top screen (through the history binding).
  */
-export function backButtonHandler(platform: NativePlatform, navigator: () => NavigatorState | undefined, popScreen: () => void): () => void {
+export function backButtonHandler(
+  platform: NativePlatform,
+  navigator: () => NavigatorState | undefined,
+  popScreen: () => void,
+): () => void {
   return () => {
     const nav = navigator();
     if (nav?.backToDialog()) return;
