@@ -70,7 +70,12 @@ test('kill -9 during a stream of commits loses no acknowledged commit and leaves
     }
   };
   const running = Array.from({ length: streams }, (_, s) => runStream(s));
-  await new Promise((r) => setTimeout(r, 1500));
+  // Kill it mid-stream once enough commits were answered (a loaded machine answers fewer per second).
+  const answered = () => acknowledged.reduce((n, list) => n + list.length, 0);
+  const started = Date.now();
+  while ((answered() <= 60 || Date.now() < started + 1000) && Date.now() < started + 30_000) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   killed = true;
   child.kill('SIGKILL');
   await Promise.all(running);
