@@ -127,3 +127,6 @@ export async function signedInClient(
   await signInWithEmailAndPassword(client.auth, account.email, account.password);
   return { ...account, client };
 }
+
+/** The backend in a child process, for crash tests. */
+export { startBackendProcess } from './childBackend.ts';

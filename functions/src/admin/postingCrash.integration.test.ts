@@ -2,7 +2,7 @@
 // it again on the same file: every acknowledged posting is there, a posting
 // whose answer was lost applies once when its phone retries it, and the
 // ledger check passes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '@valtora/backend/test-support';
+import { sdkClient, startBackendProcess, type SdkClient } from '@valtora/backend/test-support';
 import { seedDemoData } from '@valtora/backend/seed.ts';
 import { openDatabase } from '@valtora/backend/storage.ts';
 import { checkLedgerFile, formatReport } from '@valtora/tools/ledger-check.ts';
@@ -34,27 +34,9 @@ afterAll(async () => {
 });
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath],
-    { cwd: join(import.meta.dirname, '../../..'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  const started = await startBackendProcess(dbPath);
+  children.push(started.child);
+  return started;
 }
 
 async function signedIn(url: string, username: string): Promise<SdkClient> {

@@ -1,14 +1,14 @@
 // kill -9 the backend in the middle of a stream of placements, start it
 // again on the same file: every bet is wholly there or wholly absent, every
 // acknowledged bet is there, and the ledger check passes.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import { afterAll, describe, expect, it } from 'vitest';
-import { sdkClient, type SdkClient } from '@valtora/backend/test-support';
+import { sdkClient, startBackendProcess, type SdkClient } from '@valtora/backend/test-support';
 import { seedDemoData } from '@valtora/backend/seed.ts';
 import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/storage.ts';
 import { checkLedgerFile, formatReport } from '@valtora/tools/ledger-check.ts';
@@ -59,27 +59,9 @@ function seed(): {
 }
 
 async function startChild(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath],
-    { cwd: join(import.meta.dirname, '../../..'), stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  children.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error('backend did not start: ' + out)), 30_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/[\d.]+:\d+)/.exec(out);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()));
-    child.on('exit', (code) => reject(new Error(`backend exited with ${code}: ${out}`)));
-  });
-  return { child, url };
+  const started = await startBackendProcess(dbPath);
+  children.push(started.child);
+  return started;
 }
 
 async function phones(url: string, logins: { email: string; password: string }[]): Promise<SdkClient[]> {
