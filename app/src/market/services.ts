@@ -6,6 +6,7 @@
 export type { PriceSize } from '../feeds/priceSize.ts';
 export type { HttpReply } from '../feeds/http.ts';
 import type { HttpReply } from '../feeds/http.ts';
+import type { MonitorBetRecord } from '../ledger/records.ts';
 
 /** The one request the screens make themselves; the reading passes are the feeds' pure readers. */
 export interface FeedServices {
@@ -25,14 +26,8 @@ export interface AccountServices {
   fetchUserName(): Promise<string | undefined>;
 }
 
-export interface MonitorBet {
-  team: unknown;
-  oddPrice: unknown;
-  adminCut: unknown;
-  masterCut: unknown;
-  amount: unknown;
-  type: unknown;
-}
+/** A bet record's fields as the bet monitor shows them (the ledger reads them). */
+export type MonitorBet = MonitorBetRecord;
 
 export interface MonitorServices {
   currentUid(): string | undefined;
