@@ -341,16 +341,7 @@ export class Storage {
   /** Inserts an account; false when the e-mail or uid is taken. */
   insertUser(user: Omit<AuthUser, 'passwordVersion'>): boolean {
     try {
-      this.stmt.insertUser.run(
-        user.project,
-        user.uid,
-        user.email.toLowerCase(),
-        user.passwordHash,
-        user.salt,
-        user.createdAt,
-        user.lastLoginAt,
-        user.passwordUpdatedAt,
-      );
+      this.runInsertUser(user);
       return true;
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return false;
@@ -358,20 +349,23 @@ export class Storage {
     }
   }
 
+  private runInsertUser(user: Omit<AuthUser, 'passwordVersion'>): void {
+    this.stmt.insertUser.run(
+      user.project,
+      user.uid,
+      user.email.toLowerCase(),
+      user.passwordHash,
+      user.salt,
+      user.createdAt,
+      user.lastLoginAt,
+      user.passwordUpdatedAt,
+    );
+  }
+
   /** Inside applyChanges: a failed account change fails the whole transaction. */
   private applyAccountChange(change: AccountChange): void {
     if (change.kind === 'create') {
-      const { user } = change;
-      this.stmt.insertUser.run(
-        user.project,
-        user.uid,
-        user.email.toLowerCase(),
-        user.passwordHash,
-        user.salt,
-        user.createdAt,
-        user.lastLoginAt,
-        user.passwordUpdatedAt,
-      );
+      this.runInsertUser(change.user);
       return;
     }
     const { passwordHash, salt, at, project, uid } = change;
