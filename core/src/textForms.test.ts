@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isDecimalText,
   readWholeNumber,
   realNumberText,
   signedRealText,
@@ -94,4 +95,27 @@ describe('readWholeNumber', () => {
     ['1e3', undefined],
     ['1 000', undefined],
   ])('%j → %s', (text, value) => expect(readWholeNumber(text)).toBe(value));
+});
+
+describe('isDecimalText', () => {
+  it.each([
+    ['100', true],
+    [' 250.5 ', true],
+    ['-3', true],
+    ['+7', true],
+    ['.5', true],
+    ['5.', true],
+    ['1e3', true],
+    ['2.5E-2', true],
+    ['', false],
+    ['.', false],
+    ['abc', false],
+    ['1,000', false],
+    ['1e', false],
+    ['0x10', false],
+    ['Infinity', false],
+    ['NaN', false],
+  ])('%j → %s', (text, expected) => {
+    expect(isDecimalText(text)).toBe(expected);
+  });
 });

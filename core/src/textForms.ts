@@ -110,3 +110,13 @@ export function readWholeNumber(text: string): number | undefined {
   const value = Number(match[1] + match[2]);
   return Object.is(value, -0) ? 0 : value;
 }
+
+/**
+ * Whether a text is a decimal number as money fields and typed amounts are
+ * written: an optional sign, digits with an optional fraction (or a fraction
+ * alone), an optional exponent, blanks around them ignored ("100", "250.5",
+ * "-3", ".5", "1e3").
+ */
+export function isDecimalText(text: string): boolean {
+  return /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/.test(text);
+}

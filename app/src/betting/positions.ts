@@ -6,7 +6,7 @@
 // A `user` may read only his own bet records, so his team sums and matched
 // figure cover his own records (the query adds `usersUid` == his uid).
 import { POSTS } from '@valtora/core/names.ts';
-import { realNumberText } from '@valtora/core/textForms.ts';
+import { isDecimalText, realNumberText } from '@valtora/core/textForms.ts';
 import { cutFieldForRole } from '../ledger/access.ts';
 import { currentAccount } from '../ledger/auth.ts';
 import { visibleBetsOnEvent, visibleBetsOnTeam } from '../ledger/bets.ts';
@@ -27,13 +27,11 @@ export interface PositionSink {
 
 export type SummarySink = (summaryBetAmount: number | null, summaryBetAmountAway: number | null) => void;
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** A record's money text read as a real number; the sign is part of the number. */
 export function readMoneyText(value: unknown): number {
   if (typeof value !== 'string')
     throw new TypeError(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type 'String'`);
-  if (!DECIMAL.test(value)) throw new SyntaxError(`Invalid double: ${value}`);
+  if (!isDecimalText(value)) throw new SyntaxError(`Invalid double: ${value}`);
   return Number(value);
 }
 

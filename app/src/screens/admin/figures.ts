@@ -1,13 +1,11 @@
 // Reading and showing the money figures of balance documents. The database
 // client hands back plain numbers, so an integer and a real with no fraction
 // (1500 and 1500.0) look the same here; a whole value is shown as an integer.
-import { realNumberText, wholeNumberText } from '@valtora/core/textForms.ts';
-
-const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+import { isDecimalText, realNumberText, wholeNumberText } from '@valtora/core/textForms.ts';
 
 /** A decimal number written as text ("100", "250.5", "-3", "1e3"), or undefined when it is not one. */
 export function parseReal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
+  if (!isDecimalText(text)) return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
 }

@@ -1,4 +1,5 @@
 // The home menu and who sees which entry.
+import { isDecimalText } from '@valtora/core/textForms.ts';
 import { isStaffRole } from '../../ledger/access.ts';
 import type { AssetName } from '../../shell/assets.ts';
 
@@ -30,8 +31,6 @@ export function homeMenuForRole(role: string): HomeMenuEntry[] {
 /** A bet-record money field read as a decimal number; anything else is an error. */
 export function parseDecimalText(value: unknown): number {
   if (typeof value !== 'string') throw new TypeError(`type '${typeof value}' is not a subtype of type 'String'`);
-  const trimmed = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed))
-    throw new Error(`FormatException: Invalid double ${value}`);
-  return Number(trimmed);
+  if (!isDecimalText(value)) throw new Error(`FormatException: Invalid double ${value}`);
+  return Number(value.trim());
 }
