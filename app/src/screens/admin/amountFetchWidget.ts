@@ -14,9 +14,9 @@ export function amountTotal(amounts: readonly unknown[]): number {
   let total = 0;
   for (const amount of amounts) {
     if (amount === undefined || amount === null) continue;
-    if (typeof amount === 'number') total += amount;
-    else if (typeof amount === 'string' && parseReal(amount) !== undefined) total += parseReal(amount) ?? 0;
-    else throw new Error(`FormatException: Invalid double ${String(amount)}`);
+    const value = typeof amount === 'number' ? amount : typeof amount === 'string' ? parseReal(amount) : undefined;
+    if (value === undefined) throw new Error(`FormatException: Invalid double ${String(amount)}`);
+    total += value;
   }
   return total;
 }
