@@ -38,7 +38,6 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
   const no = (value: number): string => (other ? wholePartText(value) : realText(value));
   const figure = (value: string): string => (shown ? value : 'No Fancy');
   const tap = (side: 'back' | 'lay') => (other ? () => screen.tapWithoutSelection(side) : undefined);
-  const yesColour = RED;
   const noColour = other ? BLUE : RED;
   return (
     <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>
@@ -72,22 +71,14 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
         <Loader size={36} />
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1 }}>
-        <FigureBox
-          colour={AppColors.blueColor}
-          textColour={yesColour}
-          text={figure(yes(screen.fancyLines.fancyYesState))}
-          onTap={tap('back')}
-          testId="fancy-yes"
-        />
-        <FigureBox
-          colour={AppColors.greenColor}
-          textColour={noColour}
-          text={figure(no(screen.fancyLines.fancyNoState))}
-          onTap={tap('lay')}
-          testId="fancy-no"
-        />
-      </Box>
+      <FancyLinePrices
+        yesText={figure(yes(screen.fancyLines.fancyYesState))}
+        noText={figure(no(screen.fancyLines.fancyNoState))}
+        noColour={noColour}
+        onBack={tap('back')}
+        onLay={tap('lay')}
+        testIds={['fancy-yes', 'fancy-no']}
+      />
       <SpreadRow>
         <Label text="[ Lay/No]" colour={RED} size={17} bold />
         <Label
@@ -100,23 +91,42 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
         />
         <Label text="[ Back/yes]" colour={DARK_BLUE} size={17} bold />
       </SpreadRow>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: 0.5 }}>
-        <FigureBox
-          colour={AppColors.blueColor}
-          textColour={yesColour}
-          text={figure(yes(screen.fancyLines.fancyYesStatetwo))}
-          onTap={tap('back')}
-          testId="fancy-yes-two"
-        />
-        <FigureBox
-          colour={AppColors.greenColor}
-          textColour={noColour}
-          text={figure(no(screen.fancyLines.fancyNoStatetwo))}
-          onTap={tap('lay')}
-          testId="fancy-no-two"
-        />
-      </Box>
+      <FancyLinePrices
+        yesText={figure(yes(screen.fancyLines.fancyYesStatetwo))}
+        noText={figure(no(screen.fancyLines.fancyNoStatetwo))}
+        noColour={noColour}
+        onBack={tap('back')}
+        onLay={tap('lay')}
+        testIds={['fancy-yes-two', 'fancy-no-two']}
+        last
+      />
       <Ticker text={RULES_TICKER} colour={PURPLE} />
+    </Box>
+  );
+}
+
+/** One fancy line's yes (back) and no (lay) figures. */
+function FancyLinePrices({
+  yesText,
+  noText,
+  noColour,
+  onBack,
+  onLay,
+  testIds,
+  last = false,
+}: {
+  yesText: string;
+  noText: string;
+  noColour: string;
+  onBack: (() => void) | undefined;
+  onLay: (() => void) | undefined;
+  testIds: [yes: string, no: string];
+  last?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', px: 1, pb: last ? 0.5 : 0 }}>
+      <FigureBox colour={AppColors.blueColor} textColour={RED} text={yesText} onTap={onBack} testId={testIds[0]} />
+      <FigureBox colour={AppColors.greenColor} textColour={noColour} text={noText} onTap={onLay} testId={testIds[1]} />
     </Box>
   );
 }
