@@ -68,6 +68,8 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
  * The body as text. Bytes that are not UTF-8 are refused rather than turned
  * into U+FFFD, so that what is stored is what the caller sent.
  */
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
+
 function bodyText(body: Buffer): string {
   try {
     return strictUtf8.decode(body);
@@ -146,7 +148,9 @@ export function parseJsonBody(body: Buffer): unknown {
   } catch {
     throw new ApiError('INVALID_ARGUMENT', 'Invalid JSON payload received: the request body is not valid JSON.');
   }
-  checkWellFormedText(parsed);
+  // The text itself is strict UTF-8, which holds no surrogates: a lone one can
+  // only come from a \uD800–\uDFFF escape, so most bodies need no walk.
+  if (SURROGATE_ESCAPE.test(text)) checkWellFormedText(parsed);
   return parsed;
 }
 
