@@ -15,6 +15,19 @@ export type FieldValue = null | boolean | string | number | Real | FieldValue[] 
 /** A document's fields. Numbers read back are plain numbers (integer or double). */
 export type DocData = { [field: string]: FieldValue };
 
+/** A value as a read hands it back: Reals as plain numbers, all the way down. */
+export function plainValue(value: FieldValue): FieldValue {
+  if (value instanceof Real) return value.value;
+  if (Array.isArray(value)) return value.map(plainValue);
+  if (value !== null && typeof value === 'object') return plainFields(value);
+  return value;
+}
+
+/** A document's fields as a read hands them back (see plainValue). */
+export function plainFields(data: DocData): DocData {
+  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, plainValue(value)]));
+}
+
 export interface StoredDoc {
   id: string;
   data: DocData;

@@ -1,6 +1,8 @@
 // A Store over plain maps for the pure tests of the betting logic (id drawing,
 // input reading). Money and concurrency are tested against the real backend.
 import {
+  plainFields,
+  plainValue,
   Real,
   type DocData,
   type FieldValue,
@@ -8,17 +10,6 @@ import {
   type Store,
   type StoredDoc,
 } from '@valtora/core/store.ts';
-
-function plain(value: FieldValue): FieldValue {
-  if (value instanceof Real) return value.value;
-  if (Array.isArray(value)) return value.map(plain);
-  if (value && typeof value === 'object') return plainDoc(value as DocData);
-  return value;
-}
-
-function plainDoc(data: DocData): DocData {
-  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, plain(v)]));
-}
 
 export class MemoryStore implements Store {
   readonly collections = new Map<string, Map<string, DocData>>();
@@ -43,13 +34,13 @@ export class MemoryStore implements Store {
 
   async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
     return [...this.of(collection).entries()]
-      .filter(([, data]) => equals.every(([field, value]) => data[field] === plain(value)))
+      .filter(([, data]) => equals.every(([field, value]) => data[field] === plainValue(value)))
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
       .map(([id, data]) => ({ id, data: { ...data } }));
   }
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
-    this.of(collection).set(id, plainDoc(data));
+    this.of(collection).set(id, plainFields(data));
   }
 
   async add(collection: string, data: DocData): Promise<string> {
@@ -61,7 +52,7 @@ export class MemoryStore implements Store {
   async update(collection: string, id: string, data: DocData): Promise<void> {
     const doc = this.of(collection).get(id);
     if (!doc) throw new Error(`not found: ${collection}/${id}`);
-    Object.assign(doc, plainDoc(data));
+    Object.assign(doc, plainFields(data));
   }
 
   async increment(collection: string, id: string, field: string, amount: number | Real): Promise<void> {

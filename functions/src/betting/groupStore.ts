@@ -6,6 +6,8 @@
 // (on Firestore) writes each touched document once.
 import { HttpsError } from '@valtora/core/errors.ts';
 import {
+  plainFields,
+  plainValue,
   Real,
   type DocData,
   type FieldValue,
@@ -46,25 +48,13 @@ function plainNumber(value: FieldValue | undefined): number | undefined {
   return undefined;
 }
 
-/** A value as a read hands it back: Reals as plain numbers, all the way down. */
-function plain(value: FieldValue): FieldValue {
-  if (value instanceof Real) return value.value;
-  if (Array.isArray(value)) return value.map(plain);
-  if (value !== null && typeof value === 'object') return plainData(value);
-  return value;
-}
-
-function plainData(data: DocData): DocData {
-  return Object.fromEntries(Object.entries(data).map(([field, value]) => [field, plain(value)]));
-}
-
 /** A document after one more operation (increments by value, as the store adds them). */
 function applied(doc: DocData | undefined, op: Op): DocData | undefined {
   switch (op.kind) {
     case 'set':
-      return plainData(op.data);
+      return plainFields(op.data);
     case 'update':
-      return { ...doc, ...plainData(op.data) };
+      return { ...doc, ...plainFields(op.data) };
     case 'increment': {
       const current = plainNumber(doc?.[op.field]);
       const operand = op.amount instanceof Real ? op.amount.value : op.amount;
@@ -137,7 +127,7 @@ export class GroupStore {
     const touched = new Set([...this.kept, ...own].filter((op) => op.collection === collection).map((op) => op.id));
     for (const id of touched) {
       const doc = await this.view(collection, id, own);
-      if (doc && equals.every(([field, value]) => equal(doc[field], plain(value)))) docs.set(id, doc);
+      if (doc && equals.every(([field, value]) => equal(doc[field], plainValue(value)))) docs.set(id, doc);
       else docs.delete(id);
     }
     return [...docs]
