@@ -5,11 +5,9 @@
 // Errors use the Identity Toolkit's codes, which the SDK maps to its own
 // (EMAIL_EXISTS → auth/email-already-exists, USER_NOT_FOUND → auth/user-not-found).
 import { randomBytes } from 'node:crypto';
-import { AuthError } from './auth.ts';
-import { isValidEmail } from './auth.ts';
+import { AuthError, checkedNewPassword, isValidEmail } from './auth.ts';
 import { hashPasswordSync, newUid, type AuthUser, type Storage } from './storage.ts';
 
-const MIN_PASSWORD_LENGTH = 6;
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,128}$/;
 
 export const ADMIN_ACCOUNTS_PATH =
@@ -20,13 +18,6 @@ function text(body: Record<string, unknown>, name: string, code: string): string
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new AuthError(code);
   return value;
-}
-
-function checkedPassword(password: string | undefined): string {
-  if (password === undefined || password === '') throw new AuthError('MISSING_PASSWORD');
-  if (password.length < MIN_PASSWORD_LENGTH)
-    throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
-  return password;
 }
 
 function userInfo(user: AuthUser): Record<string, unknown> {
@@ -75,7 +66,7 @@ export class AdminAccounts {
     const email = text(body, 'email', 'INVALID_EMAIL');
     if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
-    const password = checkedPassword(text(body, 'password', 'INVALID_PASSWORD'));
+    const password = checkedNewPassword(text(body, 'password', 'INVALID_PASSWORD'));
     const uid = text(body, 'localId', 'INVALID_LOCAL_ID') ?? newUid();
     if (!UID_PATTERN.test(uid)) throw new AuthError('INVALID_LOCAL_ID');
     if (this.storage.userByUid(project, uid)) throw new AuthError('DUPLICATE_LOCAL_ID');
@@ -114,7 +105,7 @@ export class AdminAccounts {
     const user = this.storage.userByUid(project, uid);
     if (!user) throw new AuthError('USER_NOT_FOUND');
     if (body.password !== undefined) {
-      const password = checkedPassword(text(body, 'password', 'INVALID_PASSWORD'));
+      const password = checkedNewPassword(text(body, 'password', 'INVALID_PASSWORD'));
       const salt = randomBytes(16).toString('base64');
       // Bumping the password version ends the account's existing sessions.
       if (

@@ -91,6 +91,15 @@ export async function newAuthUser(
   };
 }
 
+/** A new password as the sign-in service checks it: present and at least MIN_PASSWORD_LENGTH characters. */
+export function checkedNewPassword(password: string | undefined): string {
+  if (password === undefined || password === '') throw new AuthError('MISSING_PASSWORD');
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
+  }
+  return password;
+}
+
 function stringField(body: Record<string, unknown>, name: string): string | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;
@@ -140,13 +149,10 @@ export class AuthService {
   private async signUp(project: string, body: Record<string, unknown>): Promise<unknown> {
     if (!this.options.allowSignUp) throw new AuthError('ADMIN_ONLY_OPERATION');
     const email = stringField(body, 'email');
-    const password = stringField(body, 'password');
+    const rawPassword = stringField(body, 'password');
     if (email === undefined || email === '') throw new AuthError('MISSING_EMAIL');
     if (!isValidEmail(email)) throw new AuthError('INVALID_EMAIL');
-    if (password === undefined || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
+    const password = checkedNewPassword(rawPassword);
     if (this.storage.userByEmail(project, email)) throw new AuthError('EMAIL_EXISTS');
     const now = Date.now();
     const created = await newAuthUser(project, email, password, now);
@@ -233,18 +239,13 @@ export class AuthService {
     if (unsupported.length > 0) {
       throw new AuthError(`OPERATION_NOT_ALLOWED : only the password can be changed (${unsupported.join(', ')})`);
     }
-    const password = stringField(body, 'password');
-    if (password === undefined || password === '') throw new AuthError('MISSING_PASSWORD');
-    if (password.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthError('WEAK_PASSWORD : Password should be at least 6 characters');
-    }
+    const password = checkedNewPassword(stringField(body, 'password'));
     if (Date.now() / 1000 - caller.authTime > RECENT_LOGIN_SECONDS)
       throw new AuthError('CREDENTIAL_TOO_OLD_LOGIN_AGAIN');
-    const salt = randomBytes(16).toString('base64');
-    const hash = (await hashPassword(password, salt)).toString('base64');
+    const { passwordHash, salt } = await newPasswordHash(password);
     const now = Date.now();
     // Another change may have landed while the hash was computed; it revoked the caller's token.
-    if (!this.storage.setPassword(project, caller.uid, hash, salt, now, caller.user.passwordVersion)) {
+    if (!this.storage.setPassword(project, caller.uid, passwordHash, salt, now, caller.user.passwordVersion)) {
       throw new AuthError(this.storage.userByUid(project, caller.uid) ? 'TOKEN_EXPIRED' : 'USER_NOT_FOUND');
     }
     const user = this.storage.userByUid(project, caller.uid);
