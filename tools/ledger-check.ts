@@ -56,6 +56,7 @@ import {
   POSTING_RECORDS,
   POSTS,
   POSTS_CREDIT,
+  USERS,
 } from '@valtora/core/names.ts';
 import type { ScreenFamily } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
@@ -242,7 +243,12 @@ function checkLedgerEntry(
   }
 }
 
-function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: string[]): Flows {
+function checkPostings(
+  snapshot: Snapshot,
+  ledger: Map<string, Fields>,
+  posts: Map<string, Fields>,
+  breaks: string[],
+): Flows {
   const flows: Flows = { postings: 0, decrements: 0, totalEffect: 0, balanceEffect: new Map(), figures: new Map() };
   const addFigure = (key: FigureKey, event: FigureEvent) =>
     flows.figures.set(key, [...(flows.figures.get(key) ?? []), event]);
@@ -349,7 +355,6 @@ function checkPostings(snapshot: Snapshot, ledger: Map<string, Fields>, breaks: 
     if (!claimed.has(id)) breaks.push(`ledger entry ${id}: no posting record behind it`);
   }
 
-  const posts = snapshot.collection(POSTS);
   for (const [auditId, { fields: audit, time }] of snapshot.timedCollection(AMOUNT_TOOL_AUDIT)) {
     const where = `decrement ${auditId}`;
     flows.decrements += 1;
@@ -464,7 +469,7 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   // Fancy bets are filed under the bettor's user name ("drumlin" for a users
   // document without one); the users documents lead back to his account.
   const uidsByName = new Map<string, string[]>();
-  for (const [uid, user] of snapshot.collection('users')) {
+  for (const [uid, user] of snapshot.collection(USERS)) {
     const name = textOf(user.username) ?? NAMELESS_USER_KEY;
     uidsByName.set(name, [...(uidsByName.get(name) ?? []), uid]);
   }
@@ -488,7 +493,7 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   }
   addEffect(FANCY_ACCOUNT, fancyStakes);
 
-  const flows = checkPostings(snapshot, ledger, breaks);
+  const flows = checkPostings(snapshot, ledger, posts, breaks);
   const movedByBets = new Set(betEffect.keys());
   for (const [uid, amount] of flows.balanceEffect) addEffect(uid, amount);
   const currentValue = (key: FigureKey): number | undefined => {
