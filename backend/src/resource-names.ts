@@ -1,5 +1,6 @@
 // Firestore resource names: "projects/P/databases/(default)/documents/<path>",
 // where <path> alternates collection ids and document ids ("posts/abc").
+import { documentIdProblem } from '@valtora/core/documentIds.ts';
 import { invalidArgument } from './api-error.ts';
 
 export const DEFAULT_DATABASE = '(default)';
@@ -12,10 +13,11 @@ export function documentName(project: string, path: string): string {
 
 function checkSegments(segments: string[], what: string): void {
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw invalidArgument(`${what} has an invalid segment "${segment}"`);
+    const problem = documentIdProblem(segment);
+    if (problem) {
+      const shown = segment.length > 100 ? `${segment.slice(0, 100)}…` : segment;
+      throw invalidArgument(`${what} has an invalid segment "${shown}": it ${problem}`);
     }
-    if (Buffer.byteLength(segment) > 1500) throw invalidArgument(`${what} has a segment longer than 1500 bytes`);
   }
 }
 

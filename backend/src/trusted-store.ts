@@ -13,6 +13,7 @@ import {
   type Store,
   type StoredDoc,
 } from '@valtora/core/store.ts';
+import { ApiError } from './api-error.ts';
 import { isValidEmail, newAuthUser, newPasswordHash } from './auth.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
 import { newUid, randomId } from './storage.ts';
@@ -71,7 +72,13 @@ export class TrustedStore implements Store {
   }
 
   private path(collection: string, id: string): string {
-    return checkDocumentPath(`${collection}/${id}`);
+    try {
+      return checkDocumentPath(`${collection}/${id}`);
+    } catch (error) {
+      // An operation that let a bad id through is refused like the caller's own bad input, not as a fault.
+      if (error instanceof ApiError) throw new HttpsError('INVALID_ARGUMENT', error.message);
+      throw error;
+    }
   }
 
   private write(path: string, fields: Fields): void {

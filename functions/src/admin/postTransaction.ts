@@ -31,7 +31,7 @@ import {
   FANCY_ACCOUNT,
 } from '@valtora/core/names.ts';
 import type { DocData, FieldValue, Store, TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, invalid, oneOf } from '../betting/input.ts';
+import { dataObject, documentId, invalid, oneOf } from '../betting/input.ts';
 import { readAmount } from './amount.ts';
 import { drawLedgerId } from './ledgerId.ts';
 import { staffCaller } from './staff.ts';
@@ -55,8 +55,10 @@ function readPosting(data: unknown): Posting {
   const fields = dataObject(data);
   const kind = oneOf<PostingKind>(fields, 'kind', ['plus', 'minus']);
   const { postingId, userId, amount, description, creditEntry } = fields;
+  documentId(fields, 'postingId');
   if (typeof postingId !== 'string' || !POSTING_ID.test(postingId)) throw invalid(POSTING_REFUSALS.badPostingId);
   if (typeof userId !== 'string' || userId === '') throw invalid(POSTING_REFUSALS.noAccount);
+  documentId(fields, 'userId');
   if (typeof amount !== 'string') throw invalid('amount must be the text typed');
   if (typeof description !== 'string') throw invalid('description must be text');
   if (creditEntry !== undefined && typeof creditEntry !== 'boolean') throw invalid('creditEntry must be true or false');

@@ -6,7 +6,7 @@ import { PASSWORD_REFUSALS, passwordUpdatedText, type SetAccountPasswordResult }
 import { HttpsError } from '@valtora/core/errors.ts';
 import { ROLE_ADMIN, ROLE_MASTER, ROLE_USER, USERS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, invalid } from '../betting/input.ts';
+import { dataObject, documentId, invalid } from '../betting/input.ts';
 import { loginEmail, staffCaller } from './staff.ts';
 
 /** The roles whose passwords each staff role may set. */
@@ -19,8 +19,8 @@ export const setAccountPassword: TrustedFunction = async (request, store): Promi
   const caller = await staffCaller(store, request.auth);
   const fields = dataObject(request.data);
   if (typeof fields.uid !== 'string' || fields.uid === '') throw invalid('uid must be a non-empty text');
+  const uid = documentId(fields, 'uid');
   if (typeof fields.password !== 'string') throw invalid('password must be text');
-  const uid = fields.uid;
   const target = await store.get(USERS, uid);
   if (!target || typeof target.username !== 'string') throw new HttpsError('NOT_FOUND', PASSWORD_REFUSALS.noSuchUser);
   if (typeof target.role !== 'string' || !SETTABLE_ROLES[caller.role].includes(target.role)) {

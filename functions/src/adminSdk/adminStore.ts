@@ -16,6 +16,7 @@ import {
   type Firestore,
   type Transaction,
 } from 'firebase-admin/firestore';
+import { documentIdProblem } from '@valtora/core/documentIds.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import {
   Real,
@@ -72,9 +73,8 @@ export class AdminTransactionStore implements Store {
   ) {}
 
   private ref(collection: string, id: string): DocumentReference {
-    if (typeof id !== 'string' || id === '' || id.includes('/')) {
-      throw new HttpsError('INVALID_ARGUMENT', `"${String(id)}" is not a document id`);
-    }
+    const problem = typeof id === 'string' ? documentIdProblem(id) : 'is not text';
+    if (problem) throw new HttpsError('INVALID_ARGUMENT', `${collection}: the document id ${problem}`);
     return this.db.collection(collection).doc(id);
   }
 

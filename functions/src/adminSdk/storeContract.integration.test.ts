@@ -106,6 +106,22 @@ describe.each(storeImplementations)('store contract: $name', (implementation) =>
     expect(storedDocument(backend, `${c}/other`)).toBeUndefined();
   });
 
+  it.each(['a/b', '..', '__x__', 'x'.repeat(1501), 'a\uDC00'])(
+    'refuses the document id %j with INVALID_ARGUMENT, reading or writing',
+    async (id) => {
+      const c = fresh();
+      for (const work of [
+        (store: Store): Promise<unknown> => store.get(c, id),
+        (store: Store) => store.set(c, id, { a: 1 }),
+        (store: Store) => store.increment(c, id, 'a', 1),
+      ]) {
+        const error = await refusal(run(work));
+        expect(error.status).toBe('INVALID_ARGUMENT');
+      }
+      expect(backend.storage.listCollection(TEST_PROJECT, c)).toEqual([]);
+    },
+  );
+
   it.each([
     { stored: 10, operand: 5 as number | Real, value: 15, kind: 'integerValue' },
     { stored: 10, operand: new Real(5), value: 15, kind: 'doubleValue' },

@@ -90,7 +90,7 @@ describe('reading the placement data', () => {
     ['an array', [], 'The request data must be an object'],
     ['no side', { eventId: 'e', stake: '1' }, 'side must be one of back, lay'],
     ['a bad family', { side: 'back', family: 'x', eventId: 'e', stake: '1' }, 'family must be one of'],
-    ['no event', { side: 'back', stake: '1' }, 'eventId must be non-empty text'],
+    ['no event', { side: 'back', stake: '1' }, 'eventId must be text'],
     ['an event path', { side: 'back', eventId: 'a/b', stake: '1' }, 'eventId is not a valid document id'],
     ['a stake object', { side: 'back', eventId: 'e', stake: { n: 1 } }, 'stake must be text or a finite number'],
     ['no stake', { side: 'back', eventId: 'e' }, 'stake must be text or a finite number'],

@@ -2,6 +2,7 @@
 // of the wrong type is refused with INVALID_ARGUMENT before anything is read
 // from the store.
 import { HttpsError } from '@valtora/core/errors.ts';
+import { documentIdProblem } from '@valtora/core/documentIds.ts';
 import { isWellFormedText } from '@valtora/core/unicode.ts';
 
 export type Fields = Record<string, unknown>;
@@ -70,15 +71,12 @@ export function oneOf<T extends string>(fields: Fields, name: string, allowed: r
   return value as T;
 }
 
-/** A document id as the database accepts it: non-empty text without "/", not "." or "..", at most 1500 bytes. */
+/** A document id as the database accepts it (see documentIdProblem), refused by the field's name otherwise. */
 export function documentId(fields: Fields, name: string): string {
   const value = fields[name];
-  if (typeof value !== 'string' || value === '') throw invalid(`${name} must be non-empty text`);
-  wellFormed(value, name);
-  if (value.includes('/') || value === '.' || value === '..' || /^__.*__$/.test(value)) {
-    throw invalid(`${name} is not a valid document id`);
-  }
-  if (new TextEncoder().encode(value).length > 1500) throw invalid(`${name} is too long`);
+  if (typeof value !== 'string') throw invalid(`${name} must be text`);
+  const problem = documentIdProblem(wellFormed(value, name));
+  if (problem) throw invalid(`${name} is not a valid document id: it ${problem}`);
   return value;
 }
 
