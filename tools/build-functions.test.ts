@@ -1,12 +1,15 @@
 // The deployable functions source: one self-contained ES module exporting a
 // callable for every trusted operation, with a package.json that names only
-// the two runtime packages at the versions the functions workspace pins.
+// the two runtime packages at the versions the functions workspace pins, for
+// the runtime firebase.json asks for, and a lock file that holds the very
+// versions the repository installs and tests.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { trustedFunctions } from '@valtora/functions/registry.ts';
-import { buildFunctions } from './build-functions.ts';
+import { buildFunctions, NODE_MAJOR } from './build-functions.ts';
+import type { LockFile } from './functionsLock.ts';
 
 const root = join(import.meta.dirname, '..');
 // Inside the repository, so that the bundle finds the installed runtime packages as a deployment would.
@@ -19,6 +22,7 @@ describe('npm run build:functions', () => {
     await buildFunctions({ install: false, outDir });
     const manifest = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as {
       main: string;
+      engines: { node: string };
       dependencies: Record<string, string>;
     };
     const workspace = JSON.parse(readFileSync(join(root, 'functions/package.json'), 'utf8')) as {
@@ -29,9 +33,28 @@ describe('npm run build:functions', () => {
       'firebase-functions': workspace.dependencies['firebase-functions'],
     });
     expect(manifest.dependencies['firebase-admin']).toMatch(/^13\.\d+\.\d+$/);
+    const firebaseJson = JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')) as {
+      functions: { runtime: string }[];
+    };
+    expect(firebaseJson.functions.map((f) => f.runtime)).toEqual([`nodejs${NODE_MAJOR}`]);
+    expect(manifest.engines).toEqual({ node: NODE_MAJOR });
     const bundle = readFileSync(join(outDir, manifest.main), 'utf8');
     expect(bundle).not.toMatch(/from ["']@valtora\//);
     expect(bundle).not.toContain('better-sqlite3');
+
+    // Every package the deployed install gets is the one installed here, at the same place in the tree.
+    const lock = JSON.parse(readFileSync(join(outDir, 'package-lock.json'), 'utf8')) as LockFile;
+    const rootLock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as LockFile;
+    expect(lock.packages[''].dependencies).toEqual(manifest.dependencies);
+    const drift = Object.entries(lock.packages)
+      .filter(([path]) => path !== '')
+      .filter(
+        ([path, e]) =>
+          e.version !== rootLock.packages[path]?.version || e.integrity !== rootLock.packages[path]?.integrity,
+      )
+      .map(([path, e]) => `${path}: ${e.version}, tested ${rootLock.packages[path]?.version}`);
+    expect(drift).toEqual([]);
+    expect(Object.keys(lock.packages)).toEqual(expect.arrayContaining(['node_modules/@google-cloud/firestore']));
 
     process.env.GCLOUD_PROJECT ??= 'demo-build-test';
     const entry = (await import(pathToFileURL(join(outDir, manifest.main)).href)) as Record<

@@ -2,15 +2,21 @@
 // source in functions/dist: the entry (functions/src/index.ts) bundled with
 // the core into one ES module, beside a package.json that names only the two
 // packages Cloud Functions installs (firebase-functions and firebase-admin, at
-// the versions the functions workspace pins), and the functions/.env* files
-// (the server settings, VALTORA_*). Then installs those two packages there,
-// which the Firebase CLI needs to read the functions' settings before it
-// uploads the source (unless --no-install). firebase.json points at this folder.
+// the versions the functions workspace pins) with the package-lock.json of
+// exactly the tree tested here (cut out of the repository's lock file, see
+// functionsLock.ts), and the functions/.env* files (the server settings,
+// VALTORA_*). Then installs that tree there with `npm ci`, which the Firebase
+// CLI needs to read the functions' settings before it uploads the source
+// (unless --no-install). firebase.json points at this folder.
+//
+// Cloud Functions runs the bundle on Node.js 22; this machine and the tests
+// run it on Node 20 as well, so the code uses nothing newer than Node 20.
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+import { deployedLock, type LockFile } from './functionsLock.ts';
 
 const root = join(import.meta.dirname, '..');
 const functionsDir = join(root, 'functions');
@@ -19,7 +25,18 @@ export const DIST = join(functionsDir, 'dist');
 /** The packages the deployed functions load at run time; everything else is bundled. */
 const RUNTIME = ['firebase-admin', 'firebase-functions'] as const;
 
-export async function buildFunctions(options: { install?: boolean; outDir?: string } = {}): Promise<string> {
+/** The Node.js major version of the Cloud Functions runtime (firebase.json's `nodejs22`). */
+export const NODE_MAJOR = '22';
+
+export interface BuildOptions {
+  /** false: leave the install to the caller (the bundle then finds the repository's node_modules only from inside it). */
+  install?: boolean;
+  outDir?: string;
+  /** true: npm's output is not shown. */
+  quiet?: boolean;
+}
+
+export async function buildFunctions(options: BuildOptions = {}): Promise<string> {
   const outDir = options.outDir ?? DIST;
   const workspace = JSON.parse(readFileSync(join(functionsDir, 'package.json'), 'utf8')) as {
     dependencies: Record<string, string>;
@@ -31,7 +48,7 @@ export async function buildFunctions(options: { install?: boolean; outDir?: stri
     outfile: join(outDir, 'index.js'),
     bundle: true,
     platform: 'node',
-    target: 'node20',
+    target: `node${NODE_MAJOR}`,
     format: 'esm',
     external: RUNTIME.flatMap((name) => [name, `${name}/*`]),
     sourcemap: true,
@@ -49,17 +66,21 @@ export async function buildFunctions(options: { install?: boolean; outDir?: stri
     private: true,
     type: 'module',
     main: 'index.js',
-    engines: { node: '20' },
+    engines: { node: NODE_MAJOR },
     dependencies,
   };
+  const rootLock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8')) as LockFile;
+  const lock = deployedLock(rootLock, 'functions', manifest);
   writeFileSync(join(outDir, 'package.json'), JSON.stringify(manifest, null, 2) + '\n');
+  writeFileSync(join(outDir, 'package-lock.json'), JSON.stringify(lock, null, 2) + '\n');
   for (const name of readdirSync(functionsDir)) {
     if (name === '.env' || name.startsWith('.env.')) copyFileSync(join(functionsDir, name), join(outDir, name));
   }
   if (options.install !== false) {
-    execFileSync('npm', ['install', '--omit=dev', '--no-audit', '--no-fund', '--no-package-lock'], {
+    // Packages already in npm's cache (all of them, after the repository's own install) are not fetched again.
+    execFileSync('npm', ['ci', '--omit=dev', '--prefer-offline', '--no-audit', '--no-fund'], {
       cwd: outDir,
-      stdio: 'inherit',
+      stdio: options.quiet ? 'pipe' : 'inherit',
     });
   }
   return outDir;
