@@ -8,6 +8,7 @@ import { FEED_UNAVAILABLE_TEXT } from '@valtora/app/shell/feedStatus.ts';
 import {
   addFault,
   clearFaults,
+  consoleLines,
   openFirstInPlayCricket,
   priceOf,
   recordToasts,
@@ -116,13 +117,12 @@ describe('match screens', () => {
   });
 
   it('of a plain user ask for no event summary, and log the refusal as before', async () => {
-    const { context, page } = await signedInPhone(market, 'bettor1');
+    const { context, page } = await signedInPhone(market, 'bettor1', { debugLog: true });
     const summaryReads: string[] = [];
-    const lines: string[] = [];
+    const lines = consoleLines(page);
     page.on('request', (request) => {
       if (request.url().includes('betSummary')) summaryReads.push(request.url());
     });
-    page.on('console', (message) => lines.push(message.text()));
     await openFirstInPlayCricket(page);
     await priceOf(page, 'back-home');
     await expect.poll(() => lines.includes(USER_SUMMARY_REFUSED_LINE), { timeout: 15_000 }).toBe(true);

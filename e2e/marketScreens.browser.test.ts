@@ -1,11 +1,11 @@
 // The other market screens in the browser: race card, fancy exchange, the
 // demo screen, "Cricket + Fancy" and bad feeds through the fault switch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { REFRESH_PERIOD_MS } from '@valtora/app/market/matchScreen.ts';
 import {
   addFault,
   clearFaults,
+  consoleLines,
   openFirstInPlayCricket,
   priceOf,
   recordToasts,
@@ -24,12 +24,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await market?.close();
 });
-
-function debugLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.text()));
-  return lines;
-}
 
 /** The match the start-up scan settles on: the last in-play key offering the current-match market. */
 async function currentMatch(): Promise<{ home: string; away: string }> {
@@ -209,8 +203,8 @@ describe('market screens', () => {
     ['a non-JSON document', { prefix: '/fancy/ex/', body: 'not-json' }],
     ['a wrong-typed document', { prefix: '/fancy/ex/', body: 'wrong-type' }],
   ])('%s leaves the last prices with the log line, no crash', async (_name, fault) => {
-    const { context, page } = await signedInPhone(market, 'bettor2');
-    const lines = debugLines(page);
+    const { context, page } = await signedInPhone(market, 'bettor2', { debugLog: true });
+    const lines = consoleLines(page);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     // The page's clock: time flows as usual, and a refresh period can be run at once.

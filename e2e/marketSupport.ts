@@ -41,14 +41,22 @@ export function password(stack: RunningStack, username: string): string {
   return account.password;
 }
 
+export interface PhoneOptions {
+  /** The viewport's width (the Pixel 7's 412 by default). */
+  width?: number;
+  /** Opens the app with `?debug`, so that the debug log goes to the console. */
+  debugLog?: boolean;
+}
+
 /** A fresh phone with the app registered and `username` signed in, on the home screen. */
 export async function signedInPhone(
   market: MarketStack,
   username: string,
+  options: PhoneOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(market.browser);
+  const context = await phoneContext(market.browser, options.width);
   const page = await context.newPage();
-  await page.goto(market.stack.appUrl);
+  await page.goto(options.debugLog ? `${market.stack.appUrl}?debug` : market.stack.appUrl);
   await page.getByLabel('Id').fill('phone-1');
   await page.getByRole('button', { name: 'CONNECT' }).click();
   await page.getByRole('textbox', { name: 'User Name' }).fill(username);
@@ -56,6 +64,13 @@ export async function signedInPhone(
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Sports Exchange').waitFor({ timeout: 30_000 });
   return { context, page };
+}
+
+/** Records the debug log lines the page writes to its console (opened with `debugLog`). */
+export function consoleLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  return lines;
 }
 
 /** The simulator's fault switch. */

@@ -20,6 +20,8 @@ export interface AppSettings {
   dataApiToken: string;
   matchDetailsBase: string;
   fancyOddsBase: string;
+  /** Writes the debug log to the console, for support (the page's `?debug` flag does the same). */
+  debugLog?: boolean;
 }
 
 export const defaultSettings: AppSettings = {

@@ -17,6 +17,11 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({ ...PIXEL_7, locale: 'en-US' });
+/** A narrow phone: the smallest width the app is laid out for. */
+export const NARROW_WIDTH = 360;
+
+/** A phone context; `width` narrows the Pixel 7's viewport (360 for a small phone). */
+export function phoneContext(browser: Browser, width?: number): Promise<BrowserContext> {
+  const size = width === undefined ? PIXEL_7.viewport : { width, height: 780 };
+  return browser.newContext({ ...PIXEL_7, viewport: size, screen: size, locale: 'en-US' });
 }

@@ -1,10 +1,12 @@
 // The app's one debug log. Every fixed log line of the system goes through
-// `debugLog`, which writes it to the console and keeps the latest lines in a
-// ring so tests (and a diagnostics view) can read what was logged.
+// `debugLog`, which keeps the latest lines in a ring so tests (and a
+// diagnostics view) can read what was logged. The console gets them only in a
+// development build, or when support turns them on (`debugConsoleWanted`): a
+// match screen writes several lines a second, too many for a phone's console.
 
 const capacity = 5000;
 let ring: string[] = [];
-let toConsole = true;
+let toConsole = import.meta.env?.DEV === true;
 
 /** Writes one line to the debug log. */
 export function debugLog(line: string): void {
@@ -31,6 +33,23 @@ export function clearDebugLog(): void {
 /** Turns console output on or off (tests keep their output quiet); the ring always records. */
 export function setDebugConsole(enabled: boolean): void {
   toConsole = enabled;
+}
+
+/**
+ * Whether support asked for the log on the console: the page's address has
+ * `?debug` (or `debug=1`; `debug=0` says no) or the settings have `debugLog` on.
+ */
+export function debugConsoleWanted(search: string, setting: boolean | undefined): boolean {
+  const flag = new URLSearchParams(search).get('debug');
+  if (flag !== null) return !['0', 'false', 'off'].includes(flag.toLowerCase());
+  return setting === true;
+}
+
+/** Turns the console on for support, first writing the lines logged so far. */
+export function showDebugLogOnConsole(): void {
+  if (toConsole) return;
+  toConsole = true;
+  for (const line of ring) console.debug(line);
 }
 
 /**

@@ -10,7 +10,7 @@ import { useHttpTransport } from '../feeds/http.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
 import { ledgerOpened, openLedger } from '../ledger/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
-import { debugLog, errorText } from '../shell/debugLog.ts';
+import { debugConsoleWanted, debugLog, errorText, showDebugLogOnConsole } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
 import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
@@ -65,6 +65,7 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
       // Inside the Android package the native parts come first: the feeds read through native HTTP from the start.
       if (isNativeShell()) await startNative();
       await loadSettings();
+      if (debugConsoleWanted(location.search, settings().debugLog)) showDebugLogOnConsole();
     },
     async connectServices() {
       // Started here, loaded after the first screen shows; sign-in and the later areas wait for it.
