@@ -1,10 +1,12 @@
 // Loading and failure moments of the event lists and match screens, made
-// with the simulator's fault switch; the balance read again after a bet; and
-// no summary read that the access policy always refuses a plain user.
+// with the simulator's fault switch; screens tapped while their code is still
+// on its way; the balance read again after a bet; and no summary read that the
+// access policy always refuses a plain user.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { USER_SUMMARY_REFUSED_LINE } from '@valtora/app/betting/positions.ts';
 import { FEED_UNAVAILABLE_TEXT } from '@valtora/app/shell/feedStatus.ts';
+import { NARROW_WIDTH } from './support/browser.ts';
 import {
   addFault,
   clearFaults,
@@ -38,6 +40,41 @@ async function openCricketList(page: Page): Promise<void> {
   await page.getByText('Sports Exchange').click();
   await page.getByText('Cricket', { exact: true }).first().click();
 }
+
+/**
+ * Holds the market area's code (the chunk that registers its routes) for at
+ * least `minimumMs` and until `release` is called.
+ */
+async function holdMarketArea(page: Page, minimumMs: number): Promise<{ release: () => void }> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/static/registerScreens-*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.includes('valtoraOpenRoute')) {
+      await Promise.all([released, new Promise((resolve) => setTimeout(resolve, minimumMs))]);
+    }
+    // The body comes decoded: send it without the encoding it travelled in.
+    const headers = { ...response.headers() };
+    delete headers['content-encoding'];
+    delete headers['content-length'];
+    await route.fulfill({ status: response.status(), headers, body });
+  });
+  return { release };
+}
+
+/** Notes whether a stand-in page ("… is not available yet.") is ever on the page. */
+const STAND_IN_WATCH = `
+  (() => {
+    window.__standInShown = false;
+    const check = () => {
+      if (document.body && document.body.innerText.includes('is not available yet')) window.__standInShown = true;
+    };
+    const watch = () => new MutationObserver(check).observe(document.body, { childList: true, subtree: true, characterData: true });
+    if (document.body) watch();
+    else document.addEventListener('DOMContentLoaded', watch);
+  })();
+`;
 
 const tiles = (page: Page) => page.locator('[data-screen] button').filter({ hasText: ' vs ' });
 
@@ -78,6 +115,44 @@ describe('event lists', () => {
       await context.close();
     },
   );
+});
+
+describe('a screen tapped while its code is on its way (8 s late)', () => {
+  it.each([
+    [
+      'the fancy exchange, from its menu entry',
+      'top-bar',
+      (page: Page) => page.getByText('Fancy Exchange', { exact: true }).click(),
+    ],
+    [
+      'a match, from its event tile',
+      'match-title',
+      async (page: Page) => {
+        await openCricketList(page);
+        await tiles(page).first().click();
+      },
+    ],
+  ] as const)('%s: the loader, then the real screen; never a stand-in', async (_case, shownTestId, open) => {
+    let held: { release: () => void } | undefined;
+    const { context, page } = await signedInPhone(market, 'bettor1', {
+      width: NARROW_WIDTH,
+      prepare: async (page) => {
+        held = await holdMarketArea(page, 8_000);
+        await page.addInitScript({ content: STAND_IN_WATCH });
+      },
+    });
+    await open(page);
+    const loader = page.getByTestId('screen-loading');
+    await loader.waitFor();
+    // Still waiting a moment later: the tap is kept, not dropped.
+    await page.waitForTimeout(1_000);
+    expect(await loader.isVisible()).toBe(true);
+    held?.release();
+    await page.getByTestId(shownTestId).waitFor({ timeout: 20_000 });
+    expect(await loader.count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __standInShown: boolean }).__standInShown)).toBe(false);
+    await context.close();
+  });
 });
 
 describe('match screens', () => {

@@ -46,6 +46,8 @@ export interface PhoneOptions {
   width?: number;
   /** Opens the app with `?debug`, so that the debug log goes to the console. */
   debugLog?: boolean;
+  /** Runs before the app is first opened (routes that hold or change what the page loads). */
+  prepare?: (page: Page) => Promise<void>;
 }
 
 /** A fresh phone with the app registered and `username` signed in, on the home screen. */
@@ -56,6 +58,7 @@ export async function signedInPhone(
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(market.browser, options.width);
   const page = await context.newPage();
+  await options.prepare?.(page);
   await page.goto(options.debugLog ? `${market.stack.appUrl}?debug` : market.stack.appUrl);
   await page.getByLabel('Id').fill('phone-1');
   await page.getByRole('button', { name: 'CONNECT' }).click();

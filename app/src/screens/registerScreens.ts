@@ -1,8 +1,8 @@
-// The routes of home and browsing, and stand-ins for the routes whose screens
-// the market area registers. (Registration and login are
-// in auth/authRoutes.ts, part of the page's entry.)
+// The routes of home and browsing. (Registration and login are in
+// auth/authRoutes.ts, part of the page's entry; the market area registers
+// its own routes.)
 import { page, type Page } from '../shell/navigation.ts';
-import { registerPlaceholderRoute, registerRoute } from '../shell/routes.ts';
+import { registerRoute } from '../shell/routes.ts';
 import { EventListScreen, type EventListName } from './browse/eventLists.ts';
 import { EventListView } from './browse/EventListView.tsx';
 import { MenuScreen, type MenuName } from './browse/menus.ts';
@@ -13,8 +13,6 @@ import { PageScreen } from './browse/pageScreen.ts';
 import { PageView } from './browse/PageView.tsx';
 import { HomeScreen, liveHomeDeps } from './home/homeScreen.ts';
 import { HomeView } from './home/HomeView.tsx';
-import { PlaceholderScreen } from './placeholderScreen.ts';
-import { PlaceholderView } from './PlaceholderView.tsx';
 
 function menuPage(name: MenuName): Page {
   return page(name, new MenuScreen(name), MenuView);
@@ -43,12 +41,3 @@ registerRoute('/soccer', () => wrapperPage('Soccer', listPage('SoccerSubfiles'))
 registerRoute('/tennis', () => wrapperPage('Tennis', listPage('TennisSubfiles2')));
 registerRoute('/horse', () => listPage('HorseRace'));
 registerRoute('/grey', () => listPage('Greyhound'));
-
-const LATER_ROUTES: ReadonlyArray<readonly [route: string, screen: string]> = [
-  ['/menuwidget', 'MenuWidget'],
-  ['/fancy', 'FancyScreen'],
-  ['/cricket+exchange', 'OtherFancy'],
-];
-for (const [route, screen] of LATER_ROUTES) {
-  registerPlaceholderRoute(route, () => page(screen, new PlaceholderScreen(screen), PlaceholderView));
-}

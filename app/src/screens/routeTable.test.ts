@@ -2,14 +2,15 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { connectFirebase } from '../ledger/firebase.ts';
 import { applySettings } from '../settings.ts';
 import { memoryStorage, openKeyValueStore } from '../shell/keyValueStore.ts';
-import { NavigatorState, page } from '../shell/navigation.ts';
-import { buildRoute, isPlaceholderRoute, registerRoute, routeNames } from '../shell/routes.ts';
+import { NavigatorState } from '../shell/navigation.ts';
+import { buildRoute, routeNames } from '../shell/routes.ts';
 import { createMyApp, setMyApp } from '../shell/myApp.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import { PageScreen } from './browse/pageScreen.ts';
 import './auth/authRoutes.ts';
 import './registerScreens.ts';
 import './admin/registerScreens.ts';
+import '../market/registerScreens.ts';
 
 beforeAll(async () => {
   // Builders only create screen objects; nothing is requested until a screen opens.
@@ -62,14 +63,6 @@ describe('route table', () => {
   it('passes the stored registration id to the login screen', () => {
     const login = buildRoute('/login')?.screen as unknown as { id: string };
     expect(login.id).toBe('Desk 4');
-  });
-
-  it('lets a later area replace a placeholder route', () => {
-    expect(isPlaceholderRoute('/fancy')).toBe(true);
-    expect(isPlaceholderRoute('/home')).toBe(false);
-    registerRoute('/fancy', () => page('FancyScreen', new ScreenState(), () => null));
-    expect(isPlaceholderRoute('/fancy')).toBe(false);
-    expect(buildRoute('/fancy')?.name).toBe('FancyScreen');
   });
 
   it('stacks a route opened twice as two screens; one back removes one', () => {

@@ -1,16 +1,18 @@
 // A route opened while the areas' route registrations are still loading:
 // its page shows a loading state, and once they have loaded it builds the
 // route's real screen and shows it in place, as if it had been pushed then.
-// Closed before that, it builds nothing.
+// Closed before that, it builds nothing. When its area could not be loaded
+// it says so (`failed`) rather than waiting for ever.
 import { debugLog, errorText } from './debugLog.ts';
 import type { Page, StackScreen } from './navigation.ts';
 import { Signal } from './screenState.ts';
 
 export class DeferredRoute implements StackScreen {
-  /** Fires once the real page is there. */
+  /** Fires once the real page is there, or once it is known that it cannot be. */
   readonly change = new Signal();
   private built: Page | undefined;
   private isClosed = false;
+  private hasFailed = false;
 
   constructor(
     readonly route: string,
@@ -27,21 +29,33 @@ export class DeferredRoute implements StackScreen {
     return this.isClosed;
   }
 
+  /** The route's area did not load: there is no screen to show. */
+  get failed(): boolean {
+    return this.hasFailed;
+  }
+
   opened(): void {
     this.loading.then(
       () => {
         if (this.isClosed) return;
         const built = this.build();
         if (!built) {
-          debugLog(`Could not find a generator for route "${this.route}" in the route table.`);
+          this.fail(`Could not find a generator for route "${this.route}" in the route table.`);
           return;
         }
         this.built = built;
         built.screen.opened?.();
         this.change.emit();
       },
-      (error: unknown) => debugLog(`Could not open ${this.route}: ${errorText(error)}`),
+      (error: unknown) => this.fail(`Could not open ${this.route}: ${errorText(error)}`),
     );
+  }
+
+  private fail(line: string): void {
+    debugLog(line);
+    if (this.isClosed) return;
+    this.hasFailed = true;
+    this.change.emit();
   }
 
   close(): void {

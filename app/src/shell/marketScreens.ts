@@ -1,7 +1,9 @@
 // The market screens behind the event tiles. The market area registers a
 // builder per kind; a tile tap pushes a new screen object with the tile's
-// values. Until a kind is registered the tap opens nothing.
+// values. A tap before the market area has loaded shows the loader until it
+// has, then the screen.
 import { pushScreen, type Page } from './navigation.ts';
+import { waitingPage } from './routes.ts';
 
 export interface MatchMarketArgs {
   id: string;
@@ -31,10 +33,15 @@ export function registerMarketScreen<K extends TileKind>(kind: K, build: (args: 
   (builders as Record<K, (args: MarketScreenArgs[K]) => Page>)[kind] = build;
 }
 
-/** Pushes the market screen of this kind; false when none is registered yet. */
+function builderOf<K extends TileKind>(kind: K): ((args: MarketScreenArgs[K]) => Page) | undefined {
+  return builders[kind] as ((args: MarketScreenArgs[K]) => Page) | undefined;
+}
+
+/** Pushes the market screen of this kind (waiting for its area); false when there is none to wait for. */
 export function openMarketScreen<K extends TileKind>(kind: K, args: MarketScreenArgs[K]): boolean {
-  const build = builders[kind] as ((args: MarketScreenArgs[K]) => Page) | undefined;
-  if (!build) return false;
-  pushScreen(build(args));
+  const build = builderOf(kind);
+  const opened = build ? build(args) : waitingPage(kind, () => builderOf(kind)?.(args));
+  if (!opened) return false;
+  pushScreen(opened);
   return true;
 }

@@ -1,9 +1,8 @@
 // The named-route table. Each builder makes a new screen object, so a route
 // opened twice stacks two independent screens. Areas register their own
-// routes (see registerScreens.ts files); a placeholder never overrides a real
-// registration and a real one replaces a placeholder. The first screens'
-// routes are there from the start; the other areas load after the first
-// screen shows, and a route opened before they have loaded waits for them.
+// routes (see registerScreens.ts files). The first screens' routes are there
+// from the start; the other areas load after the first screen shows, and a
+// route opened before they have loaded waits for them (never a stand-in).
 import { createElement } from 'react';
 import { DeferredRoute } from './deferredRoute.ts';
 import { DeferredRouteView } from './DeferredRouteView.tsx';
@@ -11,21 +10,11 @@ import type { Page } from './navigation.ts';
 
 export type RouteBuilder = () => Page;
 
-interface RouteRecord {
-  build: RouteBuilder;
-  placeholder: boolean;
-}
-
-const table = new Map<string, RouteRecord>();
+const table = new Map<string, RouteBuilder>();
 
 /** Adds or replaces a route. */
 export function registerRoute(name: string, build: RouteBuilder): void {
-  table.set(name, { build, placeholder: false });
-}
-
-/** Adds a stand-in for a route whose screen belongs to a later area. */
-export function registerPlaceholderRoute(name: string, build: RouteBuilder): void {
-  if (!table.has(name)) table.set(name, { build, placeholder: true });
+  table.set(name, build);
 }
 
 let areasLoading: Promise<void> | undefined;
@@ -42,8 +31,8 @@ export function routesLoading(loading: Promise<void>): void {
   loading.then(settled, settled);
 }
 
-function deferredPage(name: string, loading: Promise<void>): Page {
-  const screen = new DeferredRoute(name, loading, () => table.get(name)?.build());
+function deferredPage(name: string, loading: Promise<void>, build: () => Page | undefined): Page {
+  const screen = new DeferredRoute(name, loading, build);
   return {
     get name() {
       return screen.inner?.name ?? 'Loading';
@@ -57,19 +46,24 @@ function deferredPage(name: string, loading: Promise<void>): Page {
 }
 
 /**
+ * While the areas are loading: a page named `name` that shows the loader and
+ * then the page `build` makes once they have loaded. Undefined when nothing
+ * is loading any more.
+ */
+export function waitingPage(name: string, build: () => Page | undefined): Page | undefined {
+  return areasLoading ? deferredPage(name, areasLoading, build) : undefined;
+}
+
+/**
  * A new screen for the route, or undefined when the name is not in the table
  * (exact match) and no area is loading any more.
  */
 export function buildRoute(name: string): Page | undefined {
   const found = table.get(name);
-  if (found) return found.build();
-  return areasLoading ? deferredPage(name, areasLoading) : undefined;
+  if (found) return found();
+  return waitingPage(name, () => table.get(name)?.());
 }
 
 export function routeNames(): string[] {
   return [...table.keys()];
-}
-
-export function isPlaceholderRoute(name: string): boolean {
-  return table.get(name)?.placeholder ?? false;
 }

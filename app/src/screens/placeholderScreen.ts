@@ -1,7 +1,0 @@
-import { ScreenState } from '../shell/screenState.ts';
-
-export class PlaceholderScreen extends ScreenState {
-  constructor(readonly screenName: string) {
-    super();
-  }
-}
