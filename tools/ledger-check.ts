@@ -4,6 +4,13 @@
 //
 //   npm run ledger:check -- --db FILE [--project ID] [--seed-total N] [--seed-balances FILE.json]
 //
+// Every sum and comparison of money is exact (tools/exact.ts: integers and
+// doubles as the exact numbers they are), with no tolerance: one unit made
+// from nowhere on a balance of billions is a break. The one figure compared
+// with more than equality is an event summary's cut totals, which placements
+// keep as running double sums by design; they must match their records' exact
+// sum within the rounding those additions can make.
+//
 // What it checks, and what "seeded" means:
 // - Conservation. Bets and fancy bets only move money between accounts, so
 //   the sum of all `posts` amounts changes only through postings and the
@@ -29,7 +36,9 @@
 //   marker's `balances` map), every account must hold its seeded amount plus
 //   its bets (back stakes in, lay stakes and fancy stakes out; the
 //   administrator the opposite of his bettors; the fancy pool every fancy
-//   stake) plus its postings minus the tool's decrements.
+//   stake) plus its postings minus the tool's decrements. An account that is
+//   not among the seeded ones was opened since, at 0 (balance and credit
+//   figure), and is held to the same.
 // - Records. Every bet record's texts are the stake and cuts its side and
 //   screen give; every event with records has its marker and a summary whose
 //   totals are the sums over its records; no summary or marker without
@@ -61,6 +70,7 @@ import {
 import type { ScreenFamily } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { readWholeNumber } from '@valtora/core/textForms.ts';
+import { Exact, exactSum } from './exact.ts';
 
 const SEED_MARKER = ['seedTotals', 'posts'] as const;
 
@@ -86,7 +96,8 @@ export interface LedgerReport {
     postings: number;
     toolDecrements: number;
   };
-  total: number;
+  /** The exact sum of all balances, as decimal text. */
+  total: string;
 }
 
 // ------------------------------------------------------------ reading the file
@@ -155,16 +166,50 @@ function mapOf(value: Wire | undefined): Fields | undefined {
   return ((value.mapValue as { fields?: Fields }).fields ?? {}) as Fields;
 }
 
-function close(a: number, b: number): boolean {
-  return Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a), Math.abs(b));
+/** The exact value of a stored number: a 64-bit integer as it is, a finite double exactly. */
+function exactOf(value: Wire | undefined): Exact | undefined {
+  if (!value) return undefined;
+  if ('integerValue' in value) return Exact.ofInteger(String(value.integerValue));
+  if ('doubleValue' in value) {
+    const number = Number(value.doubleValue);
+    return Number.isFinite(number) ? Exact.ofDouble(number) : undefined;
+  }
+  return undefined;
+}
+
+/** The whole number a typed amount reads as (as readWholeNumber reads it), exactly. */
+function wholeNumberOfText(text: string): Exact | undefined {
+  const match = /^\s*([+-]?)(\d+)\s*$/.exec(text);
+  return match ? Exact.ofInteger(BigInt(match[1] + match[2])) : undefined;
+}
+
+const typedAs = (text: string, amount: Exact): boolean => wholeNumberOfText(text)?.equals(amount) ?? false;
+
+const addTo = (map: Map<string, Exact>, key: string, amount: Exact): void => {
+  map.set(key, (map.get(key) ?? Exact.ZERO).plus(amount));
+};
+
+/**
+ * Whether a summary's cut total, which placements keep by adding one double
+ * figure after another, is the exact sum of its records' figures up to the
+ * rounding those additions can make: each of the n additions rounds by at
+ * most 2^−53 of its result, and no partial sum is larger than the sum of the
+ * figures' sizes. A total off by more than that was not made by placements.
+ */
+function withinSummationRounding(stored: Exact, exact: Exact, additions: number, sizes: number): boolean {
+  const difference = Math.abs(Number(stored.minus(exact).toString()));
+  return difference <= additions * 2 ** -52 * sizes;
 }
 
 // ------------------------------------------------------------ the checks
 
 interface EventTotals {
-  stake: number;
-  admin: number;
-  master: number;
+  stake: Exact;
+  admin: Exact;
+  master: Exact;
+  /** The sums of the cut figures' sizes, for the rounding bound of the summary's double totals. */
+  adminSizes: number;
+  masterSizes: number;
   records: number;
 }
 
@@ -175,8 +220,8 @@ type FigureKey = string;
 
 interface FigureEvent {
   time: number;
-  before: number;
-  after: number;
+  before: Exact;
+  after: Exact;
   /** "posting P" or "decrement D", for the break lines. */
   where: string;
 }
@@ -185,9 +230,11 @@ interface Flows {
   postings: number;
   decrements: number;
   /** What postings and decrements did to the sum of all balances. */
-  totalEffect: number;
+  totalEffect: Exact;
   /** What they did to each posts document's amount. */
-  balanceEffect: Map<string, number>;
+  balanceEffect: Map<string, Exact>;
+  /** What postings did to each postsCredit document's creditAmount. */
+  creditEffect: Map<string, Exact>;
   /** Every recorded change of each figure. */
   figures: Map<FigureKey, FigureEvent[]>;
 }
@@ -196,21 +243,17 @@ const figureKey = (collection: string, id: string, field: string): FigureKey =>
   `${collection}\u0000${id}\u0000${field}`;
 
 /** The changes a posting of X must have made: figure → signed amount. */
-function expectedChanges(
-  kind: string,
-  deduction: string | undefined,
-  userId: string,
-  x: number,
-): Map<FigureKey, number> {
-  const changes = new Map<FigureKey, number>();
+function expectedChanges(kind: string, deduction: string | undefined, userId: string, x: Exact): Map<FigureKey, Exact> {
+  const changes = new Map<FigureKey, Exact>();
+  const out = x.negated();
   if (kind === 'plus') {
     changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), x);
     changes.set(figureKey(POSTS, userId, 'amount'), x);
-    changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), -x);
+    changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), out);
   } else {
-    changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), -x);
-    if (deduction === 'creditAmount') changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), -x);
-    else changes.set(figureKey(POSTS, userId, 'amount'), -x);
+    changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), out);
+    if (deduction === 'creditAmount') changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), out);
+    else changes.set(figureKey(POSTS, userId, 'amount'), out);
   }
   return changes;
 }
@@ -249,11 +292,16 @@ function checkPostings(
   posts: Map<string, Fields>,
   breaks: string[],
 ): Flows {
-  const flows: Flows = { postings: 0, decrements: 0, totalEffect: 0, balanceEffect: new Map(), figures: new Map() };
+  const flows: Flows = {
+    postings: 0,
+    decrements: 0,
+    totalEffect: Exact.ZERO,
+    balanceEffect: new Map(),
+    creditEffect: new Map(),
+    figures: new Map(),
+  };
   const addFigure = (key: FigureKey, event: FigureEvent) =>
     flows.figures.set(key, [...(flows.figures.get(key) ?? []), event]);
-  const addBalance = (uid: string, amount: number) =>
-    flows.balanceEffect.set(uid, (flows.balanceEffect.get(uid) ?? 0) + amount);
   const claimed = new Map<string, string>();
   const claim = (entryId: string, by: string) => {
     const earlier = claimed.get(entryId);
@@ -266,7 +314,7 @@ function checkPostings(
     flows.postings += 1;
     const kind = textOf(record.kind);
     const userId = textOf(record.userId);
-    const x = numberOf(record.amount);
+    const x = exactOf(record.amount);
     const amountText = textOf(record.amountText);
     const randomId = textOf(record.randomId);
     const cashEntryId = textOf(record.cashEntryId);
@@ -287,7 +335,7 @@ function checkPostings(
       );
       continue;
     }
-    if (!(x > 0) || readWholeNumber(amountText) !== x) {
+    if (x.isNegative() || x.equals(Exact.ZERO) || !typedAs(amountText, x)) {
       breaks.push(`${where}: amount ${x} is not the whole number above 0 typed as ${JSON.stringify(amountText)}`);
     }
     const validDeduction =
@@ -330,8 +378,8 @@ function checkPostings(
       const collection = textOf(change.collection) ?? '';
       const id = textOf(change.id) ?? '';
       const field = textOf(change.field) ?? '';
-      const before = numberOf(change.before);
-      const after = numberOf(change.after);
+      const before = exactOf(change.before);
+      const after = exactOf(change.after);
       const key = figureKey(collection, id, field);
       const delta = expected.get(key);
       if (delta === undefined || seen.has(key) || before === undefined || after === undefined) {
@@ -339,13 +387,13 @@ function checkPostings(
         continue;
       }
       seen.add(key);
-      if (!close(after - before, delta))
+      if (!after.minus(before).equals(delta))
         breaks.push(`${where}: ${collection}/${id} ${field} went from ${before} to ${after}, not by ${delta}`);
       addFigure(key, { time, before, after, where });
       if (collection === POSTS) {
-        addBalance(id, delta);
-        flows.totalEffect += delta;
-      }
+        addTo(flows.balanceEffect, id, delta);
+        flows.totalEffect = flows.totalEffect.plus(delta);
+      } else addTo(flows.creditEffect, id, delta);
     }
     for (const key of expected.keys()) {
       if (!seen.has(key)) breaks.push(`${where}: no change of ${key.split('\u0000').join(' ')} recorded`);
@@ -359,20 +407,21 @@ function checkPostings(
     const where = `decrement ${auditId}`;
     flows.decrements += 1;
     const postId = textOf(audit.postId);
-    const decrement = numberOf(audit.decrement);
-    const before = numberOf(audit.before);
-    const after = numberOf(audit.after);
+    const decrement = exactOf(audit.decrement);
+    const before = exactOf(audit.before);
+    const after = exactOf(audit.after);
     if (postId === undefined || decrement === undefined || before === undefined || after === undefined) {
       breaks.push(`${where}: postId, decrement, before or after missing or of the wrong type`);
       continue;
     }
-    if (!isInteger(audit.decrement) || !(decrement > 0))
+    if (!isInteger(audit.decrement) || decrement.isNegative() || decrement.equals(Exact.ZERO))
       breaks.push(`${where}: decrement ${decrement} is not a whole number above 0`);
-    if (!close(before - decrement, after)) breaks.push(`${where}: ${before} lowered by ${decrement} is not ${after}`);
+    if (!before.minus(decrement).equals(after))
+      breaks.push(`${where}: ${before} lowered by ${decrement} is not ${after}`);
     if (!posts.has(postId)) breaks.push(`${where}: posts ${postId} does not exist`);
     addFigure(figureKey(POSTS, postId, 'amount'), { time, before, after, where });
-    addBalance(postId, -decrement);
-    flows.totalEffect -= decrement;
+    addTo(flows.balanceEffect, postId, decrement.negated());
+    flows.totalEffect = flows.totalEffect.minus(decrement);
   }
   return flows;
 }
@@ -392,8 +441,8 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   const credits = snapshot.collection(POSTS_CREDIT);
 
   // Bet effect per account, from the records.
-  const betEffect = new Map<string, number>();
-  const addEffect = (uid: string, amount: number) => betEffect.set(uid, (betEffect.get(uid) ?? 0) + amount);
+  const betEffect = new Map<string, Exact>();
+  const addEffect = (uid: string, amount: Exact) => addTo(betEffect, uid, amount);
   const events = new Map<string, EventTotals>();
 
   for (const [id, record] of bets) {
@@ -411,8 +460,8 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     const family: ScreenFamily = signed ? 'raceCard' : eventId === FANCY_LAY_EVENT_ID ? 'fancyExchange' : 'match';
     const parsed = readWholeNumber(amountText);
     const stake = parsed === undefined ? undefined : Math.abs(parsed);
-    if (stake === undefined) {
-      breaks.push(`${where}: amount ${JSON.stringify(amountText)} is not a whole number`);
+    if (stake === undefined || !Number.isSafeInteger(stake)) {
+      breaks.push(`${where}: amount ${JSON.stringify(amountText)} is not a whole number within ±(2^53 − 1)`);
       continue;
     }
     const expected = recordTexts({ side, family, stake });
@@ -425,13 +474,24 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
       }
     }
     if (!posts.has(uid)) breaks.push(`${where}: the bettor ${uid} has no posts document`);
-    addEffect(uid, side === 'back' ? stake : -stake);
-    addEffect(adminUid, side === 'back' ? -stake : stake);
+    const exactStake = Exact.ofInteger(stake);
+    addEffect(uid, side === 'back' ? exactStake : exactStake.negated());
+    addEffect(adminUid, side === 'back' ? exactStake.negated() : exactStake);
     const figures = summaryFigures(side, stake);
-    const totals = events.get(eventId) ?? { stake: 0, admin: 0, master: 0, records: 0 };
-    totals.stake += figures.sign * figures.stake;
-    totals.admin += figures.sign * figures.admin;
-    totals.master += figures.sign * figures.master;
+    const totals = events.get(eventId) ?? {
+      stake: Exact.ZERO,
+      admin: Exact.ZERO,
+      master: Exact.ZERO,
+      adminSizes: 0,
+      masterSizes: 0,
+      records: 0,
+    };
+    const withSign = (figure: number) => Exact.ofDouble(figures.sign * figure);
+    totals.stake = totals.stake.plus(withSign(figures.stake));
+    totals.admin = totals.admin.plus(withSign(figures.admin));
+    totals.master = totals.master.plus(withSign(figures.master));
+    totals.adminSizes += Math.abs(figures.admin);
+    totals.masterSizes += Math.abs(figures.master);
     totals.records += 1;
     events.set(eventId, totals);
   }
@@ -446,16 +506,16 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
       breaks.push(`event ${eventId}: ${totals.records} bets but no summary`);
       continue;
     }
-    const stake = numberOf(summary.totalBetAmount);
-    if (!isInteger(summary.totalBetAmount) || stake !== totals.stake) {
+    const stake = exactOf(summary.totalBetAmount);
+    if (!isInteger(summary.totalBetAmount) || !stake?.equals(totals.stake)) {
       breaks.push(`event ${eventId}: totalBetAmount is ${stake}, its records sum to ${totals.stake}`);
     }
-    const admin = numberOf(summary.totalAdminCut);
-    if (admin === undefined || !close(admin, totals.admin)) {
+    const admin = exactOf(summary.totalAdminCut);
+    if (admin === undefined || !withinSummationRounding(admin, totals.admin, totals.records, totals.adminSizes)) {
       breaks.push(`event ${eventId}: totalAdminCut is ${admin}, its records sum to ${totals.admin}`);
     }
-    const master = numberOf(summary.totalMasterCut);
-    if (master === undefined || !close(master, totals.master)) {
+    const master = exactOf(summary.totalMasterCut);
+    if (master === undefined || !withinSummationRounding(master, totals.master, totals.records, totals.masterSizes)) {
       breaks.push(`event ${eventId}: totalMasterCut is ${master}, its records sum to ${totals.master}`);
     }
   }
@@ -474,21 +534,22 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     uidsByName.set(name, [...(uidsByName.get(name) ?? []), uid]);
   }
   const unresolved = new Set<string>();
-  let fancyStakes = 0;
+  let fancyStakes = Exact.ZERO;
   for (const [id, bet] of fancyBets) {
     const stake = numberOf(bet.betAmount);
-    if (stake === undefined || stake < 0) {
-      breaks.push(`fancy bet ${id}: betAmount missing or negative`);
+    if (stake === undefined || !Number.isFinite(stake) || stake < 0) {
+      breaks.push(`fancy bet ${id}: betAmount missing, negative or not a finite number`);
       continue;
     }
     const figures = fancyFigures(stake);
     if (numberOf(bet.mastersCut) !== figures.mastersCut || numberOf(bet.adminsCut) !== figures.adminsCut) {
       breaks.push(`fancy bet ${id}: its cuts are not ${figures.mastersCut} and ${figures.adminsCut}`);
     }
-    fancyStakes += stake;
+    const exactStake = Exact.ofDouble(stake);
+    fancyStakes = fancyStakes.plus(exactStake);
     const userKey = textOf(bet.users_uid) ?? '';
     const owners = uidsByName.get(userKey) ?? [];
-    if (owners.length === 1) addEffect(owners[0], -stake);
+    if (owners.length === 1) addEffect(owners[0], exactStake.negated());
     else unresolved.add(userKey);
   }
   addEffect(FANCY_ACCOUNT, fancyStakes);
@@ -496,18 +557,18 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   const flows = checkPostings(snapshot, ledger, posts, breaks);
   const movedByBets = new Set(betEffect.keys());
   for (const [uid, amount] of flows.balanceEffect) addEffect(uid, amount);
-  const currentValue = (key: FigureKey): number | undefined => {
+  const currentValue = (key: FigureKey): Exact | undefined => {
     const [collection, id, field] = key.split('\u0000');
     const doc = (collection === POSTS ? posts : credits).get(id);
-    return numberOf(doc?.[field]);
+    return exactOf(doc?.[field]);
   };
   for (const [key, events] of flows.figures) {
     const [collection, id, field] = key.split('\u0000');
-    // A balance that bets also moved cannot be followed change by change; the seeded check covers it.
+    // A balance that bets also moved cannot be followed change by change; the balance check covers it.
     if (collection === POSTS && id !== HAWALA_ACCOUNT && movedByBets.has(id)) continue;
     events.sort((x, y) => x.time - y.time);
     for (let i = 1; i < events.length; i++) {
-      if (!close(events[i].before, events[i - 1].after)) {
+      if (!events[i].before.equals(events[i - 1].after)) {
         breaks.push(
           `${collection}/${id} ${field}: ${events[i].where} starts from ${events[i].before}, ` +
             `but ${events[i - 1].where} left ${events[i - 1].after}`,
@@ -516,33 +577,39 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     }
     const last = events.at(-1)!;
     const stored = currentValue(key);
-    if (stored === undefined || !close(stored, last.after)) {
+    if (stored === undefined || !stored.equals(last.after)) {
       breaks.push(`${collection}/${id} ${field}: stored ${stored}, but ${last.where} left ${last.after}`);
     }
   }
 
-  let total = 0;
+  const balances = new Map<string, Exact>();
   for (const [uid, doc] of posts) {
+    if (doc.amount === undefined) {
+      balances.set(uid, Exact.ZERO);
+      continue;
+    }
     const amount = numberOf(doc.amount);
-    if (doc.amount !== undefined && amount === undefined) {
+    if (amount === undefined) {
       breaks.push(`posts ${uid}: amount is not a number`);
       continue;
     }
-    if (amount !== undefined && !Number.isFinite(amount)) {
+    if (!Number.isFinite(amount)) {
       breaks.push(`posts ${uid}: amount ${amount} is not a finite number`);
       continue;
     }
-    total += amount ?? 0;
-    if ((amount ?? 0) < 0 && uid !== HAWALA_ACCOUNT) breaks.push(`posts ${uid}: negative balance ${amount}`);
+    const exact = exactOf(doc.amount)!;
+    balances.set(uid, exact);
+    if (exact.isNegative() && uid !== HAWALA_ACCOUNT) breaks.push(`posts ${uid}: negative balance ${exact}`);
   }
+  const total = exactSum(balances.values());
 
   const marker = snapshot.collection(SEED_MARKER[0]).get(SEED_MARKER[1]);
-  const seedTotal = options.seedTotal ?? numberOf(marker?.total);
+  const seedTotal = options.seedTotal !== undefined ? Exact.ofDouble(options.seedTotal) : exactOf(marker?.total);
   if (seedTotal === undefined) {
     notes.push('conservation: skipped, no seeded total known (--seed-total or the seedTotals/posts marker)');
   } else {
-    const expected = seedTotal + flows.totalEffect;
-    if (!close(total, expected)) {
+    const expected = seedTotal.plus(flows.totalEffect);
+    if (!total.equals(expected)) {
       breaks.push(
         `conservation: balances sum to ${total}, seeded ${seedTotal} plus ${flows.postings} postings and ` +
           `${flows.decrements} tool decrements give ${expected}`,
@@ -550,39 +617,44 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
     } else notes.push(`conservation: balances sum to ${total} = seeded ${seedTotal} + postings and tool decrements`);
   }
 
-  let seedBalances = options.seedBalances;
-  if (!seedBalances) {
-    const fromMarker = mapOf(marker?.balances);
-    if (fromMarker) {
-      seedBalances = {};
-      for (const [uid, value] of Object.entries(fromMarker)) {
-        const amount = numberOf(value);
-        if (amount !== undefined) seedBalances[uid] = amount;
+  const seedBalances = seededBalances(options, marker);
+  if (seedBalances) {
+    // Every account holds what it was seeded with, or 0 when it was opened since (account creation writes
+    // 0), plus what its bets, postings and decrements moved: to the unit, seeded or not.
+    let checked = 0;
+    for (const uid of new Set([...seedBalances.keys(), ...posts.keys()])) {
+      if (unresolved.size > 0 && uid !== FANCY_ACCOUNT && uid !== adminUid) continue;
+      const amount = balances.get(uid) ?? (posts.has(uid) ? undefined : Exact.ZERO);
+      if (amount === undefined) continue;
+      const seeded = seedBalances.get(uid);
+      const start = seeded ?? Exact.ZERO;
+      const expected = start.plus(betEffect.get(uid) ?? Exact.ZERO);
+      checked += 1;
+      if (!amount.equals(expected)) {
+        const from = seeded === undefined ? 'opened since the seed at 0' : `seeded ${seeded}`;
+        breaks.push(`posts ${uid}: balance ${amount}, ${from} plus its bets, postings and decrements give ${expected}`);
       }
     }
-  }
-  if (seedBalances) {
-    let checked = 0;
-    for (const [uid, seeded] of Object.entries(seedBalances)) {
-      if (unresolved.size > 0 && uid !== FANCY_ACCOUNT && uid !== adminUid) continue;
-      const amount = numberOf(posts.get(uid)?.amount) ?? 0;
-      const expected = seeded + (betEffect.get(uid) ?? 0);
-      checked += 1;
-      if (!close(amount, expected)) {
+    for (const [uid, doc] of credits) {
+      if (seedBalances.has(uid)) continue;
+      const credit = exactOf(doc.creditAmount);
+      const expected = flows.creditEffect.get(uid) ?? Exact.ZERO;
+      if (!credit?.equals(expected)) {
         breaks.push(
-          `posts ${uid}: balance ${amount}, seeded ${seeded} plus its bets, postings and decrements give ${expected}`,
+          `postsCredit ${uid}: credit ${credit}, opened since the seed at 0 plus its postings give ${expected}`,
         );
       }
     }
     notes.push(
-      `balances: ${checked} accounts checked against their seeded amount plus their bets, postings and decrements`,
+      `balances: ${checked} accounts checked against their seeded amount (0 when opened since) plus their bets, ` +
+        'postings and decrements',
     );
     if (unresolved.size > 0) {
       notes.push(
         `balances: bettors skipped, fancy bets filed under ${[...unresolved].map((k) => JSON.stringify(k)).join(', ')} name no single account`,
       );
     }
-  }
+  } else notes.push('balances: skipped, no seeded balances known (--seed-balances or the seedTotals/posts marker)');
 
   return {
     ok: breaks.length === 0,
@@ -596,8 +668,23 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
       postings: flows.postings,
       toolDecrements: flows.decrements,
     },
-    total,
+    total: total.toString(),
   };
+}
+
+/** The seeded balance of each account: from the options, else from the seed's marker. */
+function seededBalances(options: LedgerCheckOptions, marker: Fields | undefined): Map<string, Exact> | undefined {
+  if (options.seedBalances) {
+    return new Map(Object.entries(options.seedBalances).map(([uid, amount]) => [uid, Exact.ofDouble(amount)]));
+  }
+  const fromMarker = mapOf(marker?.balances);
+  if (!fromMarker) return undefined;
+  const balances = new Map<string, Exact>();
+  for (const [uid, value] of Object.entries(fromMarker)) {
+    const amount = exactOf(value);
+    if (amount !== undefined) balances.set(uid, amount);
+  }
+  return balances;
 }
 
 export function checkLedgerFile(path: string, options: LedgerCheckOptions = {}): LedgerReport {

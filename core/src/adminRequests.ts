@@ -23,7 +23,7 @@ export const ADMIN_REFUSALS = {
   notStaff: 'Only masters and the administrator may do this.',
   /** INVALID_ARGUMENT: an amount that is not a whole number above 0 (text, a fraction, 0, a negative number). */
   amountNotWhole: 'Amount must be a whole number above 0.',
-  /** INVALID_ARGUMENT: an amount above 2^53 − 1, which cannot be held exactly. */
+  /** INVALID_ARGUMENT: an amount above the setting `maxAmount` (10^12 unless set); the bound follows. */
   amountTooLarge: 'Amount is too large.',
 } as const;
 
@@ -242,7 +242,7 @@ export function passwordUpdatedText(email: string): string {
  * the administrator and masters; anyone else is refused and nothing written.
  * Refusals: an amount that is not a whole number above 0, no matching
  * document (AMOUNT_TOOL_REFUSALS.noDocument), an amount field that is not a
- * number.
+ * number, a decrement larger than the amount (AMOUNT_TOOL_REFUSALS.belowZero).
  */
 export interface DecrementAmountRequest {
   /** The number typed, as text or as a number. */
@@ -272,4 +272,6 @@ export const AMOUNT_TOOL_REFUSALS = {
   noDocument: 'No posts document has your login e-mail as its username.',
   /** FAILED_PRECONDITION */
   notANumber: 'The amount of the matching document is not a number.',
+  /** FAILED_PRECONDITION: the decrement is larger than the amount. */
+  belowZero: 'Insufficient amount: the decrement would leave the amount below zero.',
 } as const;

@@ -66,6 +66,10 @@ describe('decrementAmount', () => {
     expect(fx.collection('ledger_management').size).toBe(0);
   });
 
+  it('may take the whole amount, down to 0', async () => {
+    await expect(decrement(master.client, '400')).resolves.toMatchObject({ postId: 'tool-b', amount: 0 });
+  });
+
   it('the administrator may use it on his own document; a number is taken as well as text', async () => {
     await expect(decrement(admin.client, 600)).resolves.toMatchObject({ postId: 'tool-adm', amount: 400 });
   });
@@ -80,6 +84,9 @@ describe('decrementAmount', () => {
       'invalid-argument',
       ADMIN_REFUSALS.amountNotWhole,
     ]),
+    // tool-b holds 400: the whole of it may go, one more may not.
+    ['one more than the amount', () => master, '401', 'failed-precondition', AMOUNT_TOOL_REFUSALS.belowZero],
+    ['an amount above the bound', () => master, '1000000000001', 'invalid-argument', ADMIN_REFUSALS.amountTooLarge],
   ];
   it.each(cases)('refuses %s and writes nothing', async (_name, who, amount, code, message) => {
     const before = state();

@@ -2,12 +2,14 @@
 // (in document-id order) whose `username` is the caller's login e-mail, and
 // keeps an audit record of it in the same transaction. The login e-mail is
 // the one the caller's token carries, never one the phone sends. Allowed to
-// the administrator and masters only.
+// the administrator and masters only. It never takes the amount below zero,
+// which no balance may hold.
 import { AMOUNT_TOOL_REFUSALS, type DecrementAmountResult } from '@valtora/core/adminRequests.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { AMOUNT_TOOL_AUDIT, POSTS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject } from '../betting/input.ts';
+import { changedFigure } from '../exactFigures.ts';
 import { readAmount } from './amount.ts';
 import { staffCaller } from './staff.ts';
 
@@ -23,8 +25,9 @@ export const decrementAmount: TrustedFunction = async (request, store): Promise<
   if (typeof before !== 'number' || !Number.isFinite(before)) {
     throw new HttpsError('FAILED_PRECONDITION', AMOUNT_TOOL_REFUSALS.notANumber);
   }
+  const after = changedFigure(before, -decrement, 'amount');
+  if (after < 0) throw new HttpsError('FAILED_PRECONDITION', AMOUNT_TOOL_REFUSALS.belowZero);
   await store.increment(POSTS, target.id, 'amount', -decrement);
-  const after = before - decrement;
   const auditId = await store.add(AMOUNT_TOOL_AUDIT, {
     postId: target.id,
     username,

@@ -192,13 +192,13 @@ describe('refusals write nothing', () => {
       [`plus of ${JSON.stringify(amount)}`, () => master, () => plus(amount), 'invalid-argument', whole],
       [`minus of ${JSON.stringify(amount)}`, () => admin, () => minus(amount), 'invalid-argument', whole],
     ]),
-    [
-      'an amount too large to hold exactly',
+    ...(['9007199254740993', '1000000000001'] as const).map((amount): Case => [
+      `an amount above the bound, ${amount}`,
       () => master,
-      () => plus('9007199254740993'),
+      () => plus(amount),
       'invalid-argument',
       ADMIN_REFUSALS.amountTooLarge,
-    ],
+    ]),
     [
       'an amount sent as a number',
       () => master,

@@ -33,10 +33,13 @@ import {
 import type { DocData, FieldValue, Store, TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject, documentId, invalid, oneOf } from '../betting/input.ts';
 import { readAmount } from './amount.ts';
+import { changedFigure } from '../exactFigures.ts';
 import { drawLedgerId } from './ledgerId.ts';
 import { staffCaller } from './staff.ts';
 
 const POSTING_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const BALANCE = "account's balance";
+const CREDIT = "account's credit figure";
 
 /** One figure a posting changed, as the posting record keeps it. */
 export interface FigureChange {
@@ -153,7 +156,7 @@ export async function postTransactionInStore(
       id: HAWALA_ACCOUNT,
       field: 'amount',
       before: hawala,
-      after: hawala + (kind === 'plus' ? x : -x),
+      after: changedFigure(hawala, kind === 'plus' ? x : -x, 'cash-settlement balance'),
     },
   ];
   let deduction: Deduction | null = null;
@@ -161,19 +164,27 @@ export async function postTransactionInStore(
     const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
     const credit = figureOf(await store.get(POSTS_CREDIT, userId), 'creditAmount', POSTING_REFUSALS.noCreditDocument);
     changes.push(
-      { collection: POSTS, id: userId, field: 'amount', before: balance, after: balance + x },
-      { collection: POSTS_CREDIT, id: userId, field: 'creditAmount', before: credit, after: credit - x },
+      { collection: POSTS, id: userId, field: 'amount', before: balance, after: changedFigure(balance, x, BALANCE) },
+      {
+        collection: POSTS_CREDIT,
+        id: userId,
+        field: 'creditAmount',
+        before: credit,
+        after: changedFigure(credit, -x, CREDIT),
+      },
     );
   } else if (posting.creditEntry) {
     deduction = 'creditAmount';
     const credit = figureOf(await store.get(POSTS_CREDIT, userId), 'creditAmount', POSTING_REFUSALS.noCreditDocument);
-    if (credit - x < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.creditBelowZero);
-    changes.push({ collection: POSTS_CREDIT, id: userId, field: 'creditAmount', before: credit, after: credit - x });
+    const after = changedFigure(credit, -x, CREDIT);
+    if (after < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.creditBelowZero);
+    changes.push({ collection: POSTS_CREDIT, id: userId, field: 'creditAmount', before: credit, after });
   } else {
     deduction = 'amount';
     const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
-    if (balance - x < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.balanceBelowZero);
-    changes.push({ collection: POSTS, id: userId, field: 'amount', before: balance, after: balance - x });
+    const after = changedFigure(balance, -x, BALANCE);
+    if (after < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.balanceBelowZero);
+    changes.push({ collection: POSTS, id: userId, field: 'amount', before: balance, after });
   }
 
   const randomId = await drawLedgerId(store, []);

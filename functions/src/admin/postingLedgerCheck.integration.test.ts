@@ -84,7 +84,7 @@ describe('ledger check of postings and the amount tool', () => {
     expect(report.breaks).toEqual([]);
     expect(report.counts).toMatchObject({ postings: 3, toolDecrements: 1, bets: 2, fancyBets: 1 });
     // Plus 100 moves two balances up, minus 50 two down, minus 30 on the credit only the cash; the tool took 20.
-    expect(report.total).toBe(seedTotal + 200 - 100 - 30 - 20);
+    expect(report.total).toBe(String(seedTotal + 200 - 100 - 30 - 20));
     expect(fx.doc(`postsCredit/${bettor.uid}`)).toMatchObject({ creditAmount: 200 - 100 - 30 });
   });
 

@@ -80,7 +80,7 @@ describe('ledger check', () => {
     const report = checkLedgerFile(fx.backend.dbPath, { seedTotal, seedBalances });
     expect(report.breaks).toEqual([]);
     expect(report.counts).toMatchObject({ bets: 3, fancyBets: 1, events: 2 });
-    expect(report.total).toBe(seedTotal);
+    expect(report.total).toBe(String(seedTotal));
   });
 
   it.each(BREAKS)('finds %s', async (_name, change, expected) => {
@@ -139,7 +139,8 @@ describe('ledger check of fancy bets filed under "drumlin"', () => {
     const alone = checkLedgerFile(fx2.backend.dbPath, { seedTotal: 6000, seedBalances: seeded });
     expect(alone.breaks).toEqual([]);
     expect(alone.notes).toContain(
-      'balances: 3 accounts checked against their seeded amount plus their bets, postings and decrements',
+      'balances: 3 accounts checked against their seeded amount (0 when opened since) plus their bets, ' +
+        'postings and decrements',
     );
     // The pool got the stake, but the bettor kept it: found once "drumlin" leads back to him.
     await fx2.seed(`posts/${nameless.uid}`, { amount: new Real(1000) });
@@ -158,3 +159,62 @@ describe('ledger check of fancy bets filed under "drumlin"', () => {
     expect(shared.notes.join('\n')).toContain('fancy bets filed under "drumlin" name no single account');
   });
 });
+
+describe('ledger check of a large book, to the unit', () => {
+  let fx3: BettingFixture;
+  let opened: string;
+  const seeded = () => ({ [ADMIN_UID]: 2_000_005_000, hawala_account: 0, fancy_account: 0, [bettor3.uid]: 5000 });
+  let bettor3: Bettor;
+  const check = () => checkLedgerFile(fx3.backend.dbPath, { seedBalances: seeded(), seedTotal: 2_000_010_000 });
+
+  beforeAll(async () => {
+    fx3 = await BettingFixture.start();
+    const admin = await fx3.admin(2_000_005_000);
+    await fx3.seed('posts/hawala_account', { amount: 0 });
+    await fx3.seed('posts/fancy_account', { amount: 0 });
+    bettor3 = await fx3.bettor(5000);
+    await httpsCallable(bettor3.client.functions, 'placeBet')({ side: 'back', eventId: 'big', stake: '700' });
+    // An account opened after the seed, funded and betting.
+    opened = (
+      await httpsCallable<unknown, { uid: string }>(
+        admin.client.functions,
+        'createAccount',
+      )({ username: 'opened_later', password: 'opened-pass' })
+    ).data.uid;
+    await httpsCallable(
+      admin.client.functions,
+      'postTransaction',
+    )({ kind: 'plus', postingId: 'large-book-1', userId: opened, amount: '300', description: '', creditEntry: false });
+  });
+  afterAll(async () => fx3?.close());
+
+  it('passes on what the operations left', () => {
+    expect(check().breaks).toEqual([]);
+    // The posting of 300 added to the cash account and to the opened account.
+    expect(check().total).toBe('2000010600');
+  });
+
+  it.each([
+    ['one unit on the administrator’s 2,000,005,000', () => `posts/${ADMIN_UID}`, 'amount', 1],
+    ['a thousand on it', () => `posts/${ADMIN_UID}`, 'amount', 1000],
+    ['one unit on an account opened after the seed', () => `posts/${opened}`, 'amount', 1],
+    ['one unit on that account’s credit figure', () => `postsCredit/${opened}`, 'creditAmount', 1],
+  ])('finds %s made from nowhere', async (_name, path, field, extra) => {
+    const doc = fx3.doc(path())!;
+    await withChangeIn(fx3, path(), { ...doc, [field]: (doc[field] as number) + extra }, () => {
+      const breaks = check().breaks.join('\n');
+      expect(breaks).toContain(path().replace('/', ' '));
+    });
+  });
+});
+
+/** Applies a change straight to a fixture's file, runs the check, and puts the document back. */
+async function withChangeIn(fixture: BettingFixture, path: string, data: DocData, check: () => void): Promise<void> {
+  const before = fixture.doc(path)!;
+  await fixture.seed(path, data);
+  try {
+    check();
+  } finally {
+    await fixture.seed(path, before);
+  }
+}

@@ -19,6 +19,7 @@ import {
 import { balanceMoves, cutsOf, summaryFigures, type Side, type SummaryFigures } from './money.ts';
 import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from '@valtora/core/names.ts';
 import type { PlaceBetResult, ScreenFamily } from '@valtora/core/requests.ts';
+import { changedFigure } from '../exactFigures.ts';
 import { readStake } from './stake.ts';
 
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
@@ -206,7 +207,7 @@ async function updateBetSummary(
       }
     : { stake: 0, admin: 0, master: 0 };
   const totals: DocData = {
-    totalBetAmount: before.stake + figures.sign * figures.stake,
+    totalBetAmount: changedFigure(before.stake, figures.sign * figures.stake, `stake total of ${eventId}`),
     totalAdminCut: new Real(before.admin + figures.sign * figures.admin),
     totalMasterCut: new Real(before.master + figures.sign * figures.master),
     totalBetAmountAway: placement.awayBetAmount,
@@ -250,10 +251,16 @@ export async function placeBetInStore(
   const admin = await store.get(POSTS, settled.adminUid);
   if (!admin) throw new HttpsError('NOT_FOUND', ADMIN_DATA_NOT_FOUND);
   const { stake, side } = placement;
-  if (balanceOf(bettor, 'the bettor') < stake || balanceOf(admin, 'the administrator') < stake) {
+  const bettorBalance = balanceOf(bettor, 'the bettor');
+  const adminBalance = balanceOf(admin, 'the administrator');
+  if (bettorBalance < stake || adminBalance < stake) {
     throw new HttpsError('FAILED_PRECONDITION', INSUFFICIENT_BALANCE);
   }
   const moves = balanceMoves(side, stake);
+  if (placement.uid !== settled.adminUid) {
+    changedFigure(bettorBalance, moves.bettor, "bettor's balance");
+    changedFigure(adminBalance, moves.admin, "administrator's balance");
+  }
   if (placement.uid === settled.adminUid) {
     // The administrator betting against himself: the two moves cancel out.
     await store.increment(POSTS, placement.uid, 'amount', moves.bettor + moves.admin);

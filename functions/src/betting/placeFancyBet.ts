@@ -8,6 +8,7 @@ import { dataObject, optionalNumberOrNull, requiredText } from './input.ts';
 import { fancyFigures } from './money.ts';
 import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
 import type { PlaceFancyBetResult } from '@valtora/core/requests.ts';
+import { changedFigure } from '../exactFigures.ts';
 import { readFancyStake } from './stake.ts';
 
 export const NO_USER_LOGGED_IN = 'No user is logged in.';
@@ -53,6 +54,8 @@ export async function placeFancyBetInStore(store: Store, placement: FancyPlaceme
   const balance = amountOf(await store.get(POSTS, uid), 'User data not found', 'bettor');
   if (stake > balance) throw new HttpsError('FAILED_PRECONDITION', FANCY_INSUFFICIENT_BALANCE);
   const pool = amountOf(await store.get(POSTS, FANCY_ACCOUNT), 'Fancy pool data not found', 'fancy pool');
+  const after = changedFigure(balance, -stake, "bettor's balance");
+  const poolAfter = changedFigure(pool, stake, 'fancy pool');
   const userKey = await userKeyOf(store, uid);
   const figures = fancyFigures(stake);
   const id = await store.add(FANCY_BETTING, {
@@ -63,9 +66,8 @@ export async function placeFancyBetInStore(store: Store, placement: FancyPlaceme
     users_uid: userKey,
     fancyPrice: new Real(placement.price),
   });
-  const after = balance - stake;
   await store.update(POSTS, uid, { amount: new Real(after) });
-  await store.update(POSTS, FANCY_ACCOUNT, { amount: new Real(pool + stake) });
+  await store.update(POSTS, FANCY_ACCOUNT, { amount: new Real(poolAfter) });
   return { id, userKey, balance: after, log: [] };
 }
 

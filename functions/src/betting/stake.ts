@@ -1,8 +1,10 @@
 // Reading the stake a slip hands over. Text that is not a whole number is a
 // stake of 0 (the slip's own rule); a negative stake is refused, because it
-// would move money against the balance check; a stake too large to be held
-// exactly is refused rather than rounded.
+// would move money against the balance check; a stake above the book's bound
+// (the setting `maxAmount`, far below where whole numbers stop being exact)
+// is refused rather than taken.
 import { readWholeNumber } from '@valtora/core/textForms.ts';
+import { maxAmount } from '../exactFigures.ts';
 import { invalid } from './input.ts';
 
 export const NEGATIVE_STAKE = 'Stake must not be negative';
@@ -10,7 +12,7 @@ export const STAKE_TOO_LARGE = 'Stake is too large';
 
 function checked(stake: number): number {
   if (stake < 0) throw invalid(NEGATIVE_STAKE);
-  if (stake > Number.MAX_SAFE_INTEGER) throw invalid(STAKE_TOO_LARGE);
+  if (stake > maxAmount()) throw invalid(`${STAKE_TOO_LARGE}: at most ${maxAmount()}`);
   // A negative zero would be stored as a real and turn whole balances into reals.
   return stake === 0 ? 0 : stake;
 }
