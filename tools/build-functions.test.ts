@@ -3,10 +3,12 @@
 // the two runtime packages at the versions the functions workspace pins, for
 // the runtime firebase.json asks for, and a lock file that holds the very
 // versions the repository installs and tests.
+import { execFile } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { trustedFunctions } from '@valtora/functions/registry.ts';
 import { buildFunctions, NODE_MAJOR } from './build-functions.ts';
 import type { LockFile } from './functionsLock.ts';
@@ -16,10 +18,10 @@ const root = join(import.meta.dirname, '..');
 const outDir = mkdtempSync(join(root, 'functions', '.build-test-'));
 
 describe('npm run build:functions', () => {
+  beforeAll(() => buildFunctions({ install: false, outDir }));
   afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
   it('bundles the entry with the core and exports every trusted operation as a callable', async () => {
-    await buildFunctions({ install: false, outDir });
     const manifest = JSON.parse(readFileSync(join(outDir, 'package.json'), 'utf8')) as {
       main: string;
       engines: { node: string };
@@ -63,5 +65,24 @@ describe('npm run build:functions', () => {
     >;
     for (const name of Object.keys(trustedFunctions))
       expect(entry[name]?.__endpoint?.callableTrigger, name).toBeDefined();
+  });
+
+  it('refuses to load for a real project whose settings are missing, naming them', async () => {
+    const bundle = pathToFileURL(join(outDir, 'index.js')).href;
+    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, GCLOUD_PROJECT: 'my-exchange' };
+    const failure = await promisify(execFile)(
+      process.execPath,
+      ['--input-type=module', '-e', `await import(${JSON.stringify(bundle)})`],
+      {
+        env,
+      },
+    ).then(
+      () => undefined,
+      (error: { stderr: string }) => error.stderr,
+    );
+    expect(failure).toContain(
+      'The functions refuse to start for project my-exchange: VALTORA_ADMIN_UID is not set; ' +
+        'VALTORA_MAIL_DOMAIN_SUFFIX is not set; VALTORA_FUNCTIONS_REGION is not set.',
+    );
   });
 });

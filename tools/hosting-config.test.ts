@@ -10,6 +10,7 @@ const template = JSON.parse(
 const filled: Record<string, unknown> = {
   ...Object.fromEntries(Object.keys(template).map((key) => [key, `real-${key}`])),
   backendUrl: '',
+  functionsRegion: 'europe-west1',
   dataApiBase: 'https://data.example',
   matchDetailsBase: 'https://details.example',
   fancyOddsBase: 'https://fancy.example',
@@ -18,6 +19,13 @@ const filled: Record<string, unknown> = {
 describe('configProblems', () => {
   it.each([
     ['a filled-in configuration', {}, []],
+    // The template's region is the guide's example and the functions' default: a real choice.
+    ["the template's region", { functionsRegion: 'us-central1' }, []],
+    [
+      'a region that is not one',
+      { functionsRegion: 'europe west' },
+      ['functionsRegion "europe west" is not a Cloud Functions region (such as us-central1 or europe-west1)'],
+    ],
     [
       'a local backend',
       { backendUrl: 'http://{host}:8081' },

@@ -24,6 +24,12 @@ export const REQUIRED = [
   'fancyOddsBase',
 ] as const;
 
+/** Settings whose template value is a real choice, not a placeholder (the template's region is the default one). */
+const REAL_IN_TEMPLATE: ReadonlySet<string> = new Set(['functionsRegion']);
+
+/** A Cloud Functions region name: us-central1, europe-west1, asia-south1, northamerica-northeast1… */
+export const REGION = /^[a-z]+(-[a-z]+)+\d+$/;
+
 /** The problems of a production configuration; empty when it can be deployed. */
 export function configProblems(config: Record<string, unknown>, template: Record<string, unknown>): string[] {
   const problems: string[] = [];
@@ -31,8 +37,12 @@ export function configProblems(config: Record<string, unknown>, template: Record
   for (const key of REQUIRED) {
     const value = config[key];
     if (typeof value !== 'string' || value === '') problems.push(`${key} is missing`);
-    else if (value === template[key]) problems.push(`${key} still holds the template's placeholder`);
+    else if (value === template[key] && !REAL_IN_TEMPLATE.has(key))
+      problems.push(`${key} still holds the template's placeholder`);
   }
+  const region = config.functionsRegion;
+  if (typeof region === 'string' && region !== '' && !REGION.test(region))
+    problems.push(`functionsRegion "${region}" is not a Cloud Functions region (such as us-central1 or europe-west1)`);
   for (const key of ['dataApiBase', 'matchDetailsBase', 'fancyOddsBase'] as const) {
     const value = config[key];
     if (typeof value === 'string' && value !== '' && !value.startsWith('https://'))

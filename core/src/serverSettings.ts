@@ -4,7 +4,8 @@ import { settingsDefaults as defaults, type ServerSettings } from './settings.ts
 
 export type { ServerSettings };
 
-function envName(key: string): string {
+/** The environment variable that overrides a setting: adminUid → VALTORA_ADMIN_UID. */
+export function envName(key: string): string {
   return 'VALTORA_' + key.replace(/[A-Z]/g, (c) => '_' + c).toUpperCase();
 }
 

@@ -16,7 +16,6 @@ import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
 import { onCall, type CallableOptions } from 'firebase-functions/v2/https';
 import { HttpsError } from '@valtora/core/errors.ts';
-import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import {
   CREATE_ACCOUNT,
   DECREMENT_AMOUNT,
@@ -28,6 +27,7 @@ import type { TrustedFunction } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from './adminSdk/adminStore.ts';
 import { callableHandler, callerOf, functionsErrorOf } from './adminSdk/callable.ts';
 import { storeFirestore } from './adminSdk/connect.ts';
+import { deployedSettings } from './deployedSettings.ts';
 import { FIRESTORE_GROUP_INTERVAL_MS, PlacementGroups } from './betting/placeBetGroup.ts';
 import { readPlacement, USER_NOT_AUTHENTICATED } from './betting/placeBet.ts';
 import { trustedFunctions } from './registry.ts';
@@ -35,7 +35,8 @@ import { trustedFunctions } from './registry.ts';
 /** Requests one placement instance serves at once (Cloud Run's ceiling is 1000). */
 export const PLACEMENT_CONCURRENCY = 1000;
 
-const settings = loadServerSettings();
+// Refuses to load (and so to deploy or start) on a real project without its settings.
+const settings = deployedSettings();
 const app = getApps()[0] ?? initializeApp();
 let db: Firestore | undefined;
 const firestore = (): Firestore => (db ??= storeFirestore(app));
