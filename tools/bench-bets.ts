@@ -1,11 +1,14 @@
 // `npm run bench:bets [-- --phones 64 --seconds 10 --drivers 4]`: many phones,
 // each an SDK client signed in as its own bettor, place back and lay bets on a
 // few events against the one administrator for a fixed time. Prints bets/s,
-// latency percentiles and failures, runs the ledger check on the result, and
-// measures beside it the raw fsync'd SQLite commit rate on the same disk (one
-// small insert per transaction, WAL, synchronous=FULL) and the ratio of the two.
+// latency percentiles and failures, the backend main thread's CPU time per bet,
+// runs the ledger check on the result, and measures before and after it the
+// raw fsync'd SQLite commit rate on the same disk (one small insert per
+// transaction, WAL, synchronous=FULL) and the ratio of the two. Each figure
+// carries the host's CPU steal over its own time (a loaded host slows both).
 // The phones run in a few driver processes (real phones do not share one
 // JavaScript thread); the backend runs in its own process, as `npm start` runs it.
+// `--cpu-prof DIR` writes a CPU profile of the backend into DIR.
 //
 // `--store admin-sdk [--doc-write-rate 1] [--in-flight 2]`: the bets go to the
 // Cloud Functions entry in a functions host process (tools/functions-host.ts)
@@ -15,8 +18,8 @@
 // transaction per bet (the design before grouping), printed side by side.
 // `--in-flight K`: each phone keeps K bets under way at once.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
@@ -39,6 +42,8 @@ const { values } = parseArgs({
     store: { type: 'string', default: 'local' },
     'doc-write-rate': { type: 'string' },
     'in-flight': { type: 'string' },
+    // Writes a V8 CPU profile of the backend process into this folder (open it in Chrome's DevTools).
+    'cpu-prof': { type: 'string' },
     // Driver mode (internal): run these phones against this backend (and functions host).
     driver: { type: 'string' },
     url: { type: 'string' },
@@ -88,14 +93,10 @@ function seed(): { seedTotal: number; seedBalances: Record<string, number>; emai
 }
 
 /** A child process that prints "... listening on http://H:P" when ready. */
-async function startProcess(
-  args: string[],
-  env: NodeJS.ProcessEnv = process.env,
-): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+async function startProcess(args: string[], nodeArgs: string[] = []): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, [...nodeArgs, '--import', 'tsx', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env,
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -113,7 +114,8 @@ function startBackendProcess(): Promise<{ child: ChildProcess; url: string }> {
   const args = ['backend/src/main.ts', '--port', '0', '--host', '127.0.0.1', '--db', dbPath];
   if (STORE === 'admin-sdk') args.push('--trust-admin-sdk-token');
   if (WRITE_RATE !== undefined) args.push('--doc-write-rate', WRITE_RATE);
-  return startProcess(args);
+  const profile = values['cpu-prof'];
+  return startProcess(args, profile === undefined ? [] : ['--cpu-prof', '--cpu-prof-dir', profile]);
 }
 
 function startFunctionsHost(backendUrl: string, grouping: boolean): Promise<{ child: ChildProcess; url: string }> {
@@ -179,7 +181,7 @@ async function bets(
 
 /** One small insert per fsync'd transaction for `seconds`, on the same disk. */
 function rawCommitRate(seconds: number): number {
-  const db = new Database(join(dir, 'raw.sqlite'));
+  const db = new Database(join(dir, `raw-${Date.now()}.sqlite`));
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');
@@ -195,6 +197,40 @@ function rawCommitRate(seconds: number): number {
   const rate = count / ((performance.now() - started) / 1000);
   db.close();
   return rate;
+}
+
+/** The host's CPU time counters (/proc/stat), in clock ticks; undefined off Linux. */
+interface HostCpu {
+  total: number;
+  steal: number;
+}
+
+function hostCpu(): HostCpu | undefined {
+  try {
+    const ticks = readFileSync('/proc/stat', 'utf8').split('\n')[0].trim().split(/\s+/).slice(1).map(Number);
+    // user nice system idle iowait irq softirq steal (guest time is already counted in user).
+    return { total: ticks.slice(0, 8).reduce((a, b) => a + b, 0), steal: ticks[7] };
+  } catch {
+    return undefined;
+  }
+}
+
+/** "steal 3.1 %, load 7.2": the host's CPU steal between two readings and its load average now. */
+function hostLoad(from: HostCpu | undefined, to: HostCpu | undefined): string {
+  const steal = from && to && to.total > from.total ? (100 * (to.steal - from.steal)) / (to.total - from.total) : NaN;
+  return `steal ${Number.isNaN(steal) ? 'unknown' : steal.toFixed(1) + ' %'}, load ${loadavg()[0].toFixed(1)}`;
+}
+
+/** CPU seconds a process's main thread has used (Linux /proc; clock ticks of 1/100 s); undefined elsewhere. */
+function mainThreadCpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
+    // Fields after the parenthesised command name, from the state (field 3) on: utime is 14, stime 15.
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return undefined;
+  }
 }
 
 interface DriverResult {
@@ -231,6 +267,8 @@ async function runDrivers(
   url: string,
   emails: string[],
   functionsUrl?: string,
+  /** Called as the phones are told to start betting. */
+  onStart?: () => void,
 ): Promise<{ latencies: number[]; failures: number; seconds: number }> {
   const per = Math.ceil(emails.length / DRIVERS);
   const children = Array.from({ length: DRIVERS }, (_, d) => {
@@ -265,6 +303,7 @@ async function runDrivers(
         child.once('exit', (code) => reject(new Error(`driver exited with ${code}`)));
       }),
   );
+  onStart?.();
   for (const child of children) child.send({ until } satisfies DriverStart);
   const all = await Promise.all(results);
   return {
@@ -274,37 +313,66 @@ async function runDrivers(
   };
 }
 
+/** The raw commit rate over `seconds`, printed with the host's load over that time. */
+function measureRawRate(when: string, seconds: number): number {
+  const from = hostCpu();
+  const raw = rawCommitRate(seconds);
+  console.log(`raw SQLite commit rate ${when}: ${raw.toFixed(0)} commits/s (${hostLoad(from, hostCpu())})`);
+  return raw;
+}
+
 async function main(): Promise<void> {
   console.log(
     `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes, ${EVENTS} events, ${SECONDS} s, database in ${dir}`,
   );
+  console.log('raw SQLite commit: WAL, synchronous=FULL, one small insert per transaction, on the same disk');
   const { seedTotal, seedBalances, emails } = seed();
+  const rawBefore = measureRawRate('before the bets', 3);
   const { child, url } = await startBackendProcess();
   try {
-    const { latencies, failures, seconds: elapsed } = await runDrivers(url, emails);
+    let hostAtStart: HostCpu | undefined;
+    let cpuAtStart: number | undefined;
+    const {
+      latencies,
+      failures,
+      seconds: elapsed,
+    } = await runDrivers(url, emails, undefined, () => {
+      hostAtStart = hostCpu();
+      cpuAtStart = mainThreadCpuSeconds(child.pid);
+    });
+    const hostAtEnd = hostCpu();
+    const cpuAtEnd = mainThreadCpuSeconds(child.pid);
     latencies.sort((a, b) => a - b);
     const rate = latencies.length / elapsed;
-    console.log(`bets placed: ${latencies.length} in ${elapsed.toFixed(2)} s = ${rate.toFixed(0)} bets/s`);
+    const p99 = percentile(latencies, 99);
     console.log(
-      `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, ` +
+      `bets placed: ${latencies.length} in ${elapsed.toFixed(2)} s = ${rate.toFixed(0)} bets/s (${hostLoad(hostAtStart, hostAtEnd)})`,
+    );
+    console.log(
+      `latency: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${p99.toFixed(1)} ms, ` +
         `max ${percentile(latencies, 100).toFixed(1)} ms`,
     );
     console.log(`failures: ${failures}`);
+    if (cpuAtStart !== undefined && cpuAtEnd !== undefined && latencies.length > 0) {
+      const cpu = cpuAtEnd - cpuAtStart;
+      console.log(
+        `backend main thread: ${((cpu * 1e6) / latencies.length).toFixed(0)} µs of CPU per bet, ` +
+          `busy ${((100 * cpu) / elapsed).toFixed(0)} % of the betting time`,
+      );
+    }
     child.kill('SIGTERM');
     await new Promise((resolve) => child.once('exit', resolve));
 
     const report = checkLedgerFile(dbPath, { seedTotal, seedBalances });
     console.log(formatReport(report));
 
-    const raw = rawCommitRate(3);
-    console.log(
-      `raw SQLite commit rate (WAL, synchronous=FULL, one insert per transaction): ${raw.toFixed(0)} commits/s`,
-    );
-    console.log(`ratio bets/s to raw commits/s: ${((rate / raw) * 100).toFixed(0)} %`);
+    const raw = (rawBefore + measureRawRate('after the bets', 3)) / 2;
+    const ratio = (rate / raw) * 100;
+    console.log(`ratio bets/s to raw commits/s (mean of the two): ${ratio.toFixed(0)} %`);
     const aims = [
       failures === 0 ? 'failures 0: met' : `failures ${failures}: NOT met`,
-      percentile(latencies, 99) < 100 ? 'p99 < 100 ms: met' : 'p99 < 100 ms: NOT met',
-      rate >= raw / 2 ? '>= 50 % of raw rate: met' : '>= 50 % of raw rate: NOT met',
+      `p99 <= 25 ms: ${p99 <= 25 ? 'met' : 'NOT met'}`,
+      `>= 150 % of the raw rate: ${ratio >= 150 ? 'met' : 'NOT met'}`,
       report.ok ? 'ledger check: passed' : 'ledger check: FAILED',
     ];
     console.log('aims: ' + aims.join('; '));

@@ -40,11 +40,7 @@ function list(value: unknown): unknown[] {
 }
 
 export class AdminAccounts {
-  private readonly deleteUser;
-
-  constructor(private readonly storage: Storage) {
-    this.deleteUser = storage.db.prepare<[string, string]>('DELETE FROM auth_users WHERE project = ? AND uid = ?');
-  }
+  constructor(private readonly storage: Storage) {}
 
   /** `method` is undefined for the plain `accounts` path (account creation). */
   handle(project: string, method: string | undefined, body: Record<string, unknown>): unknown {
@@ -157,7 +153,7 @@ export class AdminAccounts {
   private delete(project: string, body: Record<string, unknown>): unknown {
     const uid = text(body, 'localId', 'INVALID_LOCAL_ID');
     if (!uid) throw new AuthError('MISSING_LOCAL_ID');
-    if (this.deleteUser.run(project, uid).changes === 0) throw new AuthError('USER_NOT_FOUND');
+    if (!this.storage.deleteUser(project, uid)) throw new AuthError('USER_NOT_FOUND');
     return { kind: 'identitytoolkit#DeleteAccountResponse' };
   }
 }

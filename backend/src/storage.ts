@@ -80,8 +80,15 @@ interface UserRow {
   password_version: number;
 }
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS documents (
+// Documents live in a rowid table keyed by (project, parent, doc_id): the
+// table's b-tree holds the rows under inner pages of bare row ids, the key is
+// a slim index that serves both a lookup by path and a collection listing in
+// id order, and a new document changes about one page of that index plus the
+// table's last page. (Files made before were keyed by their whole rows,
+// WITHOUT ROWID, with a second index by parent: each new document there
+// rewrote two to three pages of whole rows; openDatabase moves them over.)
+const DOCUMENTS_TABLE = (name: string): string => `
+CREATE TABLE IF NOT EXISTS ${name} (
   project TEXT NOT NULL,
   path TEXT NOT NULL,
   parent TEXT NOT NULL,
@@ -89,9 +96,10 @@ CREATE TABLE IF NOT EXISTS documents (
   fields TEXT NOT NULL,
   create_time INTEGER NOT NULL,
   update_time INTEGER NOT NULL,
-  PRIMARY KEY (project, path)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS documents_by_parent ON documents (project, parent, doc_id);
+  PRIMARY KEY (project, parent, doc_id)
+);`;
+
+const SCHEMA = `${DOCUMENTS_TABLE('documents')}
 CREATE TABLE IF NOT EXISTS auth_users (
   project TEXT NOT NULL,
   uid TEXT NOT NULL,
@@ -107,6 +115,24 @@ CREATE TABLE IF NOT EXISTS auth_users (
 CREATE UNIQUE INDEX IF NOT EXISTS auth_users_by_email ON auth_users (project, email);
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
+
+/** Moves the documents of a file made with the earlier WITHOUT ROWID table into the rowid table, in one transaction. */
+function migrateDocumentsTable(db: Database.Database): void {
+  const isOld = (): boolean => {
+    const table = db.prepare<[], string>("SELECT sql FROM sqlite_schema WHERE type = 'table' AND name = 'documents'");
+    return /WITHOUT\s+ROWID/i.test(table.pluck().get() ?? '');
+  };
+  if (!isOld()) return;
+  db.transaction(() => {
+    // Another process may have moved them while this one waited for the lock.
+    if (!isOld()) return;
+    db.exec(`${DOCUMENTS_TABLE('documents_rowid')}
+      INSERT INTO documents_rowid (project, path, parent, doc_id, fields, create_time, update_time)
+        SELECT project, path, parent, doc_id, fields, create_time, update_time FROM documents ORDER BY project, parent, doc_id;
+      DROP TABLE documents;
+      ALTER TABLE documents_rowid RENAME TO documents;`);
+  }).immediate();
+}
 
 /** Scrypt cost parameters for password hashes (N=2^14, r=8, p=1: about 30 ms). */
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
@@ -135,6 +161,14 @@ export function randomId(length: number): string {
   return id;
 }
 
+/** Another connection committed while a writer group was being made: its reads may be out of date. */
+export class OtherWriterCommitted extends Error {
+  constructor() {
+    super('another connection committed to the database while this group of writes was being made');
+    this.name = 'OtherWriterCommitted';
+  }
+}
+
 export class Storage {
   readonly db: Database.Database;
   /** HMAC secret for the tokens this backend signs; made once per database file. */
@@ -150,21 +184,24 @@ export class Storage {
     this.db.pragma('synchronous = FULL');
     this.db.pragma('busy_timeout = 5000');
     this.db.pragma('foreign_keys = ON');
+    migrateDocumentsTable(this.db);
     this.db.exec(SCHEMA);
     const db = this.db;
     this.stmt = {
-      getDoc: db.prepare<[string, string], DocRow>(
-        'SELECT path, fields, create_time, update_time FROM documents WHERE project = ? AND path = ?',
+      getDoc: db.prepare<[string, string, string], DocRow>(
+        'SELECT path, fields, create_time, update_time FROM documents WHERE project = ? AND parent = ? AND doc_id = ?',
       ),
       listDocs: db.prepare<[string, string], DocRow>(
         'SELECT path, fields, create_time, update_time FROM documents WHERE project = ? AND parent = ? ORDER BY doc_id',
       ),
       putDoc: db.prepare<[string, string, string, string, string, number, number]>(
         `INSERT INTO documents (project, path, parent, doc_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (project, path) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
+         ON CONFLICT (project, parent, doc_id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
          update_time = excluded.update_time`,
       ),
-      deleteDoc: db.prepare<[string, string]>('DELETE FROM documents WHERE project = ? AND path = ?'),
+      deleteDoc: db.prepare<[string, string, string]>(
+        'DELETE FROM documents WHERE project = ? AND parent = ? AND doc_id = ?',
+      ),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       putMeta: db.prepare<[string, string]>(
@@ -176,6 +213,7 @@ export class Storage {
         `INSERT INTO auth_users (project, uid, email, password_hash, salt, created_at, last_login_at, password_updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ),
+      deleteUser: db.prepare<[string, string]>('DELETE FROM auth_users WHERE project = ? AND uid = ?'),
       touchLogin: db.prepare<[number, string, string]>(
         'UPDATE auth_users SET last_login_at = ? WHERE project = ? AND uid = ?',
       ),
@@ -216,36 +254,82 @@ export class Storage {
     return Math.max(Date.now() * 1000, this.lastTime);
   }
 
+  // ------------------------------------------------------------ what this connection keeps in memory
+
+  // Documents by project and path (null: known missing) and sign-in accounts
+  // by project and uid, as last read or written through this connection.
+  // Every bet reads the same few hot documents (balances, summaries) and its
+  // caller's account, and a lookup here is far cheaper than one in SQLite.
+  // They follow this connection's own writes, are dropped whenever another
+  // connection has committed (refresh) and are not used inside a transaction
+  // that may still roll back. Documents are kept in two generations: a hit in
+  // the older one moves the document to the recent one, and when the recent
+  // one is full the older one is dropped, so the hot documents stay while
+  // one-off reads and new records pass through. Documents handed out are
+  // frozen and shared: callers copy the fields before changing them.
+  private knownVersion = -1;
+  private recentDocs = new Map<string, StoredDocument | null>();
+  private olderDocs = new Map<string, StoredDocument | null>();
+  private readonly knownUsers = new Map<string, AuthUser | null>();
+  private static readonly DOCS_PER_GENERATION = 10_000;
+
+  /**
+   * Drops what this connection keeps in memory when another connection (or
+   * process) has committed since the last look (PRAGMA data_version, which
+   * this connection's own commits leave as it is). Returns the version seen.
+   */
+  refresh(): number {
+    const version = this.stmt.dataVersion.get() ?? 0;
+    if (version !== this.knownVersion) {
+      this.forget();
+      this.knownVersion = version;
+    }
+    return version;
+  }
+
+  private forget(): void {
+    this.recentDocs.clear();
+    this.olderDocs.clear();
+    this.knownUsers.clear();
+  }
+
+  private remember(key: string, doc: StoredDocument | null): void {
+    if (doc) Object.freeze(Object.freeze(doc).fields);
+    if (this.recentDocs.size >= Storage.DOCS_PER_GENERATION) {
+      this.olderDocs = this.recentDocs;
+      this.recentDocs = new Map();
+    }
+    this.recentDocs.set(key, doc);
+  }
+
   // ------------------------------------------------------------ documents
 
-  // Rows read by getDocument, by project and path (null: known missing). Every
-  // bet reads the same few hot documents (balances, summaries) many times over,
-  // and a lookup here is far cheaper than one in SQLite. The cache follows this
-  // connection's own commits (applyChanges) and is dropped whenever another
-  // connection has committed (PRAGMA data_version) and inside transactions
-  // that may still roll back.
-  private readonly rowCache = new Map<string, DocRow | null>();
-  private rowCacheVersion = -1;
-  private static readonly ROW_CACHE_LIMIT = 10_000;
-
+  /** A document as committed: frozen, shared with other readers. */
   getDocument(project: string, path: string): StoredDocument | undefined {
-    if (this.db.inTransaction) {
-      const row = this.stmt.getDoc.get(project, path);
-      return row && toStored(row);
-    }
-    const version = this.stmt.dataVersion.get() ?? 0;
-    if (version !== this.rowCacheVersion) {
-      this.rowCache.clear();
-      this.rowCacheVersion = version;
-    }
+    if (this.db.inTransaction) return this.readDocument(project, path);
+    this.refresh();
+    return this.knownDocument(project, path);
+  }
+
+  /**
+   * A document as this connection knows it, without looking for other
+   * connections' commits: for the writer, which refreshes once per group of
+   * jobs and checks again when it commits the group.
+   */
+  knownDocument(project: string, path: string): StoredDocument | undefined {
     const key = `${project}\u0000${path}`;
-    let row = this.rowCache.get(key);
-    if (row === undefined) {
-      row = this.stmt.getDoc.get(project, path) ?? null;
-      if (this.rowCache.size >= Storage.ROW_CACHE_LIMIT) this.rowCache.clear();
-      this.rowCache.set(key, row);
+    let doc = this.recentDocs.get(key);
+    if (doc === undefined) {
+      doc = this.olderDocs.get(key);
+      if (doc === undefined) doc = this.readDocument(project, path) ?? null;
+      this.remember(key, doc);
     }
-    return row ? toStored(row) : undefined;
+    return doc ?? undefined;
+  }
+
+  private readDocument(project: string, path: string): StoredDocument | undefined {
+    const row = this.stmt.getDoc.get(project, parentOf(path), idOf(path));
+    return row && toStored(row);
   }
 
   private readonly filteredLists = new Map<number, Database.Statement<unknown[], DocRow>>();
@@ -278,58 +362,81 @@ export class Storage {
 
   /**
    * Applies a commit's changes, and the sign-in account changes made with
-   * them, in one durable SQLite transaction.
+   * them, in one durable SQLite transaction. With `unchangedSince` (a version
+   * refresh returned) it writes nothing and throws OtherWriterCommitted when
+   * another connection has committed since that version was seen.
    */
-  applyChanges(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[] = []): void {
+  applyChanges(
+    changes: Iterable<DocumentChange>,
+    accountChanges: readonly AccountChange[] = [],
+    unchangedSince?: number,
+  ): void {
     const nested = this.db.inTransaction;
-    const written: Array<[key: string, row: DocRow | null]> = [];
+    const written: Array<[key: string, doc: StoredDocument | null]> = [];
     try {
-      this.db.transaction(() => {
-        for (const { project, path, doc } of changes) {
-          const key = `${project}\u0000${path}`;
-          if (doc) {
-            const cut = path.lastIndexOf('/');
-            const row: DocRow = {
-              path,
-              fields: JSON.stringify(doc.fields),
-              create_time: doc.createTime,
-              update_time: doc.updateTime,
-            };
-            this.stmt.putDoc.run(
-              project,
-              path,
-              path.slice(0, cut),
-              path.slice(cut + 1),
-              row.fields,
-              row.create_time,
-              row.update_time,
-            );
-            written.push([key, row]);
-          } else {
-            this.stmt.deleteDoc.run(project, path);
-            written.push([key, null]);
+      this.db
+        .transaction(() => {
+          // Inside an immediate transaction: no other connection can commit until this one ends.
+          if (unchangedSince !== undefined && this.stmt.dataVersion.get() !== unchangedSince) {
+            throw new OtherWriterCommitted();
           }
-        }
-        for (const change of accountChanges) this.applyAccountChange(change);
-        this.stmt.putMeta.run('clock', String(this.lastTime));
-      })();
+          for (const change of changes) {
+            const { project, path, doc } = change;
+            if (doc) {
+              this.stmt.putDoc.run(
+                project,
+                path,
+                parentOf(path),
+                idOf(path),
+                JSON.stringify(doc.fields),
+                doc.createTime,
+                doc.updateTime,
+              );
+            } else {
+              this.stmt.deleteDoc.run(project, parentOf(path), idOf(path));
+            }
+            written.push([`${project}\u0000${path}`, doc]);
+          }
+          for (const change of accountChanges) this.applyAccountChange(change);
+          this.stmt.putMeta.run('clock', String(this.lastTime));
+        })
+        .immediate();
     } catch (error) {
-      this.rowCache.clear();
+      this.forget();
       throw error;
     }
     if (nested) {
       // The enclosing transaction may still roll back.
-      this.rowCache.clear();
+      this.forget();
       return;
     }
-    for (const [key, row] of written) if (this.rowCache.has(key)) this.rowCache.set(key, row);
+    for (const [key, doc] of written) this.remember(key, doc);
   }
 
   // ------------------------------------------------------------ sign-in accounts
 
+  /** The account with this uid, as committed (shared: callers must not change it). */
   userByUid(project: string, uid: string): AuthUser | undefined {
+    if (this.db.inTransaction) return this.readUser(project, uid);
+    this.refresh();
+    const key = `${project}\u0000${uid}`;
+    let user = this.knownUsers.get(key);
+    if (user === undefined) {
+      user = this.readUser(project, uid) ?? null;
+      // Lookups of uids that name no account must not grow it without end.
+      if (this.knownUsers.size >= Storage.DOCS_PER_GENERATION) this.knownUsers.clear();
+      this.knownUsers.set(key, user);
+    }
+    return user ?? undefined;
+  }
+
+  private readUser(project: string, uid: string): AuthUser | undefined {
     const row = this.stmt.userByUid.get(project, uid);
-    return row && toUser(row);
+    return row && Object.freeze(toUser(row));
+  }
+
+  private forgetUser(project: string, uid: string): void {
+    this.knownUsers.delete(`${project}\u0000${uid}`);
   }
 
   /** Looks an account up by e-mail, case-insensitively (addresses are kept in lower case). */
@@ -350,6 +457,7 @@ export class Storage {
   }
 
   private runInsertUser(user: Omit<AuthUser, 'passwordVersion'>): void {
+    this.forgetUser(user.project, user.uid);
     this.stmt.insertUser.run(
       user.project,
       user.uid,
@@ -369,13 +477,21 @@ export class Storage {
       return;
     }
     const { passwordHash, salt, at, project, uid } = change;
+    this.forgetUser(project, uid);
     if (this.stmt.resetPassword.run(passwordHash, salt, at, project, uid).changes !== 1) {
       throw new Error(`no sign-in account ${uid} to set the password of`);
     }
   }
 
   touchLogin(project: string, uid: string, at: number): void {
+    this.forgetUser(project, uid);
     this.stmt.touchLogin.run(at, project, uid);
+  }
+
+  /** Deletes an account; false when there is none with this uid. */
+  deleteUser(project: string, uid: string): boolean {
+    this.forgetUser(project, uid);
+    return this.stmt.deleteUser.run(project, uid).changes === 1;
   }
 
   /**
@@ -390,8 +506,20 @@ export class Storage {
     at: number,
     fromVersion: number,
   ): boolean {
+    this.forgetUser(project, uid);
     return this.stmt.setPassword.run(passwordHash, salt, at, project, uid, fromVersion).changes === 1;
   }
+}
+
+/** The collection path of a document path ("a/b/c/d" → "a/b/c"); empty for a path of one segment. */
+export function parentOf(path: string): string {
+  const cut = path.lastIndexOf('/');
+  return cut < 0 ? '' : path.slice(0, cut);
+}
+
+/** The last segment of a document path: the document's id. */
+export function idOf(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 function toStored(row: DocRow): StoredDocument {

@@ -16,9 +16,9 @@ import {
 import { ApiError } from './api-error.ts';
 import { isValidEmail, newAuthUser, newPasswordHash } from './auth.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
-import { newUid, randomId } from './storage.ts';
 import { fieldsFromPlain, fieldsToDocData, fromPlain, incrementValue, valuesEqual, type Fields } from './values.ts';
-import { idOf, type Transaction } from './writer.ts';
+import { idOf, newUid, randomId } from './storage.ts';
+import type { Transaction } from './writer.ts';
 
 /** Length of a Firestore auto-id. */
 export const AUTO_ID_LENGTH = 20;
@@ -91,7 +91,8 @@ export class TrustedStore implements Store {
     const path = this.path(collection, id);
     const doc = this.tx.get(path);
     if (!doc) throw new HttpsError('NOT_FOUND', `No document to update: ${collection}/${id}`);
-    return { path, fields: structuredClone(doc.fields) };
+    // Stored documents are shared and frozen; the changes replace whole top-level values.
+    return { path, fields: { ...doc.fields } };
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {

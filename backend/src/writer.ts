@@ -9,7 +9,21 @@
 // surviving writes then go to SQLite in one fsync'd transaction, and only
 // after that does any job of the group get its answer. Readers outside the
 // writer read SQLite, so they never see a job that is not yet durable.
-import type { AccountChange, AuthUser, DocumentChange, Storage, StoredDocument } from './storage.ts';
+//
+// A group reads the documents this process keeps in memory, brought up to
+// date once when the group starts. Another process may still commit to the
+// file while the group runs; the group's commit then sees it (the data
+// version moved) and writes nothing, and the group runs again on fresh reads.
+import {
+  idOf,
+  OtherWriterCommitted,
+  parentOf,
+  type AccountChange,
+  type AuthUser,
+  type DocumentChange,
+  type Storage,
+  type StoredDocument,
+} from './storage.ts';
 
 const keyOf = (project: string, path: string): string => `${project}\u0000${path}`;
 
@@ -44,8 +58,12 @@ class PendingAccounts {
 class Group {
   readonly changes = new Map<string, DocumentChange>();
   readonly accounts = new PendingAccounts();
+  /** The database's data version when the group started (see Storage.refresh). */
+  readonly version: number;
 
-  constructor(readonly storage: Storage) {}
+  constructor(readonly storage: Storage) {
+    this.version = storage.refresh();
+  }
 
   accountByUid(project: string, uid: string): AccountView | undefined {
     return this.accounts.uid(project, uid) ?? this.storage.userByUid(project, uid);
@@ -58,7 +76,7 @@ class Group {
   get(project: string, path: string): StoredDocument | undefined {
     const change = this.changes.get(keyOf(project, path));
     if (change) return change.doc ?? undefined;
-    return this.storage.getDocument(project, path);
+    return this.storage.knownDocument(project, path);
   }
 
   list(
@@ -90,14 +108,6 @@ function overlay<T>(
   }
   if (!touched) return docs;
   return [...byPath.values()].sort((a, b) => compareIds(idOf(a.path), idOf(b.path)));
-}
-
-export function parentOf(path: string): string {
-  return path.slice(0, path.lastIndexOf('/'));
-}
-
-export function idOf(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Document ids in SQLite's BINARY order (UTF-8 bytes), the order listings come back in. */
@@ -195,6 +205,9 @@ export type Work<T> = (tx: Transaction) => T | Promise<T>;
  */
 export const JOB_TIMEOUT_MS = 30_000;
 
+/** Runs of one group before its jobs fail, when another process keeps committing while it runs. */
+export const GROUP_ATTEMPTS = 5;
+
 export class JobTimeoutError extends Error {
   constructor() {
     super(`the operation did not finish within ${JOB_TIMEOUT_MS / 1000} s and was abandoned`);
@@ -222,8 +235,11 @@ type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; e
 export class Writer {
   private queue: Job[] = [];
   private draining = false;
-  /** Counters for benchmarks: groups written, jobs run, and milliseconds spent writing groups. */
-  readonly stats = { groups: 0, jobs: 0, flushMs: 0 };
+  /**
+   * Counters for benchmarks and tests: groups written, jobs run, milliseconds
+   * spent writing groups, and groups run again after another process committed.
+   */
+  readonly stats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
 
   constructor(
     private readonly storage: Storage,
@@ -263,8 +279,27 @@ export class Writer {
   }
 
   private async runGroup(jobs: Job[]): Promise<void> {
-    const group = new Group(this.storage);
+    for (let attempt = 1; ; attempt++) {
+      const group = new Group(this.storage);
+      const outcomes = await this.runJobs(group, jobs);
+      const flushError = this.flush(group);
+      if (flushError instanceof OtherWriterCommitted && attempt < GROUP_ATTEMPTS) {
+        this.stats.reruns++;
+        continue;
+      }
+      if (flushError !== undefined) console.error('Writing a commit group to the database failed:', flushError);
+      for (const outcome of outcomes) {
+        if (!outcome.ok) outcome.job.reject(outcome.error);
+        else if (flushError !== undefined) outcome.job.reject(flushError);
+        else outcome.job.resolve(outcome.value);
+      }
+      return;
+    }
+  }
+
+  private async runJobs(group: Group, jobs: Job[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
+    this.stats.jobs += jobs.length;
     for (const job of jobs) {
       const tx = new Transaction(group, job.project, this.storage.nextTime());
       try {
@@ -279,23 +314,25 @@ export class Writer {
         outcomes.push({ job, ok: false, error });
       }
     }
-    let flushError: unknown;
+    return outcomes;
+  }
+
+  /** Makes the group's writes durable; the error when that failed. */
+  private flush(group: Group): unknown {
     this.stats.groups++;
-    this.stats.jobs += jobs.length;
     const started = performance.now();
     try {
       if (group.changes.size > 0 || group.accounts.changes.length > 0) {
-        this.storage.applyChanges(group.changes.values(), group.accounts.changes);
+        this.storage.applyChanges(group.changes.values(), group.accounts.changes, group.version);
+      } else if (this.storage.refresh() !== group.version) {
+        // Nothing to write, but what the jobs read may be out of date all the same.
+        throw new OtherWriterCommitted();
       }
+      return undefined;
     } catch (error) {
-      flushError = error;
-      console.error('Writing a commit group to the database failed:', error);
-    }
-    this.stats.flushMs += performance.now() - started;
-    for (const outcome of outcomes) {
-      if (!outcome.ok) outcome.job.reject(outcome.error);
-      else if (flushError !== undefined) outcome.job.reject(flushError);
-      else outcome.job.resolve(outcome.value);
+      return error;
+    } finally {
+      this.stats.flushMs += performance.now() - started;
     }
   }
 }
