@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fillLogin, homeEntries, register, signIn } from './support/appDriver.ts';
-import { launchChromium, phoneContext } from './support/browser.ts';
+import { launchChromium, NARROW_WIDTH, phoneContext } from './support/browser.ts';
 import { startTestStack, type TestStack } from './support/stack.ts';
 
 let stack: TestStack;
@@ -17,8 +17,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser);
+async function freshPhone(width?: number): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, width);
   const page = await context.newPage();
   // Something before the app in the history, so that leaving the app is visible.
   await page.goto('about:blank');
@@ -70,19 +70,44 @@ describe('registration and login', () => {
     }
   });
 
-  it('a wrong password leaves the login screen with the spinner gone and nothing stored', async () => {
-    const { context, page } = await freshPhone();
+  it('a wrong password says so under the form, LOGIN disabled while signing in; no answer says "No connection"', async () => {
+    const { context, page } = await freshPhone(NARROW_WIDTH);
     await register(page, 'desk');
+    const signInCalls = '**/accounts:signInWithPassword**';
+    let answer = (): void => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(signInCalls, async (route) => {
+      await held;
+      await route.continue();
+    });
     const refused = page.waitForResponse((response) => response.url().includes('accounts:signInWithPassword'));
+    const button = page.getByRole('button', { name: 'Login' });
     await fillLogin(page, stack.account('user').username, 'not-the-password');
+    await expect.poll(() => button.isDisabled()).toBe(true);
+    answer();
     expect((await refused).status()).toBe(400);
-    await expect
-      .poll(() => page.getByRole('button', { name: 'Login' }).getAttribute('aria-busy'), { timeout: 15_000 })
-      .toBe('false');
-    await page.getByRole('button', { name: 'LOGIN' }).waitFor();
+    const failure = page.getByTestId('login-failure');
+    await failure.waitFor({ timeout: 15_000 });
+    expect(await failure.textContent()).toBe('Wrong user name or password');
+    expect(await button.isDisabled()).toBe(false);
+    expect(await button.getAttribute('aria-busy')).toBe('false');
     expect(await page.getByText('Dear desk Welcome to the Valtora New').isVisible()).toBe(true);
     expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe(stack.account('user').username);
     expect(await page.evaluate(() => localStorage.getItem('isLoggedIn'))).toBeNull();
+    // Under the form, inside a 360 px page.
+    const [failureBox, buttonBox] = await Promise.all([failure.boundingBox(), button.boundingBox()]);
+    expect(failureBox!.y).toBeGreaterThanOrEqual(buttonBox!.y + buttonBox!.height);
+    expect(failureBox!.x + failureBox!.width).toBeLessThanOrEqual(NARROW_WIDTH);
+    // Changing the form clears the old reason.
+    await page.getByLabel('Password', { exact: true }).fill('still-wrong');
+    await failure.waitFor({ state: 'detached' });
+
+    // The sign-in service cannot be reached at all.
+    await page.unroute(signInCalls);
+    await page.route(signInCalls, (route) => route.abort('internetdisconnected'));
+    await button.click();
+    await failure.waitFor({ timeout: 15_000 });
+    expect(await failure.textContent()).toBe('No connection');
     await context.close();
   });
 

@@ -79,6 +79,7 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
             type="submit"
             aria-label="Login"
             aria-busy={screen.loading}
+            disabled={screen.loading}
             sx={{
               width: '20vw',
               minWidth: 84,
@@ -89,7 +90,7 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
               fontWeight: 700,
               fontSize: 13,
               borderRadius: 1,
-              '&:hover': { backgroundColor: AppColors.buttonColor },
+              '&:hover, &.Mui-disabled': { backgroundColor: AppColors.buttonColor },
             }}
           >
             {screen.loading ? (
@@ -99,6 +100,11 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
             )}
           </Button>
         </Box>
+        {screen.failure ? (
+          <Typography role="alert" data-testid="login-failure" sx={{ color: '#C62828', fontWeight: 700, fontSize: 16 }}>
+            {screen.failure}
+          </Typography>
+        ) : null}
         <Typography sx={{ fontSize: 14 }}>{LOGIN_TEXTS.terms}</Typography>
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>

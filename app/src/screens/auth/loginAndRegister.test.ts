@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines, setDebugConsole } from '../../shell/debugLog.ts';
 import { IS_LOGGED_IN_KEY, UNIQUE_ID_KEY, memoryStorage, openKeyValueStore } from '../../shell/keyValueStore.ts';
-import { LoginScreen, type LoginDeps } from './loginScreen.ts';
+import { LoginScreen, loginFailureText, type LoginDeps } from './loginScreen.ts';
 import { Register } from './register.ts';
 
 setDebugConsole(false);
@@ -74,19 +74,42 @@ describe('login screen', () => {
     expect(screen.loading).toBe(false);
   });
 
-  it('logs a failed sign-in and keeps both texts, with the spinner gone', async () => {
+  it('logs a failed sign-in, says why under the form and keeps both texts; typing clears the reason', async () => {
     clearDebugLog();
     const { screen, storage } = await login({
       signIn: async () => {
-        throw new Error('Firebase: Error (auth/invalid-credential).');
+        throw Object.assign(new Error('Firebase: Error (auth/invalid-credential).'), {
+          code: 'auth/invalid-credential',
+        });
       },
     });
     screen.setUserName('bettor1');
     screen.setPassword('wrong');
     await screen.login();
-    expect(screen).toMatchObject({ loading: false, userName: 'bettor1', password: 'wrong' });
+    expect(screen).toMatchObject({
+      loading: false,
+      userName: 'bettor1',
+      password: 'wrong',
+      failure: 'Wrong user name or password',
+    });
     expect(storage.getItem(IS_LOGGED_IN_KEY)).toBeNull();
     expect(debugLines().join('\n')).toContain('auth/invalid-credential');
+    screen.setPassword('wrong2');
+    expect(screen.failure).toBeUndefined();
+  });
+
+  it.each([
+    [{ code: 'auth/invalid-credential' }, 'Wrong user name or password'],
+    [{ code: 'auth/user-not-found' }, 'Wrong user name or password'],
+    [{ code: 'auth/wrong-password' }, 'Wrong user name or password'],
+    [{ code: 'auth/network-request-failed' }, 'No connection'],
+    // The sign-in code itself could not be fetched.
+    [new TypeError('Failed to fetch dynamically imported module'), 'No connection'],
+    [{ code: 'auth/too-many-requests' }, 'Too many attempts: wait a moment and try again'],
+    [{ code: 'auth/user-disabled' }, 'Sign-in failed: auth/user-disabled'],
+    [new Error('boom'), 'Sign-in failed: Error: boom'],
+  ])('a sign-in failing with %o says %j', (error, text) => {
+    expect(loginFailureText(error)).toBe(text);
   });
 
   it('stores the flag again when "Remember Password" is ticked', async () => {

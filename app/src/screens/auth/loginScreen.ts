@@ -16,7 +16,38 @@ export const LOGIN_TEXTS = {
   terms:
     'Welcome to Valtora New (By Pressing Login Button You are Accepting the Terms and Conditions provided by Valtora New)',
   version: 'version = 192.1',
+  wrongCredentials: 'Wrong user name or password',
+  noConnection: 'No connection',
+  tooManyAttempts: 'Too many attempts: wait a moment and try again',
+  failed: 'Sign-in failed: ',
 } as const;
+
+const WRONG_CREDENTIAL_CODES = new Set([
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-email',
+]);
+const NO_CONNECTION_CODES = new Set(['auth/network-request-failed', 'auth/timeout']);
+
+/**
+ * What a failed sign-in tells the person at the phone. A sign-in service that
+ * cannot be reached, and sign-in code that could not be fetched, are "No
+ * connection".
+ */
+export function loginFailureText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code === 'string') {
+    if (WRONG_CREDENTIAL_CODES.has(code)) return LOGIN_TEXTS.wrongCredentials;
+    if (NO_CONNECTION_CODES.has(code)) return LOGIN_TEXTS.noConnection;
+    if (code === 'auth/too-many-requests') return LOGIN_TEXTS.tooManyAttempts;
+    return LOGIN_TEXTS.failed + code;
+  }
+  // A dynamic import that could not be fetched rejects with a TypeError.
+  if (error instanceof TypeError) return LOGIN_TEXTS.noConnection;
+  return LOGIN_TEXTS.failed + errorText(error);
+}
 
 export interface LoginDeps {
   /** Signs in (the sign-in helper stores the flag and opens `/home`); rejects on failure. */
@@ -30,6 +61,8 @@ export class LoginScreen extends ScreenState {
   password = '';
   remember = false;
   loading = false;
+  /** Why the last sign-in failed, shown under the form until the form changes. */
+  failure: string | undefined;
 
   constructor(
     /** The registration id shown in the greeting. */
@@ -46,12 +79,14 @@ export class LoginScreen extends ScreenState {
   setUserName(text: string): void {
     this.update(() => {
       this.userName = text;
+      this.failure = undefined;
     });
   }
 
   setPassword(text: string): void {
     this.update(() => {
       this.password = text;
+      this.failure = undefined;
     });
   }
 
@@ -84,12 +119,14 @@ export class LoginScreen extends ScreenState {
     if (!isUsernameValid(this.userName)) return;
     this.update(() => {
       this.loading = true;
+      this.failure = undefined;
     });
     try {
       await this.deps.signIn(this.userName, this.password);
       if (this.remember) await this.saveUserLoggedInStatus().catch(() => {});
     } catch (error) {
       debugLog(errorText(error));
+      this.failure = loginFailureText(error);
     } finally {
       this.update(() => {
         this.loading = false;
