@@ -170,6 +170,31 @@ describe('makeApiRequest', () => {
     expect(recorded.toasts).toEqual([]);
   });
 
+  it('covered, it refreshes nothing and toasts nothing (a late reply still updates it); on top again it refreshes at once', async () => {
+    const doc = oddsDocument([
+      { name: 'India', back: 1.8, lay: 1.82 },
+      { name: 'Australia', back: 2.2, lay: 2.24 },
+    ]);
+    const get = vi.fn((_url: string) => replyWith(doc));
+    const { services, recorded } = fakeServices(get);
+    const screen = new MainFancy(args, services);
+    mount(screen);
+    await vi.advanceTimersByTimeAsync(100);
+    screen.quieted(true);
+    recorded.toasts.length = 0;
+    await screen.makeApiRequest(); // a reply that arrives after the screen was covered
+    expect(screen.favouriteTeam).toBe('India');
+    const reads = get.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(get.mock.calls.length).toBe(reads);
+    expect(recorded.toasts).toEqual([]);
+    screen.quieted(false);
+    await vi.advanceTimersByTimeAsync(0);
+    // Both cycles' ticks run at once, without waiting a period.
+    expect(get.mock.calls.length).toBe(reads + 2);
+    expect(recorded.toasts).toContain('lowest: India');
+  });
+
   it('refresh cycles: pending while every tick draws, settled after a tick that drew nothing, both stop at close', async () => {
     let doc = oddsDocument([
       { name: 'India', back: 1.8, lay: 1.82 },

@@ -183,8 +183,9 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     this.services.log(line);
   }
 
+  /** A covered or hidden screen shows no toasts (a reply that arrives then still updates it). */
   protected toast(text: string): void {
-    if (!this.closed) this.services.toast(text);
+    if (!this.closed && !this.quiet) this.services.toast(text);
   }
 
   /** Starts the opening loads, none awaited. */

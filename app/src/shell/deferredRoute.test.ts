@@ -97,3 +97,20 @@ describe('a screen opened before its area has loaded', () => {
     expect(waiting.failed).toBe(false);
   });
 });
+
+describe('a waiting screen that is covered', () => {
+  it('hands its quiet to the real screen built later', async () => {
+    const nav = new NavigatorState();
+    const areas = loadingAreas();
+    nav.pushNamed('/covered-while-loading');
+    const waiting = topScreen(nav);
+    nav.push(page('Over', new Opened(), () => null));
+    registerRoute('/covered-while-loading', () => page('Covered', new Opened(), () => null));
+    areas.done();
+    await settle();
+    const built = waiting.inner?.screen as Opened;
+    expect(built.quiet).toBe(true);
+    nav.pop();
+    expect(built.quiet).toBe(false);
+  });
+});

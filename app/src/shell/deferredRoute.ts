@@ -13,6 +13,7 @@ export class DeferredRoute implements StackScreen {
   private built: Page | undefined;
   private isClosed = false;
   private hasFailed = false;
+  private isQuiet = false;
 
   constructor(
     readonly route: string,
@@ -45,6 +46,7 @@ export class DeferredRoute implements StackScreen {
         }
         this.built = built;
         built.screen.opened?.();
+        if (this.isQuiet) built.screen.quieted?.(true);
         this.change.emit();
       },
       (error: unknown) => this.fail(`Could not open ${this.route}: ${errorText(error)}`),
@@ -56,6 +58,11 @@ export class DeferredRoute implements StackScreen {
     if (this.isClosed) return;
     this.hasFailed = true;
     this.change.emit();
+  }
+
+  quieted(quiet: boolean): void {
+    this.isQuiet = quiet;
+    this.built?.screen.quieted?.(quiet);
   }
 
   close(): void {

@@ -10,6 +10,8 @@ import { buildRoute } from './routes.ts';
 export interface StackScreen {
   opened?(): void;
   close(): void;
+  /** Told whether the screen is seen: quiet while covered by another screen or on a hidden page. */
+  quieted?(quiet: boolean): void;
 }
 
 /** One screen on the stack: its state object and how to draw it. */
@@ -47,6 +49,7 @@ export class NavigatorState {
   readonly change = new Signal();
   private stack: StackEntry[] = [];
   private nextKey = 1;
+  private pageHidden = false;
   /** Dialogs open over the top screen, latest last: the back action closes them first. */
   private readonly backHandlers: (() => void)[] = [];
 
@@ -58,11 +61,24 @@ export class NavigatorState {
     return this.stack[this.stack.length - 1];
   }
 
-  /** Pushes a screen object; its loading starts now. */
+  /** Pushes a screen object; its loading starts now, and the screen it covers goes quiet. */
   push(pushed: Page, route?: string): void {
+    this.top?.page.screen.quieted?.(true);
     this.stack = [...this.stack, { key: this.nextKey++, route, page: pushed }];
     pushed.screen.opened?.();
+    if (this.pageHidden) pushed.screen.quieted?.(true);
     this.change.emit();
+  }
+
+  /** The page was hidden or shown again (the browser's `visibilitychange`): only the top screen is ever seen. */
+  setPageHidden(hidden: boolean): void {
+    this.pageHidden = hidden;
+    this.top?.page.screen.quieted?.(hidden);
+  }
+
+  /** The screen now on top is seen again, unless the page is hidden. */
+  private uncoverTop(): void {
+    this.top?.page.screen.quieted?.(this.pageHidden);
   }
 
   /** Pushes a new screen built by the named route; an unknown name is an error. */
@@ -78,6 +94,7 @@ export class NavigatorState {
     const removed = this.stack[this.stack.length - 1];
     this.stack = this.stack.slice(0, -1);
     removed.page.screen.close();
+    this.uncoverTop();
     this.change.emit();
     return true;
   }
@@ -109,6 +126,7 @@ export class NavigatorState {
     const removed = this.stack.slice(keep).reverse();
     this.stack = this.stack.slice(0, keep);
     for (const entry of removed) entry.page.screen.close();
+    this.uncoverTop();
     this.change.emit();
   }
 }

@@ -3,6 +3,10 @@
 // called by the view after each render of the screen itself, `opened()` runs
 // once when the screen is pushed, and `close()` ends the screen's life when it
 // leaves the stack: its timers stop and replies that arrive later are dropped.
+//
+// A screen's timers are its refresh cycles. While the screen is quiet (another
+// screen covers it, or the page is hidden) they wait; when it is on top and
+// seen again, each of them runs at once and then keeps its period.
 
 export type Listener = () => void;
 
@@ -17,17 +21,45 @@ export class Signal {
   }
 }
 
+interface ScreenTimer {
+  readonly ms: number;
+  readonly run: () => void;
+  readonly repeats: boolean;
+  handle?: ReturnType<typeof setTimeout>;
+}
+
 export class ScreenState {
   /** "Redraw": the view re-renders the screen when this fires. */
   readonly change = new Signal();
   /** Bumped by every redraw; the view keys its render on it. */
   version = 0;
   private isClosed = false;
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private isQuiet = false;
+  private readonly timers = new Set<ScreenTimer>();
   private readonly closers = new Set<() => void>();
 
   get closed(): boolean {
     return this.isClosed;
+  }
+
+  /** Covered by another screen, or on a hidden page: no refresh runs and the screen shows no toasts. */
+  get quiet(): boolean {
+    return this.isQuiet;
+  }
+
+  /** The navigation stack tells the screen whether it is seen. */
+  quieted(quiet: boolean): void {
+    if (this.isClosed || quiet === this.isQuiet) return;
+    this.isQuiet = quiet;
+    if (quiet) {
+      for (const timer of this.timers) this.disarmTimer(timer);
+      return;
+    }
+    // Seen again: every refresh that waited runs now.
+    for (const timer of [...this.timers]) {
+      this.fireTimer(timer);
+      if (timer.repeats && this.timers.has(timer)) this.armTimer(timer);
+    }
   }
 
   /** Runs once when the screen is put on the stack: loads start here. */
@@ -51,32 +83,47 @@ export class ScreenState {
     return true;
   }
 
-  /** A one-shot timer owned by the screen; cancelled at close. */
+  /** A one-shot timer owned by the screen; it waits while the screen is quiet and is cancelled at close. */
   protected after(ms: number, run: () => void): () => void {
+    return this.addTimer({ ms, run, repeats: false });
+  }
+
+  /** A repeating timer owned by the screen; it waits while the screen is quiet and is cancelled at close. */
+  protected every(ms: number, run: () => void): () => void {
+    return this.addTimer({ ms, run, repeats: true });
+  }
+
+  private addTimer(timer: ScreenTimer): () => void {
     if (this.isClosed) return () => {};
-    const handle = setTimeout(() => {
-      this.timers.delete(handle);
-      if (!this.isClosed) run();
-    }, ms);
-    this.timers.add(handle);
+    this.timers.add(timer);
+    this.armTimer(timer);
     return () => {
-      clearTimeout(handle);
-      this.timers.delete(handle);
+      this.disarmTimer(timer);
+      this.timers.delete(timer);
     };
   }
 
-  /** A repeating timer owned by the screen; cancelled at close. */
-  protected every(ms: number, run: () => void): () => void {
-    if (this.isClosed) return () => {};
-    const handle = setInterval(() => {
-      if (!this.isClosed) run();
-    }, ms);
-    const stop = (): void => {
-      clearInterval(handle);
-      this.closers.delete(stop);
-    };
-    this.closers.add(stop);
-    return stop;
+  private armTimer(timer: ScreenTimer): void {
+    // A quiet screen's timer waits until the screen is seen again.
+    if (this.isQuiet) return;
+    timer.handle = timer.repeats
+      ? setInterval(() => this.fireTimer(timer), timer.ms)
+      : setTimeout(() => this.fireTimer(timer), timer.ms);
+  }
+
+  private disarmTimer(timer: ScreenTimer): void {
+    if (timer.handle === undefined) return;
+    if (timer.repeats) clearInterval(timer.handle);
+    else clearTimeout(timer.handle);
+    timer.handle = undefined;
+  }
+
+  private fireTimer(timer: ScreenTimer): void {
+    if (!timer.repeats) {
+      this.timers.delete(timer);
+      timer.handle = undefined;
+    }
+    if (!this.isClosed) timer.run();
   }
 
   /** Runs `stop` when the screen closes. */
@@ -88,7 +135,7 @@ export class ScreenState {
   close(): void {
     if (this.isClosed) return;
     this.isClosed = true;
-    for (const handle of this.timers) clearTimeout(handle);
+    for (const timer of this.timers) this.disarmTimer(timer);
     this.timers.clear();
     for (const stop of [...this.closers]) stop();
     this.closers.clear();

@@ -84,6 +84,9 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
       navigatorKey.currentState = navigator;
       navigator.pushNamed(app.initialRoute);
       bindToHistory(navigator);
+      // A hidden page's screen refreshes nothing and shows no toasts.
+      navigator.setPageHidden(document.hidden);
+      document.addEventListener('visibilitychange', () => navigator.setPageHidden(document.hidden));
       createRoot(container).render(createElement(Root, { navigator, theme: buildTheme(), onShown: markShown }));
     },
   };

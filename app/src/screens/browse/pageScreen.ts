@@ -1,5 +1,5 @@
 // A page that only wraps another screen so that it can be reached by a
-// named route; the wrapped screen opens and closes with it.
+// named route; the wrapped screen opens, goes quiet and closes with it.
 import type { Page } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 
@@ -13,6 +13,11 @@ export class PageScreen extends ScreenState {
 
   override opened(): void {
     this.inner.screen.opened?.();
+  }
+
+  override quieted(quiet: boolean): void {
+    this.inner.screen.quieted?.(quiet);
+    super.quieted(quiet);
   }
 
   override close(): void {
