@@ -179,12 +179,32 @@ describe('both posting screens', () => {
     expect(debugLines()).toContain('Something went wrong.');
   });
 
-  it('list the bettors only', async () => {
+  it('list the bettors only to a master, and the house first to the administrator', async () => {
     const screen = await opened(new TransMinusScreen(master.services));
     const ids = screen.accounts.map((entry) => entry.id);
     expect(ids).toContain(world.demo('user').uid);
     expect(ids).not.toContain(world.demo('master').uid);
     expect(ids).not.toContain(world.demo('admin').uid);
+
+    const admin = await world.phone('admin');
+    const adminScreen = await opened(new TransPlusScreen(admin.services));
+    expect(adminScreen.accounts[0]).toEqual({ id: world.demo('admin').uid, username: 'House (admin balance)' });
+    expect(adminScreen.accounts.map((entry) => entry.id)).not.toContain(world.demo('master').uid);
+  });
+
+  it("fund the house from the administrator's screen; its credit line shows 0 and never moves", async () => {
+    const admin = await world.phone('admin');
+    const house = world.demo('admin').uid;
+    const before = world.stored(`posts/${house}`)?.amount as number;
+    const screen = await chosen(await opened(new TransPlusScreen(admin.services)), house);
+    expect([screen.shownBalance, screen.shownCredit]).toEqual([String(before), '0']);
+    const cashBefore = hawala();
+    await post(screen, '2500', 'float');
+    expect(admin.toasts).toEqual(['Successfully updated balance of hawala', 'Hawala Feeded Successfully']);
+    expect(world.stored(`posts/${house}`)?.amount).toBe(before + 2500);
+    expect(hawala()).toBe(cashBefore + 2500);
+    await screen.refresh();
+    expect([screen.shownBalance, screen.shownCredit]).toEqual([String(before + 2500), '0']);
   });
 
   it('run one posting per tap: a second tap while it runs does nothing', async () => {

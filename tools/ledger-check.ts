@@ -25,7 +25,9 @@
 // - Postings. Every posting record has its ledger pair (the account-side
 //   entry under its randomId, the cash side under its second id) with the
 //   fields its kind gives, and changed exactly the figures its kind and
-//   deduction give, each by X (after − before). Every ledger entry belongs
+//   deduction give, each by X (after − before); a posting to the house (the
+//   administrator's balance) moves only the house and the cash account.
+//   Every ledger entry belongs
 //   to exactly one posting record. Figures that only postings and the tool
 //   change (credit figures, the cash account, balances no bet touched) are
 //   followed through their changes in commit order: each change starts
@@ -243,10 +245,20 @@ const figureKey = (collection: string, id: string, field: string): FigureKey =>
   `${collection}\u0000${id}\u0000${field}`;
 
 /** The changes a posting of X must have made: figure → signed amount. */
-function expectedChanges(kind: string, deduction: string | undefined, userId: string, x: Exact): Map<FigureKey, Exact> {
+function expectedChanges(
+  kind: string,
+  deduction: string | undefined,
+  userId: string,
+  x: Exact,
+  houseUid: string,
+): Map<FigureKey, Exact> {
   const changes = new Map<FigureKey, Exact>();
   const out = x.negated();
-  if (kind === 'plus') {
+  if (userId === houseUid) {
+    // The house has no credit line: its postings move its balance against the cash account.
+    changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), kind === 'plus' ? x : out);
+    changes.set(figureKey(POSTS, userId, 'amount'), kind === 'plus' ? x : out);
+  } else if (kind === 'plus') {
     changes.set(figureKey(POSTS, HAWALA_ACCOUNT, 'amount'), x);
     changes.set(figureKey(POSTS, userId, 'amount'), x);
     changes.set(figureKey(POSTS_CREDIT, userId, 'creditAmount'), out);
@@ -288,6 +300,7 @@ function checkLedgerEntry(
 
 function checkPostings(
   snapshot: Snapshot,
+  adminUid: string,
   ledger: Map<string, Fields>,
   posts: Map<string, Fields>,
   breaks: string[],
@@ -371,7 +384,7 @@ function checkPostings(
       breaks,
     );
 
-    const expected = expectedChanges(kind, deduction, userId, x);
+    const expected = expectedChanges(kind, deduction, userId, x, adminUid);
     const seen = new Set<FigureKey>();
     for (const item of arrayOf(record.changes) ?? []) {
       const change = mapOf(item) ?? {};
@@ -554,7 +567,7 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   }
   addEffect(FANCY_ACCOUNT, fancyStakes);
 
-  const flows = checkPostings(snapshot, ledger, posts, breaks);
+  const flows = checkPostings(snapshot, adminUid, ledger, posts, breaks);
   const movedByBets = new Set(betEffect.keys());
   for (const [uid, amount] of flows.balanceEffect) addEffect(uid, amount);
   const currentValue = (key: FigureKey): Exact | undefined => {

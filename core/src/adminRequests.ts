@@ -94,6 +94,13 @@ export type PostingKind = 'plus' | 'minus';
  *   refused when the deduction would go below zero. Account-side entry
  *   `creditAmount` = X, cash side `postAmount` = X.
  *
+ * The house: the administrator may post to his own balance (`userId` =
+ * `adminUid`, the balance that pays and receives every stake), so that a
+ * house drained by bets can be funded again: plus moves cash + X and the
+ * house + X; minus (unticked) cash − X and the house − X, not below 0. The
+ * house has no credit line, so its credit figure never changes and a ticked
+ * minus is refused. A master may not post to the house.
+ *
  * Refusals (nothing written): an amount that is not a whole number above 0,
  * no account, a missing `hawala_account` document, an account without the
  * document the posting changes, a deduction below zero, a posting id used
@@ -179,6 +186,10 @@ export const POSTING_REFUSALS = {
   balanceBelowZero: 'Insufficient balance: the deduction would leave the balance below zero.',
   /** FAILED_PRECONDITION: a ticked minus posting larger than the credit figure. */
   creditBelowZero: 'Insufficient credit: the deduction would leave the credit below zero.',
+  /** PERMISSION_DENIED: a master posting to the house (the administrator's balance). */
+  houseForAdministratorOnly: 'Only the administrator may post to the house balance.',
+  /** FAILED_PRECONDITION: a ticked minus posting to the house, which has no credit figure. */
+  houseHasNoCredit: 'The house balance has no credit figure: untick "is Credit Entry".',
   /** ALREADY_EXISTS: the posting id was applied before with other contents. */
   postingIdReused: 'This posting id was already used for a different posting.',
 } as const;

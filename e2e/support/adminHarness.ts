@@ -100,6 +100,7 @@ export async function startAdminBackend(options: { seed?: boolean } = {}): Promi
         toast: (text) => toasts.push(text),
         snackBar: (text) => snackBars.push(text),
         mailDomainSuffix: SUFFIX,
+        adminUid: loadServerSettings().adminUid,
         newAuthHelper:
           phoneOptions.newAuthHelper ??
           (() => {

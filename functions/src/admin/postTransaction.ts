@@ -35,11 +35,12 @@ import { dataObject, documentId, invalid, oneOf } from '../betting/input.ts';
 import { readAmount } from './amount.ts';
 import { changedFigure } from '../exactFigures.ts';
 import { drawLedgerId } from './ledgerId.ts';
-import { staffCaller } from './staff.ts';
+import { houseUid, staffCaller, type StaffCaller } from './staff.ts';
 
 const POSTING_ID = /^[A-Za-z0-9_-]{8,64}$/;
 const BALANCE = "account's balance";
 const CREDIT = "account's credit figure";
+const HOUSE_BALANCE = 'house balance';
 
 /** One figure a posting changed, as the posting record keeps it. */
 export interface FigureChange {
@@ -127,19 +128,30 @@ function resultOf(record: DocData, repeated: boolean): PostTransactionResult {
   };
 }
 
-/** The account a posting may go to: a users document of a bettor, never one of the book's own accounts. */
-async function checkAccount(store: Store, userId: string): Promise<void> {
+/**
+ * The account a posting may go to: a users document of a bettor, or the
+ * house (the administrator's balance, which pays and receives every stake)
+ * when the administrator posts; never the cash or fancy accounts, a master's
+ * or another administrator's account. True for the house.
+ */
+async function checkAccount(store: Store, userId: string, caller: StaffCaller): Promise<boolean> {
   if (userId === HAWALA_ACCOUNT || userId === FANCY_ACCOUNT)
     throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
+  if (userId === houseUid()) {
+    if (caller.role !== ROLE_ADMIN)
+      throw new HttpsError('PERMISSION_DENIED', POSTING_REFUSALS.houseForAdministratorOnly);
+    return true;
+  }
   const user = await store.get(USERS, userId);
   if (!user || user.role === ROLE_MASTER || user.role === ROLE_ADMIN) {
     throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.noAccount);
   }
+  return false;
 }
 
 export async function postTransactionInStore(
   store: Store,
-  postedBy: string,
+  caller: StaffCaller,
   posting: Posting,
 ): Promise<PostTransactionResult> {
   const earlier = await store.get(POSTING_RECORDS, posting.postingId);
@@ -148,7 +160,7 @@ export async function postTransactionInStore(
     return resultOf(earlier, true);
   }
   const { kind, userId, x } = posting;
-  await checkAccount(store, userId);
+  const house = await checkAccount(store, userId, caller);
   const hawala = figureOf(await store.get(POSTS, HAWALA_ACCOUNT), 'amount', POSTING_REFUSALS.noCashAccount);
   const changes: FigureChange[] = [
     {
@@ -160,7 +172,16 @@ export async function postTransactionInStore(
     },
   ];
   let deduction: Deduction | null = null;
-  if (kind === 'plus') {
+  if (house) {
+    // The house has a balance and no credit line: a posting moves its balance against the cash account.
+    if (kind === 'minus' && posting.creditEntry)
+      throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.houseHasNoCredit);
+    if (kind === 'minus') deduction = 'amount';
+    const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
+    const after = changedFigure(balance, kind === 'plus' ? x : -x, HOUSE_BALANCE);
+    if (after < 0) throw new HttpsError('FAILED_PRECONDITION', POSTING_REFUSALS.balanceBelowZero);
+    changes.push({ collection: POSTS, id: userId, field: 'amount', before: balance, after });
+  } else if (kind === 'plus') {
     const balance = figureOf(await store.get(POSTS, userId), 'amount', POSTING_REFUSALS.noBalanceDocument);
     const credit = figureOf(await store.get(POSTS_CREDIT, userId), 'creditAmount', POSTING_REFUSALS.noCreditDocument);
     changes.push(
@@ -209,7 +230,7 @@ export async function postTransactionInStore(
     deduction,
     randomId,
     cashEntryId,
-    postedBy,
+    postedBy: caller.uid,
     postedAt: new Date().toISOString(),
     changes: changes.map((change) => ({ ...change }) as { [field: string]: FieldValue }),
   };
@@ -219,5 +240,5 @@ export async function postTransactionInStore(
 
 export const postTransaction: TrustedFunction = async (request, store) => {
   const caller = await staffCaller(store, request.auth);
-  return postTransactionInStore(store, caller.uid, readPosting(request.data));
+  return postTransactionInStore(store, caller, readPosting(request.data));
 };

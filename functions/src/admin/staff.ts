@@ -20,6 +20,14 @@ export async function staffCaller(store: Store, auth: CallerAuth | null): Promis
   return { uid: auth.uid, email: auth.email, role };
 }
 
+let cachedHouseUid: string | undefined;
+
+/** The house: the administrator's account (the setting `adminUid`), whose balance pays and receives every stake. */
+export function houseUid(): string {
+  cachedHouseUid ??= loadServerSettings().adminUid;
+  return cachedHouseUid;
+}
+
 let cachedSuffix: string | undefined;
 
 /** A user name's login e-mail: the name followed by the mail domain suffix. */

@@ -15,6 +15,7 @@ export function liveAdminServices(): AdminServices {
     toast: queued,
     snackBar: queued,
     mailDomainSuffix: settings().mailDomainSuffix,
+    adminUid: settings().adminUid,
     newAuthHelper: () => new AuthHelper(),
     newPostingId: () => crypto.randomUUID(),
   };

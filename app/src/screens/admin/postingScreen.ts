@@ -12,7 +12,7 @@ import { readPostingAmount } from './amountInput.ts';
 import { storedFigureText } from './figures.ts';
 import { POSTING_KINDS, type PostingKind, type PostingKindTraits } from './postingKinds.ts';
 import type { AdminServices } from './services.ts';
-import { POSTING_TEXTS } from './texts.ts';
+import { ERROR_FETCHING_USERS, POSTING_TEXTS } from './texts.ts';
 
 export type ListState = 'loading' | 'ready' | 'failed';
 
@@ -69,11 +69,31 @@ export class PostingScreen extends ScreenState {
 
   async loadAccounts(): Promise<void> {
     let failed = false;
-    const records = await fetchUsers(this.services.ledger, () => (failed = true));
+    const [records, house] = await Promise.all([
+      fetchUsers(this.services.ledger, () => (failed = true)),
+      this.houseEntry(),
+    ]);
     this.update(() => {
-      this.accounts = selectorEntries(records);
+      this.accounts = [...house, ...selectorEntries(records)];
       this.accountsState = failed ? 'failed' : 'ready';
     });
+  }
+
+  /** The house heads the administrator's list, so that he can fund it (and take from it); no one else sees it. */
+  private async houseEntry(): Promise<AccountEntry[]> {
+    const signedIn = this.services.ledger.signedInAccount();
+    if (!signedIn) return [];
+    try {
+      const user = await this.services.ledger.readUser(signedIn.uid);
+      return user?.role === 'admin' ? [{ id: this.services.adminUid, username: POSTING_TEXTS.houseEntry }] : [];
+    } catch (error) {
+      debugLog(ERROR_FETCHING_USERS + errorText(error));
+      return [];
+    }
+  }
+
+  private isHouse(id: string): boolean {
+    return id === this.services.adminUid;
   }
 
   setAmount(text: string): void {
@@ -118,7 +138,8 @@ export class PostingScreen extends ScreenState {
     try {
       const [posts, postsCredit] = await Promise.all([
         this.services.ledger.readBalance(id),
-        this.services.ledger.readCredit(id),
+        // The house has no credit line.
+        this.isHouse(id) ? Promise.resolve({ creditAmount: 0 }) : this.services.ledger.readCredit(id),
       ]);
       if (!posts && !postsCredit) {
         balance = POSTING_TEXTS.noFigure;

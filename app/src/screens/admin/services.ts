@@ -22,6 +22,8 @@ export interface AdminServices {
   /** A snack bar of the others'-password page. */
   snackBar(text: string): void;
   readonly mailDomainSuffix: string;
+  /** The administrator's account id (`adminUid`): the house, whose balance pays and receives every stake. */
+  readonly adminUid: string;
   /** A new sign-in helper (one per own-password change). */
   newAuthHelper(): PasswordHelper;
   /** A fresh id for one posting (sent again unchanged when the posting is retried). */

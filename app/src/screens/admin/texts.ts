@@ -54,6 +54,8 @@ export const POSTING_TEXTS = {
   description: 'Description: ',
   creditEntry: 'is Credit Entry (Awaaz/Limit) ',
   noFigure: '0',
+  /** The house's entry in the administrator's account list (his own balance, which pays and receives stakes). */
+  houseEntry: 'House (admin balance)',
   errorFetchingAmount: POSTINGS.fetchAmountFailed,
   hawalaMissing: 'something went wrong',
   hawalaUpdated: POSTINGS.hawalaBalanceUpdated,
