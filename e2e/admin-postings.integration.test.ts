@@ -2,6 +2,8 @@
 // through the SDK, with the trusted posting operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
+import { httpsCallable } from 'firebase/functions';
+import { PLACE_BET, PLACE_FANCY_BET, type PlaceBetRequest, type PlaceFancyBetRequest } from '@valtora/core/requests.ts';
 import { AdminCallError } from '@valtora/app/ledger/administration.ts';
 import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
 import { AccountLedgerScreen } from '@valtora/app/screens/admin/accountLedger.ts';
@@ -279,6 +281,82 @@ describe('account ledger', () => {
     expect(screen.balance).toBe(1530);
     expect([...screen.history].sort()).toEqual(['back: +$50', 'cash: -$100', 'fee: late: +$20']);
     expect(screen.menu.accounts.map((entry) => entry.id)).toContain(account.uid);
+  });
+
+  it('reads as a statement: newest first, the balance after each entry, and the bets beside the postings on request', async () => {
+    const account = await world.bettor(1000, 200);
+    const bettor = await world.phone(account);
+    const plus = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    await post(plus, '100', 'cash: in');
+    await httpsCallable<PlaceBetRequest>(
+      bettor.client.functions,
+      PLACE_BET,
+    )({
+      side: 'back',
+      stake: '200',
+      family: 'match',
+      eventId: '31000001',
+      teamName: 'Home XI',
+      oddPrice: 1.85,
+      awayBetAmount: null,
+      drawBetAmount: null,
+    });
+    await httpsCallable<PlaceFancyBetRequest>(
+      bettor.client.functions,
+      PLACE_FANCY_BET,
+    )({
+      price: 45,
+      eventKey: '31000001',
+      stake: 50,
+    });
+    const minus = await chosen(await opened(new TransMinusScreen(master.services)), account.uid);
+    await post(minus, '30', 'fee');
+    await post(minus, '5', 'limit', true);
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1220);
+
+    const screen = await ledgerOf(account.uid);
+    await settle(() => screen.balance !== undefined);
+    const rows = () => screen.statement.map((row) => [row.description, row.amountText, row.balance]);
+    // The bets count in the balances even while they are not listed.
+    expect(rows()).toEqual([
+      ['limit', '+$5', 1220],
+      ['fee', '+$30', 1220],
+      ['cash: in', '-$100', 1100],
+    ]);
+    screen.toggleBets();
+    expect(rows()).toEqual([
+      ['limit', '+$5', 1220],
+      ['fee', '+$30', 1220],
+      ['Fancy 45.0, event 31000001', '+$50', 1250],
+      ['Back Home XI @ 1.85', '-$200', 1300],
+      ['cash: in', '-$100', 1100],
+    ]);
+    expect(screen.statement.every((row) => row.at !== undefined)).toBe(true);
+
+    const csv = screen.statementCsv(new Date(2026, 0, 5));
+    expect(csv.fileName).toBe(`ledger-${account.username}-2026-01-05.csv`);
+    const lines = csv.text.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('Date and time,Kind,Entry,Amount,Balance');
+    expect(lines.slice(1).map((line) => line.replace(/^[^,]*,/, ''))).toEqual([
+      'Posting,limit,+$5,1220.0',
+      'Posting,fee,+$30,1220.0',
+      'Fancy bet,"Fancy 45.0, event 31000001",+$50,1250.0',
+      'Bet,Back Home XI @ 1.85,-$200,1300.0',
+      'Posting,cash: in,-$100,1100.0',
+    ]);
+  });
+
+  it('never shows the statement of the account chosen before', async () => {
+    const first = await world.bettor(10, 0);
+    const second = await world.bettor(20, 0);
+    const plus = await chosen(await opened(new TransPlusScreen(master.services)), first.uid);
+    await post(plus, '7', 'first one');
+    const screen = await ledgerOf(first.uid);
+    expect(screen.statement.map((row) => row.description)).toEqual(['first one']);
+    screen.menu.choose(second.uid);
+    expect(screen.statement).toEqual([]);
+    await settle(() => screen.ledgerStatement?.accountId === second.uid);
+    expect(screen.statement).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storedDocument } from '@valtora/backend/test-support';
 import { recordToasts, toasts, waitForToast } from './marketSupport.ts';
+import { chooseAccount, openAdministration, openTab, panel } from './support/adminSteps.ts';
 import { homeEntries, register, signIn } from './support/appDriver.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
 import { startTestStack, type TestStack } from './support/stack.ts';
@@ -66,20 +67,6 @@ async function clearPhoneData(page: Page): Promise<void> {
   await page.goto(stack.appUrl);
 }
 
-async function openAdministration(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Administration' }).click();
-  await page.getByRole('tab', { name: TABS[0] }).waitFor();
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-  await expect.poll(() => page.getByRole('tab', { name }).getAttribute('aria-selected')).toBe('true');
-}
-
-function panel(page: Page, name: string) {
-  return page.getByRole('tabpanel', { name });
-}
-
 /** The tab pages that exist now. */
 function livePages(page: Page): Promise<string[]> {
   return page
@@ -87,13 +74,6 @@ function livePages(page: Page): Promise<string[]> {
     .evaluateAll((panels) =>
       panels.filter((node) => node.childElementCount > 0).map((node) => node.getAttribute('data-page') ?? ''),
     );
-}
-
-async function chooseAccount(page: Page, where: string, userName: string): Promise<void> {
-  const field = panel(page, where).getByRole('combobox', { name: 'Account' });
-  await field.click();
-  await field.fill(userName.slice(0, 5));
-  await page.getByRole('option', { name: userName, exact: true }).click();
 }
 
 async function createAccount(page: Page, userName: string, password: string): Promise<void> {
@@ -171,8 +151,13 @@ describe('administration', () => {
     await chooseAccount(page, 'ACCOUNT LEDGER', 'walker1');
     const ledger = panel(page, 'ACCOUNT LEDGER');
     await expect.poll(() => ledger.getByTestId('opening-balance').innerText()).toBe('500.0');
-    await expect.poll(() => ledger.getByRole('row').count()).toBe(1);
-    expect(await ledger.getByRole('row').getByRole('cell').allInnerTexts()).toEqual(['cash in', '-$500']);
+    const entries = ledger.getByRole('table', { name: 'Transaction history' }).locator('tbody tr');
+    await expect.poll(() => entries.count()).toBe(1);
+    expect(await entries.getByRole('cell').allInnerTexts()).toEqual([
+      expect.stringMatching(/^cash in\n\d\d\/\d\d\/\d{4} \d\d:\d\d$/),
+      '-$500',
+      '500.0',
+    ]);
 
     await openTab(page, 'BALANCE SHEET');
     const sheet = panel(page, 'BALANCE SHEET');

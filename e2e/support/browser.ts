@@ -23,5 +23,5 @@ export const NARROW_WIDTH = 360;
 /** A phone context; `width` narrows the Pixel 7's viewport (360 for a small phone). */
 export function phoneContext(browser: Browser, width?: number): Promise<BrowserContext> {
   const size = width === undefined ? PIXEL_7.viewport : { width, height: 780 };
-  return browser.newContext({ ...PIXEL_7, viewport: size, screen: size, locale: 'en-US' });
+  return browser.newContext({ ...PIXEL_7, viewport: size, screen: size, locale: 'en-US', acceptDownloads: true });
 }

@@ -19,7 +19,16 @@ import {
   type SetAccountPasswordRequest,
   type SetAccountPasswordResult,
 } from '@valtora/core/adminRequests.ts';
-import { HAWALA_ACCOUNT, LEDGER_MANAGEMENT, POSTS, POSTS_CREDIT, USERS } from '@valtora/core/names.ts';
+import {
+  BET_MANAGEMENT,
+  FANCY_BETTING,
+  HAWALA_ACCOUNT,
+  LEDGER_MANAGEMENT,
+  POSTING_RECORDS,
+  POSTS,
+  POSTS_CREDIT,
+  USERS,
+} from '@valtora/core/names.ts';
 import { firebaseServices, type FirebaseServices } from './firebase.ts';
 import type { StoredData, StoredDocument } from './records.ts';
 
@@ -88,6 +97,12 @@ export interface AdminLedger {
   listBalances(): Promise<StoredDocument[]>;
   /** The `posts` documents whose `username` equals the given text. */
   listBalancesNamed(username: string): Promise<StoredDocument[]>;
+  /** The posting records of one account (when each posting was made, what it changed). */
+  listPostingRecords(userId: string): Promise<StoredDocument[]>;
+  /** The match and race bets of one bettor (`bet_management` by `usersUid`). */
+  listBetsOf(uid: string): Promise<StoredDocument[]>;
+  /** The fancy bets filed under one user name (`fancy_betting` by `users_uid`). */
+  listFancyBetsOf(userKey: string): Promise<StoredDocument[]>;
   createAccount(request: CreateAccountRequest): Promise<CreateAccountResult>;
   postTransaction(request: PostTransactionRequest): Promise<PostTransactionResult>;
   setAccountPassword(request: SetAccountPasswordRequest): Promise<SetAccountPasswordResult>;
@@ -137,6 +152,9 @@ export function adminLedger(services: FirebaseServices = firebaseServices()): Ad
     listLedgerEntries: (userId) => many(query(collection(db, LEDGER_MANAGEMENT), where('userId', '==', userId))),
     listBalances: () => many(collection(db, POSTS)),
     listBalancesNamed: (username) => many(query(collection(db, POSTS), where('username', '==', username))),
+    listPostingRecords: (userId) => many(query(collection(db, POSTING_RECORDS), where('userId', '==', userId))),
+    listBetsOf: (uid) => many(query(collection(db, BET_MANAGEMENT), where('usersUid', '==', uid))),
+    listFancyBetsOf: (userKey) => many(query(collection(db, FANCY_BETTING), where('users_uid', '==', userKey))),
     createAccount: call<CreateAccountRequest, CreateAccountResult>(CREATE_ACCOUNT),
     postTransaction: call<PostTransactionRequest, PostTransactionResult>(POST_TRANSACTION),
     setAccountPassword: call<SetAccountPasswordRequest, SetAccountPasswordResult>(SET_ACCOUNT_PASSWORD),

@@ -49,7 +49,15 @@ describe('booking a fancy bet', () => {
     expect(fx.doc('posts/fancy_account')?.amount).toBe(pool + betAmount);
     expect(fx.wire('posts/fancy_account', 'amount')).toHaveProperty('doubleValue');
     expect(fancyOf(eventKey)).toEqual([
-      { betAmount, mastersCut, adminsCut, matchTitle: eventKey, users_uid: bettor.username, fancyPrice: 1.5 },
+      {
+        betAmount,
+        mastersCut,
+        adminsCut,
+        matchTitle: eventKey,
+        users_uid: bettor.username,
+        fancyPrice: 1.5,
+        placedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      },
     ]);
     expect(result).toMatchObject({ userKey: bettor.username, balance: after });
   });

@@ -1,7 +1,8 @@
 // Booking a bet on a fancy line. One call is one transaction: the balance
 // check, the fancy_betting record and both balance changes (bettor down,
 // fancy pool up) commit together or not at all. The administrator's balance
-// takes no part. Balances after a fancy bet are reals.
+// takes no part. Balances after a fancy bet are reals. The record keeps when
+// it was booked (`placedAt`, UTC), so the bookmaker's lists can order it.
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject, optionalNumberOrNull, requiredText } from './input.ts';
@@ -65,6 +66,7 @@ export async function placeFancyBetInStore(store: Store, placement: FancyPlaceme
     matchTitle: placement.eventKey,
     users_uid: userKey,
     fancyPrice: new Real(placement.price),
+    placedAt: new Date().toISOString(),
   });
   await store.update(POSTS, uid, { amount: new Real(after) });
   await store.update(POSTS, FANCY_ACCOUNT, { amount: new Real(poolAfter) });

@@ -1,17 +1,45 @@
 // "ACCOUNT LEDGER": one account's balance and the ledger entries its postings
 // booked. The selector `DropDownMenu2` loads the account list, the balance and
-// the entries, and hands the results to the page through two callbacks.
-import type { AdminLedger } from '../../ledger/administration.ts';
+// the entries, and hands the results to the page through two callbacks. The
+// page shows the entries as a statement (statement.ts): with their times,
+// newest first, the balance after each, and on request the account's bets.
+import type { AdminLedger, StoredDocument } from '../../ledger/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
-import { balanceValue } from './figures.ts';
+import { csvFileName, csvText } from './csv.ts';
+import { balanceLineText, balanceValue } from './figures.ts';
 import { historyLine, ledgerEntryFields } from './ledgerHistory.ts';
 import type { ListState } from './postingScreen.ts';
 import type { AdminServices } from './services.ts';
+import {
+  betEntries,
+  fancyBetEntries,
+  postingEntries,
+  statementRows,
+  statementTime,
+  type StatementEntry,
+  type StatementRow,
+} from './statement.ts';
 import { LEDGER_TEXTS } from './texts.ts';
 
 export type HistoryState = 'none' | 'loading' | 'ready' | 'failed';
+
+/** An account's postings and bets as the statement lists them. */
+export interface LedgerStatement {
+  accountId: string;
+  postings: StatementEntry[];
+  /** Undefined when the bets could not be read (the postings still show). */
+  bets: StatementEntry[] | undefined;
+}
+
+/** What the page hears from its selector besides the two callbacks. */
+export interface LedgerListeners {
+  /** A history load started or failed (for the page's loading and failure notes). */
+  historyState?: (state: HistoryState) => void;
+  /** The statement, delivered just before the history it goes with. */
+  updateStatement?: (statement: LedgerStatement) => void;
+}
 
 export class DropDownMenu2 {
   accounts: AccountEntry[] = [];
@@ -24,8 +52,7 @@ export class DropDownMenu2 {
     private readonly updateAccountBalance: (balance: number | undefined) => void,
     private readonly updateTransactionHistory: (history: string[]) => void,
     private readonly changed: () => void,
-    /** A history load started (for the page's loading and failure notes). */
-    private readonly historyState: (state: HistoryState) => void = () => {},
+    private readonly listeners: LedgerListeners = {},
   ) {}
 
   async load(): Promise<void> {
@@ -42,12 +69,16 @@ export class DropDownMenu2 {
     this.selectedId = id;
     this.changed();
     if (id === undefined) return;
+    const { historyState, updateStatement } = this.listeners;
     void this.fetchUserBalance(id).then((balance) => this.deliver(id, () => this.updateAccountBalance(balance)));
-    this.historyState('loading');
-    void this.fetchTransactionHistory(id).then((history) => {
-      if (history) this.deliver(id, () => this.updateTransactionHistory(history));
-      else this.deliver(id, () => this.historyState('failed'));
-    });
+    historyState?.('loading');
+    void this.fetchStatement(id).then((found) =>
+      this.deliver(id, () => {
+        if (!found) return historyState?.('failed');
+        updateStatement?.(found.statement);
+        this.updateTransactionHistory(found.history);
+      }),
+    );
   }
 
   /** A result for an account no longer selected, or after the page closed, is dropped. */
@@ -68,13 +99,40 @@ export class DropDownMenu2 {
     }
   }
 
-  /** One history line per ledger entry of the account, in the database's order; undefined on failure. */
-  async fetchTransactionHistory(id: string): Promise<string[] | undefined> {
+  /**
+   * One history line per ledger entry of the account, in the database's
+   * order, and the statement: the same entries with their posting records,
+   * and the account's bets. Undefined when the entries cannot be read.
+   */
+  async fetchStatement(id: string): Promise<{ history: string[]; statement: LedgerStatement } | undefined> {
+    const withStatement = this.listeners.updateStatement !== undefined;
+    const username = this.accounts.find((account) => account.id === id)?.username;
+    const bets = withStatement ? this.fetchBets(id, username) : Promise.resolve([]);
     try {
-      const entries = await this.ledger.listLedgerEntries(id);
-      return entries.map(({ data }) => historyLine(ledgerEntryFields(data)));
+      const [entries, records] = await Promise.all([
+        this.ledger.listLedgerEntries(id),
+        withStatement ? this.ledger.listPostingRecords(id) : Promise.resolve([]),
+      ]);
+      const history = entries.map(({ data }) => historyLine(ledgerEntryFields(data)));
+      const postings = postingEntries(id, entries, records);
+      return { history, statement: { accountId: id, postings, bets: await bets } };
     } catch (error) {
       debugLog(LEDGER_TEXTS.errorFetchingHistory + errorText(error));
+      return undefined;
+    }
+  }
+
+  /** The account's match, race and fancy bets as statement entries; undefined on failure (logged). */
+  private async fetchBets(id: string, username: string | undefined): Promise<StatementEntry[] | undefined> {
+    const skipped = (betId: string) => debugLog(LEDGER_TEXTS.skippedBet + betId);
+    try {
+      const [bets, fancyBets] = await Promise.all([
+        this.ledger.listBetsOf(id),
+        username === undefined ? Promise.resolve<StoredDocument[]>([]) : this.ledger.listFancyBetsOf(username),
+      ]);
+      return [...betEntries(bets, skipped), ...fancyBetEntries(fancyBets, skipped)];
+    } catch (error) {
+      debugLog(LEDGER_TEXTS.errorFetchingBets + errorText(error));
       return undefined;
     }
   }
@@ -91,6 +149,11 @@ export class AccountLedgerScreen extends ScreenState {
   balance: number | undefined;
   history: string[] = [];
   historyState: HistoryState = 'none';
+  /** The statement last delivered, and the account the balance last delivered belongs to. */
+  ledgerStatement: LedgerStatement | undefined;
+  private balanceOf: string | undefined;
+  /** The toggle that lists the account's bets beside its postings. */
+  showBets = false;
   /** The four check boxes: they change only their own look. */
   flags: Record<LedgerFlag, boolean> = { plusCredit: false, withoutRisk: false, plusOld: false, incomeWinLoss: false };
   firstDateSelected = false;
@@ -104,7 +167,10 @@ export class AccountLedgerScreen extends ScreenState {
       (balance) => this.updateAccountBalance(balance),
       (history) => this.updateTransactionHistory(history),
       () => this.changed(),
-      (state) => this.update(() => (this.historyState = state)),
+      {
+        historyState: (state) => this.update(() => (this.historyState = state)),
+        updateStatement: (statement) => (this.ledgerStatement = statement),
+      },
     );
   }
 
@@ -113,7 +179,10 @@ export class AccountLedgerScreen extends ScreenState {
   }
 
   updateAccountBalance(balance: number | undefined): void {
-    this.update(() => (this.balance = balance));
+    this.update(() => {
+      this.balance = balance;
+      this.balanceOf = this.menu.selectedId;
+    });
   }
 
   updateTransactionHistory(history: string[]): void {
@@ -121,6 +190,42 @@ export class AccountLedgerScreen extends ScreenState {
       this.history = history;
       this.historyState = 'ready';
     });
+  }
+
+  /**
+   * The chosen account's statement, newest first, with its bets when they are
+   * shown (they count in the balance column either way). Empty until the
+   * chosen account's entries have arrived: another account's never show.
+   */
+  get statement(): StatementRow[] {
+    const statement = this.ledgerStatement;
+    if (!statement || statement.accountId !== this.menu.selectedId) return [];
+    const balance = this.balanceOf === statement.accountId ? this.balance : undefined;
+    const rows = statementRows([...statement.postings, ...(statement.bets ?? [])], balance);
+    return this.showBets ? rows : rows.filter((row) => row.kind === 'posting');
+  }
+
+  /** Whether the chosen account's bets could not be read. */
+  get betsFailed(): boolean {
+    const statement = this.ledgerStatement;
+    return statement?.accountId === this.menu.selectedId && statement?.bets === undefined;
+  }
+
+  toggleBets(): void {
+    this.update(() => (this.showBets = !this.showBets));
+  }
+
+  /** The shown statement as a CSV file: its name and text. */
+  statementCsv(now = new Date()): { fileName: string; text: string } {
+    const username = this.menu.accounts.find((account) => account.id === this.menu.selectedId)?.username ?? 'account';
+    const rows = this.statement.map((row) => [
+      row.at === undefined ? '' : statementTime(row.at),
+      LEDGER_TEXTS.kinds[row.kind],
+      row.description,
+      row.amountText,
+      row.balance === undefined ? '' : balanceLineText(row.balance),
+    ]);
+    return { fileName: csvFileName(['ledger', username], now), text: csvText([LEDGER_TEXTS.csvHeader, ...rows]) };
   }
 
   toggle(flag: LedgerFlag): void {

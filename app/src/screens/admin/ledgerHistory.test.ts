@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyLine, ledgerEntryFields, splitHistoryLine } from './ledgerHistory.ts';
+import { historyLine, ledgerEntryFields } from './ledgerHistory.ts';
 
 describe('ledger history', () => {
   it.each([
@@ -21,17 +21,5 @@ describe('ledger history', () => {
     [{ description: 3, postAmount: '1', creditAmount: null }, /description/],
   ])('an entry %j cannot be read', (data, message) => {
     expect(() => ledgerEntryFields(data)).toThrow(message);
-  });
-
-  it.each([
-    ['cash: -$100', 'cash', '-$100'],
-    ['back: +$50', 'back', '+$50'],
-    ['fee: late: -$20', 'fee', 'late'],
-    ['none: ', 'none', ''],
-    [': -$5', '', '-$5'],
-    ['no separator', 'no separator', ''],
-    ['a:b: +$1', 'a:b', '+$1'],
-  ])('the row of %j shows %j at the left and %j at the right', (line, left, right) => {
-    expect(splitHistoryLine(line)).toEqual({ left, right });
   });
 });

@@ -1,5 +1,4 @@
-// The history lines of the account ledger: one per ledger entry, and how a
-// line is laid out on its row.
+// The history lines of the account ledger: one per ledger entry.
 import { errorText } from '../../shell/debugLog.ts';
 
 export interface LedgerEntryFields {
@@ -26,15 +25,14 @@ export function ledgerEntryFields(data: Record<string, unknown>): LedgerEntryFie
   return { description, postAmount, creditAmount };
 }
 
-/** "cash: -$100" for a plain amount, "back: +$50" for a credit entry, "note: " when both are null. */
-export function historyLine(entry: LedgerEntryFields): string {
-  if (entry.creditAmount !== null) return `${entry.description}: +$${entry.creditAmount}`;
-  if (entry.postAmount !== null) return `${entry.description}: -$${entry.postAmount}`;
-  return `${entry.description}: `;
+/** The amount of a history line: "+$50" for a credit entry, "-$100" for a plain amount, "" when both are null. */
+export function amountPart(entry: LedgerEntryFields): string {
+  if (entry.creditAmount !== null) return `+$${entry.creditAmount}`;
+  if (entry.postAmount !== null) return `-$${entry.postAmount}`;
+  return '';
 }
 
-/** The row of a history line: the text before its first ": " at the left, the part after it (up to the next) at the right. */
-export function splitHistoryLine(line: string): { left: string; right: string } {
-  const parts = line.split(': ');
-  return { left: parts[0], right: parts[1] ?? '' };
+/** "cash: -$100" for a plain amount, "back: +$50" for a credit entry, "note: " when both are null. */
+export function historyLine(entry: LedgerEntryFields): string {
+  return `${entry.description}: ${amountPart(entry)}`;
 }

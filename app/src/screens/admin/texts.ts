@@ -87,6 +87,15 @@ export const LEDGER_TEXTS = {
   errorFetchingBalance: 'Error fetching user balance: ',
   errorFetchingHistory: 'Error fetching transaction history: ',
   noEntries: 'No ledger entries for this account.',
+  showBets: 'Show bets',
+  exportCsv: 'EXPORT CSV',
+  columns: ['Entry', 'Amount', 'Balance'],
+  kinds: { posting: 'Posting', bet: 'Bet', fancyBet: 'Fancy bet' },
+  csvHeader: ['Date and time', 'Kind', 'Entry', 'Amount', 'Balance'],
+  noTime: 'time not recorded',
+  betsFailed: "The account's bets could not be loaded; the balances between postings may be off.",
+  errorFetchingBets: 'Error fetching bets: ',
+  skippedBet: 'Skipping a bet record that cannot be read: ',
 } as const;
 
 export const BALANCE_SHEET_TEXTS = {

@@ -1,0 +1,209 @@
+// The account ledger as a statement: every movement of one account's balance
+// that the book records (its postings, and its match, race and fancy bets),
+// newest first, each with its time and the balance right after it.
+//
+// The amount column keeps the ledger's own notation, written from the book's
+// side: "-$100" is paid to the account (a POST PLUS, or a back bet, which
+// credits the bettor), "+$50" is taken from it (a POST MINUS, a lay or fancy
+// bet). The balance column is worked back from the current balance; where a
+// posting's own record kept the balance it left, that figure is used as it is.
+import { valueText } from '../../feeds/numberText.ts';
+import type { StoredDocument } from '../../ledger/administration.ts';
+import { monthDayYear } from './dates.ts';
+import { decimalText, parseReal } from './figures.ts';
+import { amountPart, ledgerEntryFields } from './ledgerHistory.ts';
+
+export type EntryKind = 'posting' | 'bet' | 'fancyBet';
+
+export interface StatementEntry {
+  key: string;
+  kind: EntryKind;
+  /** When it happened, in milliseconds since 1970; undefined when nothing records it. */
+  at: number | undefined;
+  description: string;
+  /** "-$100" or "+$50" (see above). */
+  amountText: string;
+  /** The signed change it made to the account's balance. */
+  effect: number;
+  /** The balance it left, where its own record keeps that. */
+  recordedBalance?: number;
+}
+
+export interface StatementRow extends StatementEntry {
+  /** The balance right after this entry; undefined when it cannot be told. */
+  balance: number | undefined;
+}
+
+function numberOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The balance a posting record says the account's `amount` was left at. */
+function recordedAmountAfter(record: StoredDocument['data'], accountId: string): number | undefined {
+  const changes = Array.isArray(record.changes) ? (record.changes as unknown[]) : [];
+  for (const change of changes) {
+    if (typeof change !== 'object' || change === null) continue;
+    const { collection, id, field, after } = change as Record<string, unknown>;
+    if (collection === 'posts' && id === accountId && field === 'amount') return numberOf(after);
+  }
+  return undefined;
+}
+
+/** What a posting did to the account's balance, by its record: +X, −X, or nothing (a credit deduction). */
+function postingEffect(record: StoredDocument['data']): number {
+  const amount = numberOf(record.amount) ?? 0;
+  if (record.kind === 'plus') return amount;
+  return record.deduction === 'amount' ? -amount : 0;
+}
+
+/**
+ * The account's ledger entries as statement entries, each joined with its
+ * posting record (by the posting's `randomId`) for its time and balance. An
+ * entry without a record has no time; an entry that cannot be read fails the
+ * whole list, as the ledger's history does.
+ */
+export function postingEntries(
+  accountId: string,
+  entries: readonly StoredDocument[],
+  records: readonly StoredDocument[],
+): StatementEntry[] {
+  const byRandomId = new Map<string, StoredDocument['data']>();
+  for (const { data } of records) {
+    const randomId = textOf(data.randomId);
+    if (randomId !== undefined && data.userId === accountId) byRandomId.set(randomId, data);
+  }
+  return entries.map(({ id, data }) => {
+    const fields = ledgerEntryFields(data);
+    const record = byRandomId.get(textOf(data.randomId) ?? id);
+    const entry: StatementEntry = {
+      key: `posting:${id}`,
+      kind: 'posting',
+      at: record ? timeOf(record.postedAt) : undefined,
+      description: fields.description,
+      amountText: amountPart(fields),
+      effect: record ? postingEffect(record) : 0,
+    };
+    const recordedBalance = record ? recordedAmountAfter(record, accountId) : undefined;
+    if (recordedBalance !== undefined) entry.recordedBalance = recordedBalance;
+    return entry;
+  });
+}
+
+/** An ISO 8601 time text as milliseconds since 1970; undefined when it is not one. */
+function timeOf(value: unknown): number | undefined {
+  const at = typeof value === 'string' ? Date.parse(value) : NaN;
+  return Number.isNaN(at) ? undefined : at;
+}
+
+const BET_TIMESTAMP = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})(\d{3})?$/;
+
+/** A bet record's `timestamp` (the bettor's wall clock, no zone) read as this phone's local time. */
+export function betTimestamp(text: string): number | undefined {
+  const match = BET_TIMESTAMP.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number);
+  const at = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
+  return Number.isNaN(at) ? undefined : at;
+}
+
+/** The stake as a positive amount: the race card writes a lay bet's stake with a "-". */
+function stakeOf(text: unknown): number | undefined {
+  const value = typeof text === 'string' ? parseReal(text) : undefined;
+  return value === undefined ? undefined : Math.abs(value);
+}
+
+/** The ledger's notation from the book's side: "-$" paid to the account, "+$" taken from it. */
+function bookSideText(effect: number, stake: number): string {
+  return `${effect > 0 ? '-' : '+'}$${decimalText(stake)}`;
+}
+
+/**
+ * The bettor's match and race bets: a back bet credits his balance with the
+ * stake, a lay bet debits it. A record whose stake or side cannot be read is
+ * left out and handed to `skipped`.
+ */
+export function betEntries(
+  bets: readonly StoredDocument[],
+  skipped: (id: string) => void = () => {},
+): StatementEntry[] {
+  return bets.flatMap(({ id, data }) => {
+    const stake = stakeOf(data.amount);
+    if (stake === undefined || typeof data.type !== 'boolean') {
+      skipped(id);
+      return [];
+    }
+    const lay = data.type;
+    const effect = lay ? 0 - stake : stake;
+    const team = textOf(data.team) ?? '';
+    const what = team !== '' ? team : `event ${textOf(data.matchTitle) ?? ''}`;
+    const price = data.oddPrice === null || data.oddPrice === undefined ? '' : ` @ ${valueText(data.oddPrice)}`;
+    return [
+      {
+        key: `bet:${id}`,
+        kind: 'bet' as const,
+        at: betTimestamp(textOf(data.timestamp) ?? ''),
+        description: `${lay ? 'Lay' : 'Back'} ${what}${price}`,
+        amountText: bookSideText(effect, stake),
+        effect,
+      },
+    ];
+  });
+}
+
+/** The bettor's fancy bets: each takes its stake off his balance. */
+export function fancyBetEntries(
+  bets: readonly StoredDocument[],
+  skipped: (id: string) => void = () => {},
+): StatementEntry[] {
+  return bets.flatMap(({ id, data }) => {
+    const stake = numberOf(data.betAmount);
+    if (stake === undefined || stake < 0) {
+      skipped(id);
+      return [];
+    }
+    const effect = 0 - stake;
+    return [
+      {
+        key: `fancy:${id}`,
+        kind: 'fancyBet' as const,
+        at: timeOf(data.placedAt),
+        description: `Fancy ${valueText(data.fancyPrice)}, event ${textOf(data.matchTitle) ?? ''}`,
+        amountText: bookSideText(effect, stake),
+        effect,
+      },
+    ];
+  });
+}
+
+/**
+ * The statement, newest first. The balance after the newest entry is the
+ * current balance; each older one is the balance after its newer neighbour
+ * less that neighbour's change, except where an entry's record keeps its own
+ * figure. Entries with no time come last, in the order given, without a
+ * balance (their place among the others is unknown).
+ */
+export function statementRows(entries: readonly StatementEntry[], currentBalance: number | undefined): StatementRow[] {
+  const timed = entries.filter((entry) => entry.at !== undefined);
+  const untimed = entries.filter((entry) => entry.at === undefined);
+  // A stable sort keeps equal times in the order they were given.
+  timed.sort((a, b) => (b.at as number) - (a.at as number));
+  let running = currentBalance;
+  const rows: StatementRow[] = timed.map((entry) => {
+    if (entry.recordedBalance !== undefined) running = entry.recordedBalance;
+    const balance = running;
+    if (running !== undefined) running = running - entry.effect;
+    return { ...entry, balance };
+  });
+  return [...rows, ...untimed.map((entry) => ({ ...entry, balance: undefined }))];
+}
+
+/** "MM/dd/yyyy HH:mm" in this phone's local time. */
+export function statementTime(at: number): string {
+  const date = new Date(at);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${monthDayYear(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -1,0 +1,152 @@
+// The bookmaker's back office on the narrowest phone (360 px): the account
+// ledger as a statement, against the whole stack in Chromium.
+import { readFile } from 'node:fs/promises';
+import { signInWithEmailAndPassword } from 'firebase/auth';
+import { httpsCallable } from 'firebase/functions';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount, sdkClient, seedDocument } from '@valtora/backend/test-support';
+import { PLACE_BET, type PlaceBetRequest } from '@valtora/core/requests.ts';
+import { settingsDefaults } from '@valtora/core/settings.ts';
+import { recordToasts, waitForToast } from './marketSupport.ts';
+import { chooseAccount, openAdministration, openTab, panel } from './support/adminSteps.ts';
+import { register, signIn } from './support/appDriver.ts';
+import { launchChromium, NARROW_WIDTH, phoneContext } from './support/browser.ts';
+import { startTestStack, type TestStack } from './support/stack.ts';
+
+let stack: TestStack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchChromium()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** The administrator on a 360 px phone, in the administration area. */
+async function adminPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, NARROW_WIDTH);
+  const page = await context.newPage();
+  await recordToasts(page);
+  await page.goto(stack.appUrl);
+  const admin = stack.account('admin');
+  await register(page, 'desk-360');
+  await signIn(page, admin.username, admin.password);
+  await openAdministration(page);
+  return { context, page };
+}
+
+async function postPlus(page: Page, userName: string, amount: string, description: string): Promise<void> {
+  await openTab(page, 'TRANS.PLUS');
+  await chooseAccount(page, 'TRANS.PLUS', userName);
+  const plus = panel(page, 'TRANS.PLUS');
+  await plus.getByLabel('Amount').fill(amount);
+  await plus.getByLabel('Description').fill(description);
+  await plus.getByRole('button', { name: 'POST PLUS' }).click();
+  await waitForToast(page, 'Hawala Feeded Successfully', 10_000);
+}
+
+/** Whether the text sits whole inside its page's frame and the screen: not cut, not past the edge. */
+function fullyVisible(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const frame = element.closest('[role="region"]')?.firstElementChild?.getBoundingClientRect();
+    if (!frame) return false;
+    return (
+      box.left >= frame.left &&
+      box.right <= frame.right &&
+      box.right <= window.innerWidth &&
+      element.scrollWidth <= element.clientWidth + 1
+    );
+  });
+}
+
+async function backBet(userName: string, stake: string): Promise<void> {
+  const client = sdkClient(stack.backendUrl);
+  try {
+    await signInWithEmailAndPassword(
+      client.auth,
+      userName + settingsDefaults.mailDomainSuffix,
+      stack.accounts.find((account) => account.username === userName)?.password ?? '',
+    );
+    await httpsCallable<PlaceBetRequest>(
+      client.functions,
+      PLACE_BET,
+    )({
+      side: 'back',
+      stake,
+      family: 'match',
+      eventId: '31000001',
+      teamName: 'Home XI',
+      oddPrice: 1.85,
+      awayBetAmount: null,
+      drawBetAmount: null,
+    });
+  } finally {
+    await client.close();
+  }
+}
+
+describe('the account ledger as a statement', () => {
+  it('shows every amount whole at 360 px, a description with ": " with its amount, the balance after each entry, and the bets on request', async () => {
+    const rich = await createAccount(stack.stack.backend, { role: 'user', username: 'bigspender' });
+    const identity = { userId: rich.uid, username: rich.username, description: 'initial values' };
+    await seedDocument(stack.stack.backend, `posts/${rich.uid}`, { amount: 123456789, ...identity });
+    await seedDocument(stack.stack.backend, `postsCredit/${rich.uid}`, { creditAmount: 0, ...identity });
+    await backBet('bettor2', '500');
+
+    const { context, page } = await adminPhone();
+    await postPlus(page, 'bettor1', '10', 'cash: first');
+    await postPlus(page, 'bettor2', '20', 'top up');
+
+    await openTab(page, 'ACCOUNT LEDGER');
+    const ledger = panel(page, 'ACCOUNT LEDGER');
+    const balance = ledger.getByTestId('opening-balance');
+    const entries = ledger.getByRole('table', { name: 'Transaction history' }).locator('tbody tr');
+
+    await chooseAccount(page, 'ACCOUNT LEDGER', 'bettor1');
+    await expect.poll(() => balance.innerText()).toBe('10010.0');
+    expect(await fullyVisible(balance)).toBe(true);
+    await expect.poll(() => entries.count()).toBe(1);
+    const cells = entries.first().getByRole('cell');
+    expect(await cells.nth(0).innerText()).toMatch(/^cash: first\n\d\d\/\d\d\/\d{4} \d\d:\d\d$/);
+    expect(await cells.nth(1).innerText()).toBe('-$10');
+    expect(await cells.nth(2).innerText()).toBe('10010.0');
+    for (const index of [1, 2]) expect(await fullyVisible(cells.nth(index))).toBe(true);
+
+    await chooseAccount(page, 'ACCOUNT LEDGER', 'bigspender');
+    await expect.poll(() => balance.innerText()).toBe('123456789.0');
+    expect(await fullyVisible(balance)).toBe(true);
+    await expect.poll(() => ledger.getByText('No ledger entries for this account.').count()).toBe(1);
+
+    // bettor2: 5000, a back bet of 500 (credited to him), then a posting of 20.
+    await chooseAccount(page, 'ACCOUNT LEDGER', 'bettor2');
+    await expect.poll(() => balance.innerText()).toBe('5520.0');
+    const rowTexts = () =>
+      entries.evaluateAll((rows) =>
+        rows.map((row) => [...row.querySelectorAll('td')].map((cell) => cell.innerText.split('\n')[0])),
+      );
+    await expect.poll(rowTexts).toEqual([['top up', '-$20', '5520.0']]);
+    await ledger.getByLabel('Show bets').check();
+    await expect.poll(rowTexts).toEqual([
+      ['top up', '-$20', '5520.0'],
+      ['Back Home XI @ 1.85', '-$500', '5500.0'],
+    ]);
+
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      ledger.getByRole('button', { name: 'EXPORT CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^ledger-bettor2-\d{4}-\d\d-\d\d\.csv$/);
+    const text = (await readFile(await download.path(), 'utf8')).replace(/^\uFEFF/, '');
+    expect(text.trimEnd().split('\r\n')).toEqual([
+      'Date and time,Kind,Entry,Amount,Balance',
+      expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,Posting,top up,-\$20,5520\.0$/),
+      expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,Bet,Back Home XI @ 1\.85,-\$500,5500\.0$/),
+    ]);
+    await context.close();
+  });
+});
