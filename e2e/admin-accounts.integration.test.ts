@@ -47,11 +47,11 @@ async function newAccountPage(role: 'admin' | 'master' | 'user') {
 
 describe('NEW ACCOUNT', () => {
   it.each([
-    ['admin', 'Successfully Created', true],
-    ['master', 'Account created successfully', false],
+    ['admin', 'Successfully Created'],
+    ['master', 'Account created successfully'],
   ] as const)(
-    'by the %s opens a user account; the phone stays signed in as its creator',
-    async (role, toast, withBalances) => {
+    'by the %s opens a user account with zero balance documents; the phone stays signed in as its creator',
+    async (role, toast) => {
       const { phone, page } = await newAccountPage(role);
       expect(page.role).toBe(role);
       const userName = fresh('alice');
@@ -67,8 +67,8 @@ describe('NEW ACCOUNT', () => {
       expect(user?.data).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
       const uid = user?.id ?? '';
       const initial = { description: 'initial values', userId: uid, username: userName };
-      expect(world.stored(`posts/${uid}`)).toEqual(withBalances ? { amount: 0, ...initial } : undefined);
-      expect(world.stored(`postsCredit/${uid}`)).toEqual(withBalances ? { creditAmount: 0, ...initial } : undefined);
+      expect(world.stored(`posts/${uid}`)).toEqual({ amount: 0, ...initial });
+      expect(world.stored(`postsCredit/${uid}`)).toEqual({ creditAmount: 0, ...initial });
       expect(phone.client.auth.currentUser?.uid).toBe(phone.uid);
       expect([page.userName, page.password]).toEqual([userName, 'secret-1']);
       expect(await canSignIn(userName, 'secret-1')).toBe(true);

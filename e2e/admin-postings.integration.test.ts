@@ -92,7 +92,7 @@ describe('POST PLUS', () => {
     expect(screen.posting).toBe(false);
   });
 
-  it('to an account without balance documents (opened by a master) is refused and writes nothing', async () => {
+  it('to an account without balance documents (as masters once opened them) is refused and writes nothing', async () => {
     const account = await world.account({ role: 'user' });
     const cashBefore = hawala();
     const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);

@@ -166,7 +166,7 @@ describe('administration', () => {
     await context.close();
   });
 
-  it('a master sees the same seven tabs and opens an account with its users document only', async () => {
+  it('a master sees the same seven tabs and opens an account with its zero balance documents', async () => {
     const master = stack.account('master');
     const { context, page } = await phone();
     await signedInAs(page, master.username, master.password);
@@ -182,8 +182,8 @@ describe('administration', () => {
     await waitForToast(page, 'Account created successfully');
     const uid = uidOf('runner7');
     expect(storedDocument(stack.stack.backend, `users/${uid}`)).toMatchObject({ role: 'user', username: 'runner7' });
-    expect(storedDocument(stack.stack.backend, `posts/${uid}`)).toBeUndefined();
-    expect(storedDocument(stack.stack.backend, `postsCredit/${uid}`)).toBeUndefined();
+    expect(storedDocument(stack.stack.backend, `posts/${uid}`)).toMatchObject({ amount: 0 });
+    expect(storedDocument(stack.stack.backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: 0 });
     await context.close();
   });
 

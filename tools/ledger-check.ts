@@ -45,6 +45,9 @@
 //   screen give; every event with records has its marker and a summary whose
 //   totals are the sums over its records; no summary or marker without
 //   records; every fancy bet's cuts are its stake × 0.7 and × 0.85.
+// - Accounts. Every bettor's account (role user) has its balance document;
+//   one without it can never be funded (the operator command repairs it).
+//   One without a credit document is noted.
 // - No negative balance on any account (but the cash-settlement account,
 //   which debit postings may take below zero), and no balance that is not a
 //   finite number.
@@ -67,6 +70,7 @@ import {
   POSTING_RECORDS,
   POSTS,
   POSTS_CREDIT,
+  ROLE_USER,
   USERS,
 } from '@valtora/core/names.ts';
 import type { ScreenFamily } from '@valtora/core/requests.ts';
@@ -97,6 +101,8 @@ export interface LedgerReport {
     accounts: number;
     postings: number;
     toolDecrements: number;
+    /** Bettors' accounts without a balance document (each is a break). */
+    accountsWithoutBalance: number;
   };
   /** The exact sum of all balances, as decimal text. */
   total: string;
@@ -542,9 +548,31 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
   // Fancy bets are filed under the bettor's user name ("drumlin" for a users
   // document without one); the users documents lead back to his account.
   const uidsByName = new Map<string, string[]>();
-  for (const [uid, user] of snapshot.collection(USERS)) {
+  const users = snapshot.collection(USERS);
+  for (const [uid, user] of users) {
     const name = textOf(user.username) ?? NAMELESS_USER_KEY;
     uidsByName.set(name, [...(uidsByName.get(name) ?? []), uid]);
+  }
+  // A bettor's account without a balance document can never hold money, be funded or bet (masters
+  // once opened accounts so); one without a credit document cannot be funded by POST PLUS. The
+  // operator command gives each the documents it lacks, at 0.
+  let withoutBalance = 0;
+  const withoutCredit: string[] = [];
+  for (const [uid, user] of users) {
+    if (textOf(user.role) !== ROLE_USER) continue;
+    if (!posts.has(uid)) {
+      withoutBalance += 1;
+      breaks.push(
+        `account ${uid}: no posts document, so it can never be funded nor bet ` +
+          '(npm run operator gives it its documents at 0)',
+      );
+    } else if (!credits.has(uid)) withoutCredit.push(uid);
+  }
+  if (withoutCredit.length > 0) {
+    notes.push(
+      `accounts: ${withoutCredit.length} bettors without a postsCredit document cannot be funded by POST PLUS ` +
+        `(npm run operator gives them one): ${withoutCredit.join(', ')}`,
+    );
   }
   const unresolved = new Set<string>();
   let fancyStakes = Exact.ZERO;
@@ -680,6 +708,7 @@ export function checkSnapshot(snapshot: Snapshot, options: LedgerCheckOptions): 
       accounts: posts.size,
       postings: flows.postings,
       toolDecrements: flows.decrements,
+      accountsWithoutBalance: withoutBalance,
     },
     total: total.toString(),
   };

@@ -8,7 +8,9 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import {
+  createAccount,
   sdkClient,
+  seedDocument,
   startTestBackend,
   storedDocument,
   TEST_PROJECT,
@@ -122,6 +124,27 @@ describe('npm run operator', () => {
     expect(second.stdout).not.toContain('created');
     expect(second.stdout).toContain('kept posts/hawala_account');
     expect(everything(backend)).toEqual(before);
+  });
+
+  it("gives bettors' accounts without balance documents theirs at 0, touching no existing one", async () => {
+    const bare = await createAccount(backend, { role: 'user', username: 'bare_bettor' });
+    const half = await createAccount(backend, { role: 'user', username: 'half_bettor' });
+    await seedDocument(backend, `posts/${half.uid}`, { amount: 70, username: 'half_bettor' });
+    const repaired = await operator(backend, args);
+    expect(repaired.code).toBe(0);
+    expect(repaired.stdout).toContain(
+      `repaired users/${bare.uid}: created posts/${bare.uid} and postsCredit/${bare.uid} at 0`,
+    );
+    expect(repaired.stdout).toContain(`repaired users/${half.uid}: created postsCredit/${half.uid} at 0`);
+    const initial = (uid: string, username: string) => ({ description: 'initial values', userId: uid, username });
+    expect(storedDocument(backend, `posts/${bare.uid}`)).toEqual({ amount: 0, ...initial(bare.uid, 'bare_bettor') });
+    expect(storedDocument(backend, `postsCredit/${bare.uid}`)).toEqual({
+      creditAmount: 0,
+      ...initial(bare.uid, 'bare_bettor'),
+    });
+    expect(storedDocument(backend, `posts/${half.uid}`)).toEqual({ amount: 70, username: 'half_bettor' });
+    const again = await operator(backend, args);
+    expect(again.stdout).not.toContain('repaired');
   });
 
   it('refuses to write over a balance that differs from the one asked for', async () => {

@@ -3,7 +3,10 @@
 // administrator's sign-in account under the `adminUid` setting with his
 // `users` document (role admin) and balance document, master accounts (role
 // master, with zero balance and credit documents), and the bookmaker's own
-// balance documents `hawala_account` and `fancy_account`.
+// balance documents `hawala_account` and `fancy_account`. It also repairs
+// bettors' accounts (role user) that have no balance or credit document, as
+// masters once opened them: each missing one is made at 0, so the account can
+// be funded and bet (the ledger check counts such accounts as breaks).
 //
 // Idempotent: what exists is kept and reported, never written over; a
 // balance asked for that differs from the one stored is refused (balances
@@ -28,12 +31,14 @@ import {
   POSTS_CREDIT,
   ROLE_ADMIN,
   ROLE_MASTER,
+  ROLE_USER,
   USERS,
 } from '@valtora/core/names.ts';
 import { loadServerSettings, type ServerSettings } from '@valtora/core/serverSettings.ts';
 import { MIN_PASSWORD_LENGTH, type DocData } from '@valtora/core/store.ts';
 import { storeFirestore } from '@valtora/functions/adminSdk/connect.ts';
 import { runInAdminTransaction } from '@valtora/functions/adminSdk/adminStore.ts';
+import { zeroBalance, zeroCredit } from '@valtora/functions/admin/createAccount.ts';
 
 export const INITIAL_DESCRIPTION = 'initial values';
 
@@ -135,6 +140,29 @@ async function ensureRole(db: Firestore, uid: string, role: string, data: DocDat
   else lines.push(`kept ${USERS}/${uid} (role ${role})`);
 }
 
+/** Gives every bettor's account the zero balance and credit documents it lacks (never touching one that exists). */
+async function repairBettorAccounts(db: Firestore, lines: string[]): Promise<void> {
+  const bettors = await db.collection(USERS).where('role', '==', ROLE_USER).get();
+  for (const user of bettors.docs) {
+    const uid = user.id;
+    const username = user.get('username') as unknown;
+    const name = typeof username === 'string' ? username : '';
+    const made = await runInAdminTransaction(db, async (store) => {
+      const missing: string[] = [];
+      if (!(await store.get(POSTS, uid))) missing.push(POSTS);
+      if (!(await store.get(POSTS_CREDIT, uid))) missing.push(POSTS_CREDIT);
+      if (missing.includes(POSTS)) await store.set(POSTS, uid, zeroBalance(uid, name));
+      if (missing.includes(POSTS_CREDIT)) await store.set(POSTS_CREDIT, uid, zeroCredit(uid, name));
+      return missing;
+    });
+    if (made.length > 0) {
+      lines.push(
+        `repaired ${USERS}/${uid}: created ${made.map((collection) => `${collection}/${uid}`).join(' and ')} at 0`,
+      );
+    }
+  }
+}
+
 export async function prepareProject(plan: OperatorPlan, settings: ServerSettings, ask: Ask): Promise<OperatorOutcome> {
   const app = initializeApp({ projectId: plan.projectId }, `operator-${Date.now()}`);
   const lines: string[] = [];
@@ -218,6 +246,7 @@ export async function prepareProject(plan: OperatorPlan, settings: ServerSetting
         ),
       );
     }
+    await repairBettorAccounts(db, lines);
     refused = ok.includes(false);
   } finally {
     await deleteApp(app);

@@ -31,12 +31,11 @@ export const ADMIN_REFUSALS = {
 
 /**
  * Opens an account of role `user`. The sign-in account (login e-mail = user
- * name + `mailDomainSuffix`) and the documents the creator's role allows are
- * created together or not at all:
- * - creator `admin`: `users`, `posts` (`amount` 0, "initial values") and
- *   `postsCredit` (`creditAmount` 0, "initial values");
- * - creator `master`: `users` only;
- * - anyone else: refused (ADMIN_REFUSALS.notStaff).
+ * name + `mailDomainSuffix`), `users`, `posts` (`amount` 0, "initial values")
+ * and `postsCredit` (`creditAmount` 0, "initial values") are created together
+ * or not at all, whether the administrator or a master opens it (an account
+ * without a balance document could never be funded nor bet); anyone else is
+ * refused (ADMIN_REFUSALS.notStaff).
  * The caller stays signed in as himself. A user name whose login e-mail is
  * taken is refused with SIGN_IN_ERRORS.emailInUse (ALREADY_EXISTS); an empty
  * one leaves only the domain and is refused with SIGN_IN_ERRORS.invalidEmail.

@@ -19,6 +19,7 @@ import { HttpsError } from '@valtora/core/errors.ts';
 import {
   createAccount as createTestAccount,
   sdkClient,
+  seedDocument,
   signedInClient,
   startTestBackend,
   storedDocument,
@@ -130,17 +131,35 @@ describe('createAccount', () => {
     expect(await signsIn(email, 'alice-pass')).toBe(true);
   });
 
-  it('by a master: the users document only', async () => {
+  it('by a master: the same documents, so the account can be funded and bet', async () => {
     const result = await create(master.client, 'bob');
-    expect(result).toMatchObject({ creatorRole: 'master', documents: ['users'], toast: ACCOUNT_TEXTS.createdByMaster });
-    expect(storedDocument(backend, `users/${result.uid}`)).toEqual({
-      email: `bob${SUFFIX}`,
-      role: 'user',
-      username: 'bob',
+    expect(result).toMatchObject({
+      creatorRole: 'master',
+      documents: ['users', 'posts', 'postsCredit'],
+      toast: ACCOUNT_TEXTS.createdByMaster,
     });
-    expect(storedDocument(backend, `posts/${result.uid}`)).toBeUndefined();
-    expect(storedDocument(backend, `postsCredit/${result.uid}`)).toBeUndefined();
+    const { uid } = result;
+    expect(storedDocument(backend, `users/${uid}`)).toEqual({ email: `bob${SUFFIX}`, role: 'user', username: 'bob' });
+    const initial = { description: 'initial values', userId: uid, username: 'bob' };
+    expect(storedDocument(backend, `posts/${uid}`)).toEqual({ amount: 0, ...initial });
+    expect(storedDocument(backend, `postsCredit/${uid}`)).toEqual({ creditAmount: 0, ...initial });
     expect(master.client.auth.currentUser?.uid).toBe(master.uid);
+  });
+
+  it("a master's new account is funded by his posting and bets at once", async () => {
+    await seedDocument(backend, `posts/${ADMIN_UID}`, { amount: 10_000 });
+    await seedDocument(backend, 'posts/hawala_account', { amount: 0 });
+    const { uid, email } = await create(master.client, 'dora', 'dora-pass');
+    await httpsCallable(
+      master.client.functions,
+      'postTransaction',
+    )({ kind: 'plus', postingId: 'fund-dora-1', userId: uid, amount: '500', description: '', creditEntry: false });
+    const dora = signedOut();
+    await signInWithEmailAndPassword(dora.auth, email, 'dora-pass');
+    await httpsCallable(dora.functions, 'placeBet')({ side: 'lay', eventId: 'dora-e1', stake: '200' });
+    expect(storedDocument(backend, `posts/${uid}`)).toMatchObject({ amount: 300 });
+    expect(storedDocument(backend, `postsCredit/${uid}`)).toMatchObject({ creditAmount: -500 });
+    expect(storedDocument(backend, `posts/${ADMIN_UID}`)).toMatchObject({ amount: 10_200 });
   });
 
   type Refusal = [

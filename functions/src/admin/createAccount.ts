@@ -1,16 +1,28 @@
-// Opening an account. The creator's role decides what is made: the
-// administrator makes the users, posts and postsCredit documents, a master
-// the users document only; the new account's role is always `user`. The
-// sign-in account and the documents are one transaction, so a refused e-mail
-// or password leaves nothing behind, and the caller stays signed in as
-// himself (no sign-up happens on his phone).
+// Opening an account of role `user`: the sign-in account, its users
+// document and its zero balance and credit documents (posts and
+// postsCredit, 0 and "initial values"), whoever opens it. An account without
+// a balance document could never be funded nor bet, so a master's accounts
+// get them as the administrator's do; only the toast tells the two apart.
+// The sign-in account and the documents are one transaction, so a refused
+// e-mail or password leaves nothing behind, and the caller stays signed in
+// as himself (no sign-up happens on his phone).
 import { ACCOUNT_TEXTS, type CreateAccountRequest, type CreateAccountResult } from '@valtora/core/adminRequests.ts';
 import { POSTS, POSTS_CREDIT, ROLE_ADMIN, ROLE_USER, USERS } from '@valtora/core/names.ts';
-import type { TrustedFunction } from '@valtora/core/store.ts';
+import type { DocData, TrustedFunction } from '@valtora/core/store.ts';
 import { dataObject, invalid } from '../betting/input.ts';
 import { loginEmail, staffCaller } from './staff.ts';
 
 export const INITIAL_DESCRIPTION = 'initial values';
+
+/** The balance document an account is opened with. */
+export function zeroBalance(uid: string, username: string): DocData {
+  return { amount: 0, description: INITIAL_DESCRIPTION, userId: uid, username };
+}
+
+/** The credit document an account is opened with. */
+export function zeroCredit(uid: string, username: string): DocData {
+  return { creditAmount: 0, description: INITIAL_DESCRIPTION, userId: uid, username };
+}
 
 function readRequest(data: unknown): CreateAccountRequest {
   const fields = dataObject(data);
@@ -25,12 +37,9 @@ export const createAccount: TrustedFunction = async (request, store): Promise<Cr
   const email = loginEmail(username);
   const uid = await store.accounts.create(email, password);
   await store.set(USERS, uid, { email, role: ROLE_USER, username });
-  const documents = [USERS];
-  if (caller.role === ROLE_ADMIN) {
-    await store.set(POSTS, uid, { amount: 0, description: INITIAL_DESCRIPTION, userId: uid, username });
-    await store.set(POSTS_CREDIT, uid, { creditAmount: 0, description: INITIAL_DESCRIPTION, userId: uid, username });
-    documents.push(POSTS, POSTS_CREDIT);
-  }
+  await store.set(POSTS, uid, zeroBalance(uid, username));
+  await store.set(POSTS_CREDIT, uid, zeroCredit(uid, username));
+  const documents = [USERS, POSTS, POSTS_CREDIT];
   return {
     uid,
     email,

@@ -19,7 +19,7 @@ let fx: BettingFixture;
 let admin: Bettor;
 let master: Bettor;
 let user: Bettor;
-/** An account opened by a master: a users document only. */
+/** An account with a users document only (as masters opened them before they got balance documents). */
 let bare: Bettor;
 
 const account = (uid: string, username: string, amount: number) => ({

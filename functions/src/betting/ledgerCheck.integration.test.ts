@@ -208,6 +208,38 @@ describe('ledger check of a large book, to the unit', () => {
   });
 });
 
+describe('ledger check of accounts without balance documents', () => {
+  let fx4: BettingFixture;
+  beforeAll(async () => {
+    fx4 = await BettingFixture.start();
+    await fx4.admin(1000);
+  });
+  afterAll(async () => fx4?.close());
+
+  it('breaks on a bettor that can never be funded, and holds him to 0 once repaired', async () => {
+    await fx4.seed('users/dead-end', { email: 'dead@valtora.example', role: 'user', username: 'dead' });
+    const seedBalances = { [ADMIN_UID]: 1000 };
+    expect(checkLedgerFile(fx4.backend.dbPath, { seedBalances }).breaks).toEqual([
+      'account dead-end: no posts document, so it can never be funded nor bet (npm run operator gives it its documents at 0)',
+    ]);
+    // What the operator's repair writes: the zero documents of an account opened now.
+    await fx4.seed('posts/dead-end', {
+      amount: 0,
+      description: 'initial values',
+      userId: 'dead-end',
+      username: 'dead',
+    });
+    await fx4.seed('postsCredit/dead-end', { creditAmount: 0, userId: 'dead-end', username: 'dead' });
+    const repaired = checkLedgerFile(fx4.backend.dbPath, { seedBalances });
+    expect(repaired.breaks).toEqual([]);
+    expect(repaired.counts.accountsWithoutBalance).toBe(0);
+    await fx4.seed('posts/dead-end', { amount: 5, userId: 'dead-end', username: 'dead' });
+    expect(checkLedgerFile(fx4.backend.dbPath, { seedBalances }).breaks.join('\n')).toContain(
+      'posts dead-end: balance 5, opened since the seed at 0',
+    );
+  });
+});
+
 /** Applies a change straight to a fixture's file, runs the check, and puts the document back. */
 async function withChangeIn(fixture: BettingFixture, path: string, data: DocData, check: () => void): Promise<void> {
   const before = fixture.doc(path)!;

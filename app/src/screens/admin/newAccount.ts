@@ -69,7 +69,7 @@ export class NewAccount extends ScreenState {
     return this.register(userName, password, NEW_ACCOUNT_TEXTS.createdByAdmin);
   }
 
-  /** A master's creation: users only. */
+  /** A master's creation: the same documents as the administrator's, another toast. */
   registerUserWithUsernameUser(userName: string, password: string): Promise<void> {
     return this.register(userName, password, NEW_ACCOUNT_TEXTS.createdByMaster);
   }
