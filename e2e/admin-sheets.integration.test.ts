@@ -47,19 +47,52 @@ describe('balance sheet', () => {
     sheet.tapPrepare();
     sheet.drawn();
     await settle(() => sheet.table.status === 'ready');
-    expect(sheet.table).toEqual({
-      status: 'ready',
-      rows: [
-        { username: 'ann', amount: '1000' },
-        { username: 'ben', amount: '250.5' },
-        { username: 'cat', amount: '100' },
-        { username: 'null', amount: '5' },
-        { username: 'eve', amount: '0' },
-        { username: 'fay', amount: 'lots' },
-      ],
-      total: '1355.50',
-    });
+    expect(sheet.table.status).toBe('ready');
+    if (sheet.table.status !== 'ready') return;
+    // Sorted by name; the document without a user name (and no account) is named by its id.
+    expect(sheet.table.rows.map(({ name, username, amount }) => [name, username, amount])).toEqual([
+      ['ann', 'ann', '1000'],
+      ['ben', 'ben', '250.5'],
+      ['cat', 'cat', '100'],
+      ['d', 'null', '5'],
+      ['eve', 'eve', '0'],
+      ['fay', 'fay', 'lots'],
+    ]);
+    expect(sheet.table.total).toBe('1355.50');
     expect(debugLines()).toContain('Error parsing balance: FormatException: Invalid double lots');
+  });
+
+  it("names the book's own accounts, totals the bettors apart from the house and the cash account, and finds rows by name", async () => {
+    const sheet = await sheetFor(seeded, 'master');
+    expect(sheet.table.status).toBe('ready');
+    if (sheet.table.status !== 'ready') return;
+    const { rows, groups, total } = sheet.table;
+    const named = (id: string) => rows.find((row) => row.id === id);
+    expect(named('hawala_account')).toMatchObject({ name: 'Cash settlement (hawala_account)', username: 'null' });
+    expect(named('fancy_account')).toMatchObject({ name: 'Fancy pool (fancy_account)', group: 'fancyPool' });
+    expect(named(seeded.demo('admin').uid)).toMatchObject({ name: 'admin', group: 'house' });
+    expect(rows.map((row) => row.name)).toEqual([...rows.map((row) => row.name)].sort((a, b) => a.localeCompare(b)));
+    const part = (group: string) => groups.find((found) => found.group === group)?.total;
+    const amountOf = (id: string) => Number(named(id)?.amount);
+    const bettors = seeded.accounts.filter((account) => account.role === 'user');
+    expect(part('bettors')).toBe(bettors.reduce((sum, account) => sum + amountOf(account.uid), 0).toFixed(2));
+    expect(part('house')).toBe(amountOf(seeded.demo('admin').uid).toFixed(2));
+    expect(part('cashAccount')).toBe(amountOf('hawala_account').toFixed(2));
+    expect(groups.reduce((sum, found) => sum + Number(found.total), 0).toFixed(2)).toBe(total);
+
+    sheet.setSearch('BETTOR');
+    expect(sheet.shownRows.map((row) => row.name)).toEqual(bettors.map((account) => account.username).sort());
+    // The search narrows the rows without loading the table again.
+    expect(sheet.table.status).toBe('ready');
+    const csv = sheet.sheetCsv(new Date(2026, 0, 5));
+    expect(csv.fileName).toBe('balance-sheet-2026-01-05.csv');
+    const bettorLines = sheet.shownRows.map((row) => `${row.name},${row.amount}`);
+    expect(bettorLines).toHaveLength(bettors.length);
+    expect(csv.text.split('\r\n').slice(0, bettors.length + 2)).toEqual([
+      'Username,Amount',
+      ...bettorLines,
+      `Total,${total}`,
+    ]);
   });
 
   it('logs every account in its diagnostic pass', async () => {

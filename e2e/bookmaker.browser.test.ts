@@ -1,5 +1,6 @@
-// The bookmaker's back office on the narrowest phone (360 px): the account
-// ledger as a statement, against the whole stack in Chromium.
+// The bookmaker's back office on the narrowest phone (360 px), against the
+// whole stack in Chromium: the account ledger as a statement, the balance
+// sheet with named rows, its parts, search and export.
 import { readFile } from 'node:fs/promises';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
@@ -147,6 +148,47 @@ describe('the account ledger as a statement', () => {
       expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,Posting,top up,-\$20,5520\.0$/),
       expect.stringMatching(/^\d\d\/\d\d\/\d{4} \d\d:\d\d,Bet,Back Home XI @ 1\.85,-\$500,5500\.0$/),
     ]);
+    await context.close();
+  });
+});
+
+describe('the balance sheet', () => {
+  it('names every row, sorts them by name, totals the parts of the book, finds rows by name and exports them', async () => {
+    const { context, page } = await adminPhone();
+    await openTab(page, 'BALANCE SHEET');
+    const sheet = panel(page, 'BALANCE SHEET');
+    const table = sheet.getByRole('table', { name: 'Balance sheet' });
+    const names = () => table.locator('tbody tr td:first-child').allInnerTexts();
+    await expect.poll(names).toContain('Total');
+    const shown = (await names()).slice(0, -1);
+    expect(shown).not.toContain('null');
+    expect(shown).toEqual(expect.arrayContaining(['Cash settlement (hawala_account)', 'Fancy pool (fancy_account)']));
+    expect(shown).toEqual([...shown].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })));
+    const parts = await sheet.getByRole('table', { name: 'Parts of the total' }).locator('tr').allInnerTexts();
+    expect(parts.map((line) => line.split('\t')[0])).toEqual(
+      expect.arrayContaining(['Bettors', 'House', 'Cash account']),
+    );
+    expect(await fullyVisible(sheet.getByTestId('sheet-total'))).toBe(true);
+
+    await sheet.getByLabel('Search accounts').fill('bettor');
+    await expect.poll(names).toEqual(['bettor1', 'bettor2', 'Total']);
+    expect(await sheet.getByText(/^Showing 2 of \d+ accounts$/).count()).toBe(1);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      sheet.getByRole('button', { name: 'EXPORT CSV' }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^balance-sheet-\d{4}-\d\d-\d\d\.csv$/);
+    const lines = (await readFile(await download.path(), 'utf8'))
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines.slice(0, 4)).toEqual([
+      'Username,Amount',
+      expect.stringMatching(/^bettor1,\d+$/),
+      expect.stringMatching(/^bettor2,\d+$/),
+      expect.stringMatching(/^Total,\d+\.\d\d$/),
+    ]);
+    expect(lines.slice(4).map((line) => line.split(',')[0])).toEqual(expect.arrayContaining(['Bettors', 'House']));
     await context.close();
   });
 });

@@ -1,20 +1,77 @@
 // The balance sheet's rows and total, and the diagnostic pass's reading of
 // the same documents.
+import { FANCY_ACCOUNT, HAWALA_ACCOUNT } from '@valtora/core/names.ts';
 import { parseReal, storedFigureText } from './figures.ts';
 
+/** Which part of the book a balance belongs to. */
+export type SheetGroup = 'bettors' | 'house' | 'cashAccount' | 'fancyPool' | 'masters' | 'other';
+
 export interface SheetRow {
+  /** The `posts` document's id. */
+  id: string;
+  /** The stored user name as text: "null" when the field is missing. */
   username: string;
+  /** What the row shows: the stored user name, else the account's name (see `nameOf`). */
+  name: string;
   amount: string;
+  group: SheetGroup;
 }
 
-/** A `posts` document as a row: "null" for a missing user name, "0" for a missing or null amount. */
-export function sheetRow(data: Record<string, unknown>): SheetRow {
+/** The names of the book's own balance documents, which carry no user name. */
+export const BOOK_ACCOUNT_NAMES: Readonly<Record<string, string>> = {
+  [HAWALA_ACCOUNT]: 'Cash settlement (hawala_account)',
+  [FANCY_ACCOUNT]: 'Fancy pool (fancy_account)',
+};
+
+/** What is known of an account from its `users` document. */
+export interface AccountIdentity {
+  username?: unknown;
+  role?: unknown;
+}
+
+/** The cells of a `posts` document as stored: "null" for a missing user name, "0" for a missing or null amount. */
+export function sheetCells(data: Record<string, unknown>): { username: string; amount: string } {
   const username = data.username;
   const amount = data.amount;
   return {
     username: username === undefined || username === null ? 'null' : String(username),
     amount: amount === undefined || amount === null ? '0' : storedFigureText(amount),
   };
+}
+
+function groupOf(id: string, user: AccountIdentity | undefined): SheetGroup {
+  if (id === HAWALA_ACCOUNT) return 'cashAccount';
+  if (id === FANCY_ACCOUNT) return 'fancyPool';
+  if (user === undefined) return 'other';
+  if (user.role === 'admin') return 'house';
+  if (user.role === 'master') return 'masters';
+  return 'bettors';
+}
+
+/**
+ * A `posts` document as a row. Its name is the stored user name; a document
+ * without one is named after the book's own account it is, or its account's
+ * `users` document, or else its id.
+ */
+export function sheetRow(id: string, data: Record<string, unknown>, user?: AccountIdentity): SheetRow {
+  const cells = sheetCells(data);
+  const stored = typeof data.username === 'string' ? data.username : undefined;
+  const known = typeof user?.username === 'string' ? user.username : undefined;
+  const name = stored ?? BOOK_ACCOUNT_NAMES[id] ?? known ?? id;
+  return { id, ...cells, name, group: groupOf(id, user) };
+}
+
+/** Rows in the order of their names, as a person sorts them ("bettor2" before "bettor10"). */
+export function byName(rows: readonly SheetRow[]): SheetRow[] {
+  const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  return [...rows].sort((a, b) => collator.compare(a.name, b.name) || collator.compare(a.id, b.id));
+}
+
+/** The rows whose name holds the searched text, any case; all of them for an empty search. */
+export function searched(rows: readonly SheetRow[], search: string): SheetRow[] {
+  const wanted = search.trim().toLocaleLowerCase();
+  if (wanted === '') return [...rows];
+  return rows.filter((row) => row.name.toLocaleLowerCase().includes(wanted));
 }
 
 export interface SheetTotal {
@@ -24,7 +81,7 @@ export interface SheetTotal {
   unparsed: string[];
 }
 
-export function sheetTotal(rows: readonly SheetRow[]): SheetTotal {
+export function sheetTotal(rows: readonly Pick<SheetRow, 'amount'>[]): SheetTotal {
   let total = 0.0;
   const unparsed: string[] = [];
   for (const row of rows) {
@@ -33,6 +90,23 @@ export function sheetTotal(rows: readonly SheetRow[]): SheetTotal {
     else total += value;
   }
   return { text: total.toFixed(2), unparsed };
+}
+
+/** The order the parts of the book are shown in, beside the total. */
+export const SHEET_GROUPS: readonly SheetGroup[] = ['bettors', 'house', 'cashAccount', 'fancyPool', 'masters', 'other'];
+
+/**
+ * Each part of the book with its total (two decimals): the bettors, the
+ * house and the cash account always, the others when they hold a balance
+ * document. The parts add up to the sheet's total.
+ */
+export function groupTotals(rows: readonly SheetRow[]): { group: SheetGroup; total: string }[] {
+  const always = new Set<SheetGroup>(['bettors', 'house', 'cashAccount']);
+  return SHEET_GROUPS.flatMap((group) => {
+    const members = rows.filter((row) => row.group === group);
+    if (members.length === 0 && !always.has(group)) return [];
+    return [{ group, total: sheetTotal(members).text }];
+  });
 }
 
 /** The text before the first "@", or the whole text when it has none. */

@@ -1,18 +1,32 @@
-// "BALANCE SHEET": every `posts` document with its user name and amount, and
-// their total. The table is loaded anew at every drawing of the page (opening,
-// the name's arrival, "PREPARE", a check box); it redraws only itself when its
-// load answers, so a load started at a drawing cannot start another.
+// "BALANCE SHEET": every `posts` document with its name and amount, sorted by
+// name, and their total, with the total of each part of the book (bettors,
+// house, cash account...) beside it. The table is loaded anew at every
+// drawing of the page (opening, the name's arrival, "PREPARE", a check box);
+// it redraws only itself when its load answers or its search changes, so
+// neither can start another load.
+import type { StoredDocument } from '../../ledger/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState, Signal } from '../../shell/screenState.ts';
-import { removeEmailDomain, sheetRow, sheetTotal, type SheetRow } from './balanceSheet.ts';
+import {
+  byName,
+  groupTotals,
+  removeEmailDomain,
+  searched,
+  sheetRow,
+  sheetTotal,
+  type AccountIdentity,
+  type SheetGroup,
+  type SheetRow,
+} from './balanceSheet.ts';
+import { csvFileName, csvText } from './csv.ts';
 import type { AdminServices } from './services.ts';
-import { BALANCE_SHEET_TEXTS } from './texts.ts';
+import { BALANCE_SHEET_TEXTS, ERROR_FETCHING_USERS } from './texts.ts';
 
 export type SheetState =
   | { status: 'loading' }
   | { status: 'failed'; error: string }
   | { status: 'empty' }
-  | { status: 'ready'; rows: SheetRow[]; total: string };
+  | { status: 'ready'; rows: SheetRow[]; total: string; groups: { group: SheetGroup; total: string }[] };
 
 export type SheetFlag = 'withCredit' | 'withoutRisk' | 'discardLessThan10';
 
@@ -26,6 +40,8 @@ export class BalanceSheetScreen extends ScreenState {
   /** The table's own state and redraw signal. */
   table: SheetState = { status: 'loading' };
   readonly tableChange = new Signal();
+  /** The search box: narrows the rows shown by name (the totals stay those of the whole book). */
+  search = '';
   private tableLoads = 0;
 
   constructor(private readonly services: AdminServices) {
@@ -66,20 +82,53 @@ export class BalanceSheetScreen extends ScreenState {
     this.setTable({ status: 'loading' });
     let next: SheetState;
     try {
-      const documents = await this.services.ledger.listBalances();
+      const [documents, users] = await Promise.all([this.services.ledger.listBalances(), this.accountIdentities()]);
       if (documents.length === 0) {
         next = { status: 'empty' };
       } else {
-        const rows = documents.map(({ data }) => sheetRow(data));
+        const rows = byName(documents.map(({ id, data }) => sheetRow(id, data, users.get(id))));
         const total = sheetTotal(rows);
         for (const cell of total.unparsed)
           debugLog(`${BALANCE_SHEET_TEXTS.errorParsingBalance}FormatException: Invalid double ${cell}`);
-        next = { status: 'ready', rows, total: total.text };
+        next = { status: 'ready', rows, total: total.text, groups: groupTotals(rows) };
       }
     } catch (error) {
       next = { status: 'failed', error: errorText(error) };
     }
     if (ticket === this.tableLoads) this.setTable(next);
+  }
+
+  /** Each account's users document by id: names and roles; none when they cannot be read (logged). */
+  private async accountIdentities(): Promise<Map<string, AccountIdentity>> {
+    let users: StoredDocument[] = [];
+    try {
+      users = await this.services.ledger.listUsers();
+    } catch (error) {
+      debugLog(ERROR_FETCHING_USERS + errorText(error));
+    }
+    return new Map(users.map(({ id, data }) => [id, data]));
+  }
+
+  setSearch(text: string): void {
+    if (this.closed) return;
+    this.search = text;
+    this.tableChange.emit();
+  }
+
+  /** The rows the search lets through. */
+  get shownRows(): SheetRow[] {
+    return this.table.status === 'ready' ? searched(this.table.rows, this.search) : [];
+  }
+
+  /** The rows shown, the total and the parts of the book, as a CSV file: its name and text. */
+  sheetCsv(now = new Date()): { fileName: string; text: string } {
+    const T = BALANCE_SHEET_TEXTS;
+    const lines: string[][] = [[T.username, T.amount], ...this.shownRows.map((row) => [row.name, row.amount])];
+    if (this.table.status === 'ready') {
+      lines.push([T.total, this.table.total]);
+      for (const { group, total } of this.table.groups) lines.push([T.groups[group], total]);
+    }
+    return { fileName: csvFileName(['balance-sheet'], now), text: csvText(lines) };
   }
 
   private setTable(next: SheetState): void {

@@ -111,6 +111,20 @@ export const BALANCE_SHEET_TEXTS = {
   errorParsingBalance: 'Error parsing balance: ',
   skippingNonInteger: 'Skipping document due to non-integer amount: ',
   skippingAccount: 'Skipping management account or invalid username: ',
+  search: 'Search accounts',
+  searchHint: 'Search',
+  exportCsv: 'EXPORT CSV',
+  shownOf: (shown: number, all: number) => `Showing ${shown} of ${all} accounts`,
+  noMatch: 'No account matches the search.',
+  groupsTitle: 'Parts of the total',
+  groups: {
+    bettors: 'Bettors',
+    house: 'House',
+    cashAccount: 'Cash account',
+    fancyPool: 'Fancy pool',
+    masters: 'Masters',
+    other: 'Other',
+  },
 } as const;
 
 export const PASSWORD_TEXTS = {
