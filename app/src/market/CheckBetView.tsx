@@ -7,7 +7,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { valueText } from '../feeds/numberText.ts';
-import { navigateBack } from '../shell/navigation.ts';
+import { navigateBack } from '../shell/rootNavigator.ts';
 import { useScreen } from '../shell/useScreen.ts';
 import type { CheckBetScreen } from './betMonitor.ts';
 

@@ -5,7 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { AppColors } from './appColors.ts';
-import { navigateBack } from './navigation.ts';
+import { navigateBack } from './rootNavigator.ts';
 
 export interface TitleBarProps {
   title: string;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { setDebugConsole } from './debugLog.ts';
 import type { DeferredRoute } from './deferredRoute.ts';
 import { openMarketScreen, registerMarketScreen, type MatchMarketArgs } from './marketScreens.ts';
-import { NavigatorState, navigatorKey, page } from './navigation.ts';
+import { NavigatorState, page } from './navigation.ts';
+import { navigatorKey } from './rootNavigator.ts';
 import { registerRoute, routesLoading } from './routes.ts';
 import { ScreenState } from './screenState.ts';
 

@@ -5,6 +5,7 @@
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { Signal } from './screenState.ts';
 import { buildRoute } from './routes.ts';
+import { navigatorKey } from './rootNavigator.ts';
 
 /** What the stack needs of a screen's state object. */
 export interface StackScreen {
@@ -131,9 +132,6 @@ export class NavigatorState {
   }
 }
 
-/** The one navigator of the process, handed to the root view. */
-export const navigatorKey: { currentState: NavigatorState | undefined } = { currentState: undefined };
-
 export class NavigationService {
   /** Pushes the named route when the root navigator exists; never replaces or pops. */
   navigateToRoute(routeName: string, _text = ''): void {
@@ -149,18 +147,4 @@ export function pushScreen(pushed: Page): void {
 /** Lets a dialog open over the top screen take the back action (see `NavigatorState.interceptBack`). */
 export function interceptBack(handler: () => void): () => void {
   return navigatorKey.currentState?.interceptBack(handler) ?? (() => {});
-}
-
-/** The in-app back arrow: the same as the phone's back button. */
-export function navigateBack(): void {
-  if (
-    typeof history !== 'undefined' &&
-    history.state &&
-    typeof history.state === 'object' &&
-    'valtora' in history.state
-  ) {
-    history.back();
-    return;
-  }
-  navigatorKey.currentState?.pop();
 }

@@ -14,7 +14,8 @@ import { debugConsoleWanted, debugLog, errorText, showDebugLogOnConsole } from '
 import { bindToHistory } from './historyBinding.ts';
 import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
-import { NavigatorState, navigateBack, navigatorKey } from '../shell/navigation.ts';
+import { NavigatorState } from '../shell/navigation.ts';
+import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { loadToastHost, Root } from './Root.tsx';
 import { isNativeShell } from './native/isNativeShell.ts';
