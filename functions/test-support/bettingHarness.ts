@@ -1,6 +1,7 @@
 // A real backend with the trusted operations, the administrator's and the
 // fancy pool's balance documents, and signed-in bettors: the fixture of the
-// betting tests. Every bettor is an SDK client of his own.
+// betting tests. Every bettor is an SDK client of his own. The tests of the
+// app's betting operations add the phone's side in e2e/support/bettingHarness.ts.
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { setLogLevel } from 'firebase/firestore/lite';
 import {
@@ -13,9 +14,6 @@ import {
   type SdkClient,
   type TestBackend,
 } from '@valtora/backend/test-support';
-import { useFirebaseServices } from '@valtora/app/ledger/firebase.ts';
-import { setToastSink } from '@valtora/app/betting/toast.ts';
-import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import { trustedFunctions } from '../src/registry.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import type { DocData } from '@valtora/core/store.ts';
@@ -28,18 +26,19 @@ export interface Bettor {
   client: SdkClient;
 }
 
+/** A backend with the trusted operations, its SDK quiet: refusals are expected, and it would print each one. */
+export async function startBettingBackend(): Promise<TestBackend> {
+  const backend = await startTestBackend({ functions: trustedFunctions });
+  setLogLevel('silent');
+  return backend;
+}
+
 export class BettingFixture {
-  readonly toasts: string[] = [];
   private readonly clients: SdkClient[] = [];
-  private constructor(readonly backend: TestBackend) {}
+  constructor(readonly backend: TestBackend) {}
 
   static async start(): Promise<BettingFixture> {
-    const fixture = new BettingFixture(await startTestBackend({ functions: trustedFunctions }));
-    setDebugConsole(false);
-    // Refusals are expected here; the SDK would print each one.
-    setLogLevel('silent');
-    setToastSink((text) => fixture.toasts.push(text));
-    return fixture;
+    return new BettingFixture(await startBettingBackend());
   }
 
   /** The administrator's account (uid = the adminUid setting) with his balance. */
@@ -71,17 +70,6 @@ export class BettingFixture {
     const client = sdkClient(this.backend.url);
     this.clients.push(client);
     return client;
-  }
-
-  /** Makes this bettor the phone the app-side operations run on, with a fresh log and toast list. */
-  actAs(bettor: { client: SdkClient }): void {
-    useFirebaseServices(bettor.client);
-    this.toasts.length = 0;
-    clearDebugLog();
-  }
-
-  log(): readonly string[] {
-    return debugLines();
   }
 
   seed(path: string, data: DocData): Promise<void> {

@@ -2,12 +2,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { placeBetForBackBet } from '@valtora/app/betting/placement.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture, ADMIN_UID } from '../../test-support/bettingHarness.ts';
+import { AppBettingFixture, ADMIN_UID } from './support/bettingHarness.ts';
 
-let fx: BettingFixture;
+let fx: AppBettingFixture;
 
 beforeAll(async () => {
-  fx = await BettingFixture.start();
+  fx = await AppBettingFixture.start();
   await fx.admin(1_000_000);
 });
 afterAll(async () => {

@@ -38,7 +38,7 @@ import {
   type EventEntry,
   type Outcome,
 } from '@valtora/app/feeds/index.ts';
-import { testSimulator } from '../test-support/testSimulator.ts';
+import { testSimulator } from '@valtora/simulator/test-support/testSimulator.ts';
 
 const sim = await testSimulator({ seed: 3 });
 

@@ -10,14 +10,14 @@ import {
 } from '@valtora/app/betting/fancy.ts';
 import { getUserBalance } from '@valtora/app/betting/positions.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture } from '../../test-support/bettingHarness.ts';
+import { AppBettingFixture } from './support/bettingHarness.ts';
 
-let fx: BettingFixture;
+let fx: AppBettingFixture;
 let keyCount = 0;
 const newEventKey = () => `fk${++keyCount}x${Date.now() % 100000}`;
 
 beforeAll(async () => {
-  fx = await BettingFixture.start();
+  fx = await AppBettingFixture.start();
   await fx.seed('posts/fancy_account', { amount: 0 });
 });
 afterAll(async () => {

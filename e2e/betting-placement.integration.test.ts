@@ -7,13 +7,13 @@ import {
   placementRequest,
   type PlacementHost,
 } from '@valtora/app/betting/placement.ts';
-import { BettingFixture, ADMIN_UID } from '../../test-support/bettingHarness.ts';
+import { AppBettingFixture, ADMIN_UID } from './support/bettingHarness.ts';
 
-let fx: BettingFixture;
+let fx: AppBettingFixture;
 let eventCount = 0;
 
 beforeAll(async () => {
-  fx = await BettingFixture.start();
+  fx = await AppBettingFixture.start();
   await fx.admin(5000);
 });
 afterAll(async () => {

@@ -11,9 +11,9 @@ import {
   type PositionSink,
 } from '@valtora/app/betting/positions.ts';
 import { Real } from '@valtora/core/store.ts';
-import { BettingFixture, type Bettor } from '../../test-support/bettingHarness.ts';
+import { AppBettingFixture, type Bettor } from './support/bettingHarness.ts';
 
-let fx: BettingFixture;
+let fx: AppBettingFixture;
 let admin: Bettor;
 let master: Bettor;
 let user: Bettor;
@@ -37,7 +37,7 @@ function record(team: string, uid: string, amount: string, adminCut: string, mas
 }
 
 beforeAll(async () => {
-  fx = await BettingFixture.start();
+  fx = await AppBettingFixture.start();
   admin = await fx.admin(5000);
   master = await fx.bettor(0, { role: 'master' });
   user = await fx.bettor(1000);
