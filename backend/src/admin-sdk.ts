@@ -261,13 +261,15 @@ export class AdminSdkDocuments {
     const paths = body.documents.map((name) => documentPathOfName(name, project));
     const { id, tx, isNew } = this.readTransaction(project, body);
     const readTime = formatMicros(this.storage.readTime());
-    const answers = paths.map((path) => {
-      const doc = this.storage.getDocument(project, path);
-      if (tx && !tx.reads.has(path)) tx.reads.set(path, doc ? doc.updateTime : null);
-      return doc
-        ? { found: renderDocument(project, doc), readTime }
-        : { missing: documentName(project, path), readTime };
-    });
+    const answers = this.storage.readTogether(() =>
+      paths.map((path) => {
+        const doc = this.storage.getDocument(project, path);
+        if (tx && !tx.reads.has(path)) tx.reads.set(path, doc ? doc.updateTime : null);
+        return doc
+          ? { found: renderDocument(project, doc), readTime }
+          : { missing: documentName(project, path), readTime };
+      }),
+    );
     if (isNew) {
       if (answers.length === 0) return [{ transaction: id, readTime }];
       (answers[0] as Record<string, unknown>).transaction = id;

@@ -1,6 +1,6 @@
 // Document service: the Firestore REST calls firebase/firestore/lite makes
 // (batchGet, runQuery, commit), each checked against the access policy.
-// Reads go straight to SQLite; commits run as writer jobs.
+// Reads go straight to SQLite, on one snapshot per request; commits run as writer jobs.
 import { ANONYMOUS, callerOf, enforce, unseenWriteRefusal, type PolicyFunctions } from './access.ts';
 import { ApiError } from './api-error.ts';
 import { applyCommit, parseCommit, type CommitResult, type PreconditionError, type Write } from './commit.ts';
@@ -84,13 +84,15 @@ export class DocumentService {
     if (!Array.isArray(body.documents))
       throw new ApiError('INVALID_ARGUMENT', 'documents must be a list of document names');
     const paths = body.documents.map((name) => documentPathOfName(name, project));
-    const caller = this.caller(project, uid);
     const readTime = formatMicros(this.storage.readTime());
-    const found = paths.map((path) => {
-      const doc = this.storage.getDocument(project, path);
-      const { collection, id } = splitPath(path);
-      enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
-      return doc;
+    const found = this.storage.readTogether(() => {
+      const caller = this.caller(project, uid);
+      return paths.map((path) => {
+        const doc = this.storage.getDocument(project, path);
+        const { collection, id } = splitPath(path);
+        enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
+        return doc;
+      });
     });
     return found.map((doc, i) =>
       doc ? { found: renderDocument(project, doc), readTime } : { missing: documentName(project, paths[i]), readTime },
@@ -106,9 +108,11 @@ export class DocumentService {
     }
     const query = parseStructuredQuery(body.structuredQuery);
     const collection = checkCollectionPath(parent === '' ? query.collectionId : `${parent}/${query.collectionId}`);
-    enforce(this.policy.canRunQuery(this.caller(project, uid), collection, policyFilters(query)));
     const readTime = formatMicros(this.storage.readTime());
-    const docs = evaluate(query, this.storage.listCollection(project, collection, textConditions(query.conditions)));
+    const docs = this.storage.readTogether(() => {
+      enforce(this.policy.canRunQuery(this.caller(project, uid), collection, policyFilters(query)));
+      return evaluate(query, this.storage.listCollection(project, collection, textConditions(query.conditions)));
+    });
     if (docs.length === 0) return [{ readTime }];
     return docs.map((doc) => ({ document: renderDocument(project, doc), readTime }));
   }

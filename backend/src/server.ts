@@ -244,7 +244,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
         });
-        await writer.idle();
+        await writer.close();
         storage.close();
       })();
       return closing;

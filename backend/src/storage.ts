@@ -15,6 +15,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { DocData } from '@valtora/core/store.ts';
 import { checkDocumentPath } from './resource-names.ts';
+import { DocumentMemory, memoryKey } from './document-memory.ts';
 import { fieldsFromPlain, fieldsToDocData, type Fields } from './values.ts';
 
 export interface StoredDocument {
@@ -116,6 +117,41 @@ CREATE UNIQUE INDEX IF NOT EXISTS auth_users_by_email ON auth_users (project, em
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
 
+/** The statements writes run, by name; the writer's commit thread prepares the same ones. */
+export const COMMIT_SQL = {
+  putDoc: `INSERT INTO documents (project, path, parent, doc_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+    ON CONFLICT (project, parent, doc_id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
+    update_time = excluded.update_time`,
+  deleteDoc: 'DELETE FROM documents WHERE project = ? AND parent = ? AND doc_id = ?',
+  putMeta: 'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+  insertUser: `INSERT INTO auth_users (project, uid, email, password_hash, salt, created_at, last_login_at, password_updated_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  resetPassword: `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
+    password_version = password_version + 1 WHERE project = ? AND uid = ?`,
+  setPassword: `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
+    password_version = password_version + 1 WHERE project = ? AND uid = ? AND password_version = ?`,
+  touchLogin: 'UPDATE auth_users SET last_login_at = ? WHERE project = ? AND uid = ?',
+  deleteUser: 'DELETE FROM auth_users WHERE project = ? AND uid = ?',
+} as const;
+
+/**
+ * Where the writes of a connection go while a writer serves its file: the
+ * writer's commit thread, so that the thread's connection makes every commit
+ * of this process and any other commit it sees is another process's.
+ */
+export interface CommitRoute {
+  /** Runs the steps in one durable transaction on the commit thread and answers each one's changed rows. */
+  commitNow(steps: CommitStep[]): number[];
+  /** Told after documents were written outside the writer's jobs. */
+  documentsWritten(): void;
+}
+
+/**
+ * One statement of a commit with its parameters; with a message, the commit
+ * fails with it unless the statement changes exactly one row.
+ */
+export type CommitStep = [statement: keyof typeof COMMIT_SQL, params: Array<string | number>, unlessOneRow?: string];
+
 /** Moves the documents of a file made with the earlier WITHOUT ROWID table into the rowid table, in one transaction. */
 function migrateDocumentsTable(db: Database.Database): void {
   const isOld = (): boolean => {
@@ -133,6 +169,9 @@ function migrateDocumentsTable(db: Database.Database): void {
       ALTER TABLE documents_rowid RENAME TO documents;`);
   }).immediate();
 }
+
+/** Accounts kept in memory for token checks, at most (more are unlikely: each signed a token). */
+const MAX_KNOWN_USERS = 10_000;
 
 /** Scrypt cost parameters for password hashes (N=2^14, r=8, p=1: about 30 ms). */
 export const SCRYPT_PARAMS = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
@@ -161,14 +200,6 @@ export function randomId(length: number): string {
   return id;
 }
 
-/** Another connection committed while a writer group was being made: its reads may be out of date. */
-export class OtherWriterCommitted extends Error {
-  constructor() {
-    super('another connection committed to the database while this group of writes was being made');
-    this.name = 'OtherWriterCommitted';
-  }
-}
-
 export class Storage {
   readonly db: Database.Database;
   /** HMAC secret for the tokens this backend signs; made once per database file. */
@@ -176,6 +207,7 @@ export class Storage {
   private lastTime: number;
 
   private readonly stmt;
+  private readonly commitStatements;
 
   constructor(readonly path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -194,38 +226,21 @@ export class Storage {
       listDocs: db.prepare<[string, string], DocRow>(
         'SELECT path, fields, create_time, update_time FROM documents WHERE project = ? AND parent = ? ORDER BY doc_id',
       ),
-      putDoc: db.prepare<[string, string, string, string, string, number, number]>(
-        `INSERT INTO documents (project, path, parent, doc_id, fields, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (project, parent, doc_id) DO UPDATE SET fields = excluded.fields, create_time = excluded.create_time,
-         update_time = excluded.update_time`,
-      ),
-      deleteDoc: db.prepare<[string, string, string]>(
-        'DELETE FROM documents WHERE project = ? AND parent = ? AND doc_id = ?',
-      ),
+      listIds: db
+        .prepare<[string, string, number], string>(
+          'SELECT doc_id FROM documents WHERE project = ? AND parent = ? LIMIT ?',
+        )
+        .pluck(),
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
       getMeta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
-      putMeta: db.prepare<[string, string]>(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      ),
+      putMeta: db.prepare<[string, string]>(COMMIT_SQL.putMeta),
       userByUid: db.prepare<[string, string], UserRow>('SELECT * FROM auth_users WHERE project = ? AND uid = ?'),
       userByEmail: db.prepare<[string, string], UserRow>('SELECT * FROM auth_users WHERE project = ? AND email = ?'),
-      insertUser: db.prepare<[string, string, string, string, string, number, number, number]>(
-        `INSERT INTO auth_users (project, uid, email, password_hash, salt, created_at, last_login_at, password_updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      deleteUser: db.prepare<[string, string]>('DELETE FROM auth_users WHERE project = ? AND uid = ?'),
-      touchLogin: db.prepare<[number, string, string]>(
-        'UPDATE auth_users SET last_login_at = ? WHERE project = ? AND uid = ?',
-      ),
-      setPassword: db.prepare<[string, string, number, string, string, number]>(
-        `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
-         password_version = password_version + 1 WHERE project = ? AND uid = ? AND password_version = ?`,
-      ),
-      resetPassword: db.prepare<[string, string, number, string, string]>(
-        `UPDATE auth_users SET password_hash = ?, salt = ?, password_updated_at = ?,
-         password_version = password_version + 1 WHERE project = ? AND uid = ?`,
-      ),
     };
+
+    this.commitStatements = Object.fromEntries(
+      Object.entries(COMMIT_SQL).map(([name, sql]) => [name, db.prepare(sql)]),
+    ) as Record<keyof typeof COMMIT_SQL, Database.Statement<unknown[]>>;
 
     let secret = this.stmt.getMeta.get('token_secret')?.value;
     if (!secret) {
@@ -256,50 +271,31 @@ export class Storage {
 
   // ------------------------------------------------------------ what this connection keeps in memory
 
-  // Documents by project and path (null: known missing) and sign-in accounts
-  // by project and uid, as last read or written through this connection.
-  // Every bet reads the same few hot documents (balances, summaries) and its
-  // caller's account, and a lookup here is far cheaper than one in SQLite.
-  // They follow this connection's own writes, are dropped whenever another
-  // connection has committed (refresh) and are not used inside a transaction
-  // that may still roll back. Documents are kept in two generations: a hit in
-  // the older one moves the document to the recent one, and when the recent
-  // one is full the older one is dropped, so the hot documents stay while
-  // one-off reads and new records pass through. Documents handed out are
-  // frozen and shared: callers copy the fields before changing them.
+  // Documents and sign-in accounts as last read or written through this
+  // connection, for readers outside the writer (which keeps its own). They
+  // follow this connection's own writes, are dropped whenever another
+  // connection (the writer's commit thread, another process) has committed
+  // (refresh) and are not used inside a transaction that may still roll back.
   private knownVersion = -1;
-  private recentDocs = new Map<string, StoredDocument | null>();
-  private olderDocs = new Map<string, StoredDocument | null>();
+  private readonly knownDocs = new DocumentMemory();
   private readonly knownUsers = new Map<string, AuthUser | null>();
-  private static readonly DOCS_PER_GENERATION = 10_000;
 
   /**
    * Drops what this connection keeps in memory when another connection (or
    * process) has committed since the last look (PRAGMA data_version, which
-   * this connection's own commits leave as it is). Returns the version seen.
+   * this connection's own commits leave as it is).
    */
-  refresh(): number {
+  refresh(): void {
     const version = this.stmt.dataVersion.get() ?? 0;
     if (version !== this.knownVersion) {
       this.forget();
       this.knownVersion = version;
     }
-    return version;
   }
 
   private forget(): void {
-    this.recentDocs.clear();
-    this.olderDocs.clear();
+    this.knownDocs.clear();
     this.knownUsers.clear();
-  }
-
-  private remember(key: string, doc: StoredDocument | null): void {
-    if (doc) Object.freeze(Object.freeze(doc).fields);
-    if (this.recentDocs.size >= Storage.DOCS_PER_GENERATION) {
-      this.olderDocs = this.recentDocs;
-      this.recentDocs = new Map();
-    }
-    this.recentDocs.set(key, doc);
   }
 
   // ------------------------------------------------------------ documents
@@ -308,28 +304,37 @@ export class Storage {
   getDocument(project: string, path: string): StoredDocument | undefined {
     if (this.db.inTransaction) return this.readDocument(project, path);
     this.refresh();
-    return this.knownDocument(project, path);
-  }
-
-  /**
-   * A document as this connection knows it, without looking for other
-   * connections' commits: for the writer, which refreshes once per group of
-   * jobs and checks again when it commits the group.
-   */
-  knownDocument(project: string, path: string): StoredDocument | undefined {
-    const key = `${project}\u0000${path}`;
-    let doc = this.recentDocs.get(key);
+    const key = memoryKey(project, path);
+    let doc = this.knownDocs.get(key);
     if (doc === undefined) {
-      doc = this.olderDocs.get(key);
-      if (doc === undefined) doc = this.readDocument(project, path) ?? null;
-      this.remember(key, doc);
+      doc = this.readDocument(project, path) ?? null;
+      this.knownDocs.set(key, doc);
     }
     return doc ?? undefined;
   }
 
-  private readDocument(project: string, path: string): StoredDocument | undefined {
+  /** A document read from the file, past what is kept in memory. */
+  readDocument(project: string, path: string): StoredDocument | undefined {
     const row = this.stmt.getDoc.get(project, parentOf(path), idOf(path));
     return row && toStored(row);
+  }
+
+  /**
+   * The ids of a collection's documents, or undefined when it holds more
+   * than `limit` (an index-only scan).
+   */
+  collectionIds(project: string, collectionPath: string, limit: number): string[] | undefined {
+    const ids = this.stmt.listIds.all(project, collectionPath, limit + 1);
+    return ids.length > limit ? undefined : ids;
+  }
+
+  /**
+   * Runs `read` on one snapshot of the file: the writer's commit thread
+   * commits beside this connection, and reads of several documents must not
+   * straddle one of its commits.
+   */
+  readTogether<T>(read: () => T): T {
+    return this.db.transaction(read)();
   }
 
   private readonly filteredLists = new Map<number, Database.Statement<unknown[], DocRow>>();
@@ -360,57 +365,60 @@ export class Storage {
     return statement.all(project, collectionPath, ...params).map(toStored);
   }
 
+  /** The statements that write these changes and the commit clock. */
+  commitSteps(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[] = []): CommitStep[] {
+    const steps: CommitStep[] = [];
+    for (const { project, path, doc } of changes) {
+      const parent = parentOf(path);
+      const id = idOf(path);
+      if (doc) {
+        const fields = JSON.stringify(doc.fields);
+        steps.push(['putDoc', [project, path, parent, id, fields, doc.createTime, doc.updateTime]]);
+      } else {
+        steps.push(['deleteDoc', [project, parent, id]]);
+      }
+    }
+    for (const change of accountChanges) steps.push(accountStep(change));
+    steps.push(['putMeta', ['clock', String(this.lastTime)]]);
+    return steps;
+  }
+
+  private commitRoute: CommitRoute | undefined;
+
+  /** Sends this connection's writes to a writer's commit thread while it serves the file (undefined: back to this connection). */
+  routeCommits(route: CommitRoute | undefined): void {
+    this.commitRoute = route;
+  }
+
+  /** Runs write steps in one durable transaction: the caller's, if one is open, else a new one. */
+  private execute(steps: CommitStep[]): number[] {
+    if (this.commitRoute && !this.db.inTransaction) return this.commitRoute.commitNow(steps);
+    return this.db.transaction(() => runCommitSteps(this.commitStatements, steps))();
+  }
+
   /**
    * Applies a commit's changes, and the sign-in account changes made with
-   * them, in one durable SQLite transaction. With `unchangedSince` (a version
-   * refresh returned) it writes nothing and throws OtherWriterCommitted when
-   * another connection has committed since that version was seen.
+   * them, in one durable SQLite transaction, outside the writer's jobs (for
+   * seeding, tools and tests).
    */
-  applyChanges(
-    changes: Iterable<DocumentChange>,
-    accountChanges: readonly AccountChange[] = [],
-    unchangedSince?: number,
-  ): void {
+  applyChanges(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[] = []): void {
     const nested = this.db.inTransaction;
-    const written: Array<[key: string, doc: StoredDocument | null]> = [];
+    const written = [...changes];
+    for (const change of accountChanges) this.forgetUser(change.kind === 'create' ? change.user : change);
     try {
-      this.db
-        .transaction(() => {
-          // Inside an immediate transaction: no other connection can commit until this one ends.
-          if (unchangedSince !== undefined && this.stmt.dataVersion.get() !== unchangedSince) {
-            throw new OtherWriterCommitted();
-          }
-          for (const change of changes) {
-            const { project, path, doc } = change;
-            if (doc) {
-              this.stmt.putDoc.run(
-                project,
-                path,
-                parentOf(path),
-                idOf(path),
-                JSON.stringify(doc.fields),
-                doc.createTime,
-                doc.updateTime,
-              );
-            } else {
-              this.stmt.deleteDoc.run(project, parentOf(path), idOf(path));
-            }
-            written.push([`${project}\u0000${path}`, doc]);
-          }
-          for (const change of accountChanges) this.applyAccountChange(change);
-          this.stmt.putMeta.run('clock', String(this.lastTime));
-        })
-        .immediate();
+      this.execute(this.commitSteps(written, accountChanges));
     } catch (error) {
       this.forget();
       throw error;
+    } finally {
+      if (written.length > 0) this.commitRoute?.documentsWritten();
     }
     if (nested) {
       // The enclosing transaction may still roll back.
       this.forget();
       return;
     }
-    for (const [key, doc] of written) this.remember(key, doc);
+    for (const { project, path, doc } of written) this.knownDocs.set(memoryKey(project, path), doc);
   }
 
   // ------------------------------------------------------------ sign-in accounts
@@ -424,7 +432,7 @@ export class Storage {
     if (user === undefined) {
       user = this.readUser(project, uid) ?? null;
       // Lookups of uids that name no account must not grow it without end.
-      if (this.knownUsers.size >= Storage.DOCS_PER_GENERATION) this.knownUsers.clear();
+      if (this.knownUsers.size >= MAX_KNOWN_USERS) this.knownUsers.clear();
       this.knownUsers.set(key, user);
     }
     return user ?? undefined;
@@ -435,7 +443,7 @@ export class Storage {
     return row && Object.freeze(toUser(row));
   }
 
-  private forgetUser(project: string, uid: string): void {
+  private forgetUser({ project, uid }: { project: string; uid: string }): void {
     this.knownUsers.delete(`${project}\u0000${uid}`);
   }
 
@@ -447,8 +455,9 @@ export class Storage {
 
   /** Inserts an account; false when the e-mail or uid is taken. */
   insertUser(user: Omit<AuthUser, 'passwordVersion'>): boolean {
+    this.forgetUser(user);
     try {
-      this.runInsertUser(user);
+      this.execute([accountStep({ kind: 'create', user })]);
       return true;
     } catch (error) {
       if ((error as { code?: string }).code?.startsWith('SQLITE_CONSTRAINT')) return false;
@@ -456,42 +465,15 @@ export class Storage {
     }
   }
 
-  private runInsertUser(user: Omit<AuthUser, 'passwordVersion'>): void {
-    this.forgetUser(user.project, user.uid);
-    this.stmt.insertUser.run(
-      user.project,
-      user.uid,
-      user.email.toLowerCase(),
-      user.passwordHash,
-      user.salt,
-      user.createdAt,
-      user.lastLoginAt,
-      user.passwordUpdatedAt,
-    );
-  }
-
-  /** Inside applyChanges: a failed account change fails the whole transaction. */
-  private applyAccountChange(change: AccountChange): void {
-    if (change.kind === 'create') {
-      this.runInsertUser(change.user);
-      return;
-    }
-    const { passwordHash, salt, at, project, uid } = change;
-    this.forgetUser(project, uid);
-    if (this.stmt.resetPassword.run(passwordHash, salt, at, project, uid).changes !== 1) {
-      throw new Error(`no sign-in account ${uid} to set the password of`);
-    }
-  }
-
   touchLogin(project: string, uid: string, at: number): void {
-    this.forgetUser(project, uid);
-    this.stmt.touchLogin.run(at, project, uid);
+    this.forgetUser({ project, uid });
+    this.execute([['touchLogin', [at, project, uid]]]);
   }
 
   /** Deletes an account; false when there is none with this uid. */
   deleteUser(project: string, uid: string): boolean {
-    this.forgetUser(project, uid);
-    return this.stmt.deleteUser.run(project, uid).changes === 1;
+    this.forgetUser({ project, uid });
+    return this.execute([['deleteUser', [project, uid]]])[0] === 1;
   }
 
   /**
@@ -506,8 +488,8 @@ export class Storage {
     at: number,
     fromVersion: number,
   ): boolean {
-    this.forgetUser(project, uid);
-    return this.stmt.setPassword.run(passwordHash, salt, at, project, uid, fromVersion).changes === 1;
+    this.forgetUser({ project, uid });
+    return this.execute([['setPassword', [passwordHash, salt, at, project, uid, fromVersion]]])[0] === 1;
   }
 }
 
@@ -520,6 +502,31 @@ export function parentOf(path: string): string {
 /** The last segment of a document path: the document's id. */
 export function idOf(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The statement of one sign-in account change; a password set on no account fails the commit. */
+function accountStep(change: AccountChange): CommitStep {
+  if (change.kind === 'create') {
+    const { project, uid, email, passwordHash, salt, createdAt, lastLoginAt, passwordUpdatedAt } = change.user;
+    return [
+      'insertUser',
+      [project, uid, email.toLowerCase(), passwordHash, salt, createdAt, lastLoginAt, passwordUpdatedAt],
+    ];
+  }
+  const { passwordHash, salt, at, project, uid } = change;
+  return ['resetPassword', [passwordHash, salt, at, project, uid], `no sign-in account ${uid} to set the password of`];
+}
+
+/** Runs a commit's statements in order (inside the caller's transaction); each one's changed rows. */
+function runCommitSteps(
+  statements: Readonly<Record<CommitStep[0], { run(...params: unknown[]): { changes: number } }>>,
+  steps: readonly CommitStep[],
+): number[] {
+  return steps.map(([name, params, unlessOneRow]) => {
+    const { changes } = statements[name].run(...params);
+    if (unlessOneRow !== undefined && changes !== 1) throw new Error(unlessOneRow);
+    return changes;
+  });
 }
 
 function toStored(row: DocRow): StoredDocument {

@@ -1,20 +1,28 @@
 // The writer's own guarantees, below HTTP: isolation of a failing job inside a
-// group, a stuck job not blocking the ones behind it, and no lost write when
-// another process commits to the file while a group runs.
+// group, a stuck job not blocking the ones behind it, and no lost or missed
+// write when another process, or a write outside the jobs, commits to the
+// file while a job runs.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { openDatabase, type Storage } from './storage.ts';
+import { createAuthUser, openDatabase, type Storage } from './storage.ts';
 import { GROUP_ATTEMPTS, JobTimeoutError, Writer, type Transaction } from './writer.ts';
 
 let dir: string;
 let storage: Storage;
+const writers: Writer[] = [];
+/** A writer closed after the test. */
+const open = (writer: Writer): Writer => {
+  writers.push(writer);
+  return writer;
+};
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'valtora-writer-'));
   storage = openDatabase(join(dir, 'w.sqlite'));
 });
-afterEach(() => {
+afterEach(async () => {
+  for (const writer of writers.splice(0)) await writer.close();
   storage.close();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -32,7 +40,7 @@ const stored = (path: string): string | undefined => {
 };
 
 test('jobs queued together share a group; one that throws leaves the others intact', async () => {
-  const writer = new Writer(storage);
+  const writer = open(new Writer(storage));
   const first = writer.run('p', (tx) => put(tx, 'c/a', 1));
   const failing = writer.run('p', (tx) => {
     put(tx, 'c/b', 2);
@@ -51,7 +59,7 @@ test('jobs queued together share a group; one that throws leaves the others inta
 });
 
 test('a job that never finishes is abandoned: its writes are dropped, later jobs run, its late calls fail', async () => {
-  const writer = new Writer(storage, 256, 50);
+  const writer = open(new Writer(storage, 256, 50));
   let stuckTx: Transaction | undefined;
   const stuck = writer.run('p', (tx) => {
     stuckTx = tx;
@@ -64,29 +72,32 @@ test('a job that never finishes is abandoned: its writes are dropped, later jobs
   expect(() => stuckTx!.get('c/after')).toThrow(/transaction is over/);
 });
 
-describe('another connection committing while a group runs', () => {
+describe('writes made beside the jobs', () => {
   const n = (tx: Transaction, path: string): number => {
     const value = tx.get(path)?.fields.n;
     return value && 'integerValue' in value ? Number(value.integerValue) : 0;
   };
-  /** Another connection to the same file, as another process would hold. */
-  const otherCommit = (path: string, value: number): void => {
+  const change = (path: string, value: number) => ({
+    project: 'p',
+    path,
+    doc: { path, fields: { n: { integerValue: String(value) } }, createTime: 1, updateTime: 1 },
+  });
+  /** A commit through another connection to the same file, as another process makes it. */
+  const otherConnection = (path: string, value: number): void => {
     const other = openDatabase(join(dir, 'w.sqlite'));
-    other.applyChanges([
-      {
-        project: 'p',
-        path,
-        doc: { path, fields: { n: { integerValue: String(value) } }, createTime: 1, updateTime: 1 },
-      },
-    ]);
+    other.applyChanges([change(path, value)]);
     other.close();
   };
+  /** A document written straight through the served connection (seeding, tools, tests). */
+  const servedConnection = (path: string, value: number): void => storage.applyChanges([change(path, value)]);
 
   test.each([
-    ['a job that writes', true],
-    ['a job that only reads', false],
-  ])('%s runs again on fresh reads, so the other commit is neither lost nor missed', async (_, writes) => {
-    const writer = new Writer(storage);
+    ['another connection', 'writes', otherConnection],
+    ['another connection', 'only reads', otherConnection],
+    ['the served connection', 'writes', servedConnection],
+  ])('a commit through %s while a job that %s runs makes it run again on fresh reads', async (_, kind, commit) => {
+    const writes = kind === 'writes';
+    const writer = open(new Writer(storage));
     await writer.run('p', (tx) => put(tx, 'c/a', 1));
     let runs = 0;
     let release = (): void => {};
@@ -99,21 +110,35 @@ describe('another connection committing while a group runs', () => {
       return seen;
     });
     while (runs === 0) await new Promise((r) => setImmediate(r));
-    otherCommit('c/a', 10);
+    commit('c/a', 10);
     release();
     expect(await job).toBe(10);
     expect(stored('c/a')).toBe(writes ? '11' : '10');
     expect([runs, writer.stats.reruns]).toEqual([2, 1]);
   });
 
-  test('a group the other connection keeps overtaking fails after a few runs, writing nothing', async () => {
-    const writer = new Writer(storage);
+  test('account writes of the served connection make no job run twice', async () => {
+    const writer = open(new Writer(storage));
+    let runs = 0;
+    await writer.run('p', (tx) => put(tx, 'c/a', 1));
+    const { uid } = createAuthUser(storage, { project: 'p', email: 'a@b.cd', password: 'secret-1' });
+    storage.touchLogin('p', uid, 5);
+    await writer.run('p', (tx) => {
+      runs++;
+      put(tx, 'c/a', n(tx, 'c/a') + 1);
+    });
+    expect([runs, writer.stats.reruns, stored('c/a')]).toEqual([1, 0, '2']);
+    expect(storage.userByUid('p', uid)?.lastLoginAt).toBe(5);
+  });
+
+  test('a job that another connection keeps overtaking fails after a few runs, writing nothing', async () => {
+    const writer = open(new Writer(storage));
     let runs = 0;
     const job = writer.run('p', async (tx) => {
       runs++;
       put(tx, 'c/mine', 1);
       await new Promise((r) => setImmediate(r));
-      otherCommit('c/theirs', runs);
+      otherConnection('c/theirs', runs);
     });
     await expect(job).rejects.toThrow(/another connection committed/);
     expect(runs).toBe(GROUP_ATTEMPTS);

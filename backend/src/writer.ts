@@ -4,19 +4,25 @@
 //
 // Group commit: the jobs queued while the previous group was being made
 // durable run back to back as one group. Each job works on its own
-// Transaction (reads see SQLite, then the group's earlier jobs, then the job's
-// own buffered writes); a job that throws leaves nothing behind. The group's
-// surviving writes then go to SQLite in one fsync'd transaction, and only
-// after that does any job of the group get its answer. Readers outside the
-// writer read SQLite, so they never see a job that is not yet durable.
+// Transaction (reads see the writer's view of the file, then the group
+// before it if that is still being written, then the group's earlier jobs,
+// then the job's own buffered writes); a job that throws leaves nothing
+// behind. The group's surviving writes then go to the commit thread, which
+// makes them durable in one fsync'd transaction, and only after that does
+// any job of the group get its answer. Meanwhile the next group runs on top
+// of them. Readers outside the writer read SQLite, so they never see a job
+// that is not yet durable.
 //
-// A group reads the documents this process keeps in memory, brought up to
-// date once when the group starts. Another process may still commit to the
-// file while the group runs; the group's commit then sees it (the data
-// version moved) and writes nothing, and the group runs again on fresh reads.
+// The writer keeps the documents it read and wrote in memory (WriterView),
+// with the ids of the collections it looked for missing documents in, so
+// that most reads and every "is this id free" check are answered without
+// SQLite. Another process may commit to the file all the same: the next
+// commit then sees it (see commit-thread.ts) and writes nothing; the view is
+// dropped and the jobs of that group and of the group after it run again.
+import { CommitThread, OtherWriterCommitted } from './commit-thread.ts';
+import { DocumentMemory, memoryKey } from './document-memory.ts';
 import {
   idOf,
-  OtherWriterCommitted,
   parentOf,
   type AccountChange,
   type AuthUser,
@@ -25,7 +31,7 @@ import {
   type StoredDocument,
 } from './storage.ts';
 
-const keyOf = (project: string, path: string): string => `${project}\u0000${path}`;
+const keyOf = memoryKey;
 
 /** A sign-in account as a job sees it: uid and lower-case e-mail. */
 export type AccountView = Pick<AuthUser, 'uid' | 'email'>;
@@ -54,29 +60,93 @@ class PendingAccounts {
   }
 }
 
-/** The group's writes so far, in front of SQLite. */
+/** Collections with more documents than this keep no id list in memory (about 50 bytes an id). */
+const MAX_KNOWN_IDS = 500_000;
+
+/**
+ * The file as the writer knows it: documents it read or had committed, and
+ * for collections it looked for a missing document in, every id there, so
+ * that a lookup of an id that is not there needs no SQLite read.
+ */
+class WriterView {
+  private readonly docs = new DocumentMemory();
+  /** By project and collection; null: too many ids to keep. */
+  private readonly ids = new Map<string, Set<string> | null>();
+
+  constructor(private readonly storage: Storage) {}
+
+  get(project: string, path: string): StoredDocument | undefined {
+    const key = keyOf(project, path);
+    let doc = this.docs.get(key);
+    if (doc === undefined) {
+      const ids = this.idsOf(project, parentOf(path));
+      doc = ids && !ids.has(idOf(path)) ? null : (this.storage.readDocument(project, path) ?? null);
+      this.docs.set(key, doc);
+    }
+    return doc ?? undefined;
+  }
+
+  private idsOf(project: string, collectionPath: string): Set<string> | null {
+    const key = keyOf(project, collectionPath);
+    let ids = this.ids.get(key);
+    if (ids === undefined) {
+      const listed = this.storage.collectionIds(project, collectionPath, MAX_KNOWN_IDS);
+      ids = listed ? new Set(listed) : null;
+      this.ids.set(key, ids);
+    }
+    return ids;
+  }
+
+  /** Takes in a group's changes once they are durable. */
+  committed(changes: Iterable<DocumentChange>): void {
+    for (const { project, path, doc } of changes) {
+      this.docs.set(keyOf(project, path), doc);
+      const ids = this.ids.get(keyOf(project, parentOf(path)));
+      if (!ids) continue;
+      if (doc) ids.add(idOf(path));
+      else ids.delete(idOf(path));
+    }
+  }
+
+  clear(): void {
+    this.docs.clear();
+    this.ids.clear();
+  }
+}
+
+/** A group's writes so far, in front of the group before it (while that is being written) and the view. */
 class Group {
   readonly changes = new Map<string, DocumentChange>();
   readonly accounts = new PendingAccounts();
-  /** The database's data version when the group started (see Storage.refresh). */
-  readonly version: number;
 
-  constructor(readonly storage: Storage) {
-    this.version = storage.refresh();
-  }
+  constructor(
+    private readonly view: WriterView,
+    private readonly storage: Storage,
+    /** The writer's count of document writes made outside its jobs, when the group started. */
+    readonly epoch: number,
+    /** The group before, while its commit is under way; cleared once it is durable. */
+    public before: Group | undefined,
+  ) {}
 
   accountByUid(project: string, uid: string): AccountView | undefined {
-    return this.accounts.uid(project, uid) ?? this.storage.userByUid(project, uid);
+    return (
+      this.accounts.uid(project, uid) ?? this.before?.accounts.uid(project, uid) ?? this.storage.userByUid(project, uid)
+    );
   }
 
   accountByEmail(project: string, email: string): AccountView | undefined {
-    return this.accounts.email(project, email) ?? this.storage.userByEmail(project, email);
+    return (
+      this.accounts.email(project, email) ??
+      this.before?.accounts.email(project, email) ??
+      this.storage.userByEmail(project, email)
+    );
   }
 
   get(project: string, path: string): StoredDocument | undefined {
-    const change = this.changes.get(keyOf(project, path));
+    const key = keyOf(project, path);
+    const change = this.changes.get(key) ?? this.before?.changes.get(key);
     if (change) return change.doc ?? undefined;
-    return this.storage.knownDocument(project, path);
+    return this.view.get(project, path);
   }
 
   list(
@@ -84,9 +154,11 @@ class Group {
     collectionPath: string,
     textEquals?: ReadonlyArray<readonly [string, string]>,
   ): StoredDocument[] {
-    const docs = this.storage.listCollection(project, collectionPath, textEquals);
+    let docs = this.storage.listCollection(project, collectionPath, textEquals);
+    const inProject = (c: DocumentChange): DocumentChange | undefined => (c.project === project ? c : undefined);
+    if (this.before) docs = overlay(docs, collectionPath, this.before.changes.values(), inProject);
     if (this.changes.size === 0) return docs;
-    return overlay(docs, collectionPath, this.changes.values(), (c) => (c.project === project ? c : undefined));
+    return overlay(docs, collectionPath, this.changes.values(), inProject);
   }
 }
 
@@ -205,7 +277,7 @@ export type Work<T> = (tx: Transaction) => T | Promise<T>;
  */
 export const JOB_TIMEOUT_MS = 30_000;
 
-/** Runs of one group before its jobs fail, when another process keeps committing while it runs. */
+/** Runs of one job before it fails, when another process keeps committing while it runs. */
 export const GROUP_ATTEMPTS = 5;
 
 export class JobTimeoutError extends Error {
@@ -215,29 +287,39 @@ export class JobTimeoutError extends Error {
   }
 }
 
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new JobTimeoutError()), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
 interface Job {
   project: string;
   work: Work<unknown>;
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
+  /** Runs so far that another process's commit made void. */
+  overtaken: number;
 }
 
 type Outcome = { job: Job; ok: true; value: unknown } | { job: Job; ok: false; error: unknown };
 
+/** A group whose commit is under way. */
+interface Committing {
+  group: Group;
+  jobs: Job[];
+  outcomes: Outcome[];
+  done: Promise<void>;
+  started: number;
+}
+
 export class Writer {
   private queue: Job[] = [];
   private draining = false;
+  private readonly view: WriterView;
+  private readonly commits: CommitThread;
+  /** Document writes made outside the jobs (tests, seeding): each one voids the view and the groups running. */
+  private epoch = 0;
+  /** The running job's deadline and the way to abandon it (checked by one timer while draining). */
+  private running: { deadline: number; abandon: (error: unknown) => void } | undefined;
   /**
    * Counters for benchmarks and tests: groups written, jobs run, milliseconds
-   * spent writing groups, and groups run again after another process committed.
+   * from handing a group to the commit thread to its being durable, and
+   * groups run again after another process committed.
    */
   readonly stats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
 
@@ -246,12 +328,24 @@ export class Writer {
     /** At most this many jobs share one SQLite transaction. */
     private readonly maxGroup = 256,
     private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
-  ) {}
+  ) {
+    if (storage.path === ':memory:')
+      throw new Error('the writer needs a database file: its commit thread opens it too');
+    this.view = new WriterView(storage);
+    this.commits = new CommitThread(storage.path);
+    storage.routeCommits({
+      commitNow: (steps) => this.commits.commitNow(steps),
+      documentsWritten: () => {
+        this.epoch++;
+        this.view.clear();
+      },
+    });
+  }
 
   /** Runs a job in its turn; resolves once its writes are durable, rejects (with nothing written) when it throws. */
   run<T>(project: string, work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ project, work, resolve: resolve as (value: unknown) => void, reject });
+      this.queue.push({ project, work, resolve: resolve as (value: unknown) => void, reject, overtaken: 0 });
       if (!this.draining) {
         this.draining = true;
         // Start on the next turn so requests that arrived together share a group.
@@ -260,41 +354,61 @@ export class Writer {
     });
   }
 
-  /** Resolves when no job is queued or running. */
+  /** Resolves when no job is queued, running or being committed. */
   async idle(): Promise<void> {
     while (this.draining) await new Promise((r) => setImmediate(r));
   }
 
+  /** Waits for the jobs under way and stops the commit thread. */
+  async close(): Promise<void> {
+    await this.idle();
+    this.storage.routeCommits(undefined);
+    await this.commits.close();
+  }
+
   private async drain(): Promise<void> {
+    const watchdog = setInterval(() => this.abandonLateJob(), Math.min(1000, this.jobTimeoutMs / 2));
+    watchdog.unref();
     try {
-      while (this.queue.length > 0) {
+      await this.commits.ready;
+      let committing: Committing | undefined;
+      while (this.queue.length > 0 || committing) {
         const jobs = this.queue.splice(0, this.maxGroup);
-        await this.runGroup(jobs);
-        // Let waiting requests in, so the next group collects them.
-        if (this.queue.length > 0) await new Promise((r) => setImmediate(r));
+        const group = jobs.length > 0 ? new Group(this.view, this.storage, this.epoch, committing?.group) : undefined;
+        const outcomes = group ? await this.runJobs(group, jobs) : [];
+        if (committing && !(await this.settle(committing, jobs))) {
+          // The group before is not in the file, so what these jobs did on top of it is void: they run again.
+          committing = undefined;
+          continue;
+        }
+        committing = undefined;
+        if (!group) continue;
+        // The group before is durable now, and in the view.
+        group.before = undefined;
+        committing = this.commit(group, jobs, outcomes);
+        // Let waiting requests in, so that the next group collects them and runs while this one is written.
+        await new Promise((r) => setImmediate(r));
       }
+    } catch (error) {
+      // Only a commit thread that failed to start gets here: every job still queued fails with it.
+      for (const job of this.queue.splice(0)) job.reject(error);
     } finally {
+      clearInterval(watchdog);
       this.draining = false;
     }
   }
 
-  private async runGroup(jobs: Job[]): Promise<void> {
-    for (let attempt = 1; ; attempt++) {
-      const group = new Group(this.storage);
-      const outcomes = await this.runJobs(group, jobs);
-      const flushError = this.flush(group);
-      if (flushError instanceof OtherWriterCommitted && attempt < GROUP_ATTEMPTS) {
-        this.stats.reruns++;
-        continue;
-      }
-      if (flushError !== undefined) console.error('Writing a commit group to the database failed:', flushError);
-      for (const outcome of outcomes) {
-        if (!outcome.ok) outcome.job.reject(outcome.error);
-        else if (flushError !== undefined) outcome.job.reject(flushError);
-        else outcome.job.resolve(outcome.value);
-      }
-      return;
-    }
+  private abandonLateJob(): void {
+    if (this.running && performance.now() > this.running.deadline) this.running.abandon(new JobTimeoutError());
+  }
+
+  private runJob(job: Job, tx: Transaction): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.running = { deadline: performance.now() + this.jobTimeoutMs, abandon: reject };
+      Promise.resolve()
+        .then(() => job.work(tx))
+        .then(resolve, reject);
+    });
   }
 
   private async runJobs(group: Group, jobs: Job[]): Promise<Outcome[]> {
@@ -303,10 +417,7 @@ export class Writer {
     for (const job of jobs) {
       const tx = new Transaction(group, job.project, this.storage.nextTime());
       try {
-        const value = await withTimeout(
-          Promise.resolve().then(() => job.work(tx)),
-          this.jobTimeoutMs,
-        );
+        const value = await this.runJob(job, tx);
         tx.mergeInto();
         outcomes.push({ job, ok: true, value });
       } catch (error) {
@@ -314,25 +425,60 @@ export class Writer {
         outcomes.push({ job, ok: false, error });
       }
     }
+    this.running = undefined;
     return outcomes;
   }
 
-  /** Makes the group's writes durable; the error when that failed. */
-  private flush(group: Group): unknown {
+  /** Hands the group's writes to the commit thread (a group with none still checks that nothing overtook it). */
+  private commit(group: Group, jobs: Job[], outcomes: Outcome[]): Committing {
     this.stats.groups++;
-    const started = performance.now();
+    const steps =
+      group.changes.size > 0 || group.accounts.changes.length > 0
+        ? this.storage.commitSteps(group.changes.values(), group.accounts.changes)
+        : [];
+    const done =
+      group.epoch === this.epoch
+        ? this.commits.commit(steps).then(() => undefined)
+        : // Documents were written outside the jobs since this group read them.
+          Promise.reject(new OtherWriterCommitted());
+    // Settled in its turn; a failure must not count as unhandled before that.
+    done.catch(() => {});
+    return { group, jobs, outcomes, done, started: performance.now() };
+  }
+
+  /**
+   * Waits for a group's commit and answers its jobs; false when it wrote
+   * nothing, its jobs (those not answered with an error) and `after`, the
+   * jobs that ran on top of it, then being queued to run again first.
+   */
+  private async settle(committing: Committing, after: Job[]): Promise<boolean> {
+    const { group, jobs, outcomes, done, started } = committing;
+    let failure: unknown;
     try {
-      if (group.changes.size > 0 || group.accounts.changes.length > 0) {
-        this.storage.applyChanges(group.changes.values(), group.accounts.changes, group.version);
-      } else if (this.storage.refresh() !== group.version) {
-        // Nothing to write, but what the jobs read may be out of date all the same.
-        throw new OtherWriterCommitted();
-      }
-      return undefined;
+      await done;
     } catch (error) {
-      return error;
-    } finally {
-      this.stats.flushMs += performance.now() - started;
+      failure = error;
     }
+    this.stats.flushMs += performance.now() - started;
+    if (failure === undefined) {
+      if (group.epoch === this.epoch) this.view.committed(group.changes.values());
+      for (const outcome of outcomes) {
+        if (outcome.ok) outcome.job.resolve(outcome.value);
+        else outcome.job.reject(outcome.error);
+      }
+      return true;
+    }
+    this.view.clear();
+    if (failure instanceof OtherWriterCommitted) {
+      this.stats.reruns++;
+      const again = jobs.filter((job) => ++job.overtaken < GROUP_ATTEMPTS);
+      for (const job of jobs) if (job.overtaken >= GROUP_ATTEMPTS) job.reject(failure);
+      this.queue.unshift(...again, ...after);
+    } else {
+      console.error('Writing a commit group to the database failed:', failure);
+      for (const outcome of outcomes) outcome.job.reject(outcome.ok ? failure : outcome.error);
+      this.queue.unshift(...after);
+    }
+    return false;
   }
 }

@@ -8,6 +8,7 @@ import { isWellFormedText } from './unicode.ts';
 export const MAX_DOCUMENT_ID_BYTES = 1500;
 
 const RESERVED_ID = /^__.*__$/s;
+const utf8 = new TextEncoder();
 
 /** Why this text cannot be a document id ("contains \"/\"", ...), or undefined when it can. */
 export function documentIdProblem(id: string): string | undefined {
@@ -16,7 +17,8 @@ export function documentIdProblem(id: string): string | undefined {
   if (id === '.' || id === '..') return `is "${id}"`;
   if (RESERVED_ID.test(id)) return 'begins and ends with "__", which the database reserves';
   if (!isWellFormedText(id)) return 'is not well-formed text (it holds a lone surrogate)';
-  if (new TextEncoder().encode(id).length > MAX_DOCUMENT_ID_BYTES) {
+  // A UTF-16 code unit takes at most 3 bytes in UTF-8: only a longer id needs encoding (every path of every read is checked).
+  if (id.length > MAX_DOCUMENT_ID_BYTES / 3 && utf8.encode(id).length > MAX_DOCUMENT_ID_BYTES) {
     return `is longer than ${MAX_DOCUMENT_ID_BYTES} bytes`;
   }
   return undefined;

@@ -1,0 +1,189 @@
+// The writer's commits, made durable on a thread of their own with its own
+// SQLite connection to the file (WAL, synchronous=FULL), so that the main
+// thread goes on with the next group of jobs and with requests while a group
+// is written and fsync'd. Every write of this process goes through it (the
+// main connection's own writes as synchronous commits, see
+// Storage.routeCommits), one immediate transaction each, in the order they
+// were handed over. Before it writes, a group's commit checks that no other
+// connection has committed since the thread's last group commit: that can
+// only be another process, and the writer's reads of that time may then be
+// out of date, so such a commit writes nothing and fails with
+// OtherWriterCommitted, and the writer runs its jobs again. The thread's code is plain JavaScript,
+// so it loads wherever the backend runs (tsx, the test runner, a build).
+import { createRequire } from 'node:module';
+import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
+import { COMMIT_SQL, type CommitStep } from './storage.ts';
+
+/** Another connection committed since the writer's last commit: what its jobs read may be out of date. */
+export class OtherWriterCommitted extends Error {
+  constructor() {
+    super('another connection committed to the database while this group of writes was being made');
+    this.name = 'OtherWriterCommitted';
+  }
+}
+
+/** A commit as handed to the thread; `sync` ones are waited for with Atomics. */
+interface Request {
+  steps: CommitStep[];
+  sync: boolean;
+}
+
+type Reply = { sync: boolean } & (
+  { ok: true; changes: number[] } | { ok: false; conflict: boolean; message: string; code?: string }
+);
+
+/** How long a synchronous commit may wait for the thread (a group commit before it included). */
+const SYNC_COMMIT_TIMEOUT_MS = 30_000;
+
+const THREAD_CODE = `
+const { workerData } = require('node:worker_threads');
+const { driver, path, sql, requests, replies, done } = workerData;
+const Database = require(driver);
+const db = new Database(path);
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('busy_timeout = 5000');
+const statements = {};
+for (const [name, text] of Object.entries(sql)) statements[name] = db.prepare(text);
+const dataVersion = db.prepare('PRAGMA data_version').pluck();
+let known = dataVersion.get();
+const CONFLICT = {};
+const commit = db.transaction((steps, sync) => {
+  // A synchronous commit is the main connection's own write, made on no reads of the writer's.
+  const version = dataVersion.get();
+  if (!sync && version !== known) {
+    known = version;
+    throw CONFLICT;
+  }
+  // As runCommitSteps in storage.ts does on the main connection.
+  return steps.map(([name, params, unlessOneRow]) => {
+    const { changes } = statements[name].run(...params);
+    if (unlessOneRow !== undefined && changes !== 1) throw new Error(unlessOneRow);
+    return changes;
+  });
+}).immediate;
+requests.on('message', ({ steps, sync }) => {
+  let reply;
+  try {
+    reply = { sync, ok: true, changes: commit(steps, sync) };
+  } catch (error) {
+    const conflict = error === CONFLICT;
+    reply = { sync, ok: false, conflict, message: conflict ? '' : String(error && error.message), code: error && error.code };
+  }
+  replies.postMessage(reply);
+  if (sync) {
+    Atomics.store(done, 0, 1);
+    Atomics.notify(done, 0);
+  }
+});
+replies.postMessage({ sync: false, ok: true, changes: [] });
+`;
+
+export class CommitThread {
+  private readonly worker: Worker;
+  private readonly requests: MessagePort;
+  private readonly replies: MessagePort;
+  /** Set to 1 by the thread when it has answered a synchronous commit. */
+  private readonly done = new Int32Array(new SharedArrayBuffer(4));
+  /** Resolves once the thread has opened the file and taken its first data version. */
+  readonly ready: Promise<void>;
+  /** Waiting for the replies of asynchronous commits, in order (the first one is `ready`). */
+  private readonly waiting: Array<{ resolve: (changes: number[]) => void; reject: (error: Error) => void }> = [];
+  private broken: Error | undefined;
+
+  constructor(path: string) {
+    const toThread = new MessageChannel();
+    const fromThread = new MessageChannel();
+    this.requests = toThread.port1;
+    this.replies = fromThread.port1;
+    this.worker = new Worker(THREAD_CODE, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path,
+        sql: COMMIT_SQL,
+        requests: toThread.port2,
+        replies: fromThread.port2,
+        done: this.done,
+      },
+      transferList: [toThread.port2, fromThread.port2],
+    });
+    this.ready = new Promise((resolve, reject) => this.waiting.push({ resolve: () => resolve(), reject }));
+    this.replies.on('message', (reply: Reply) => this.answer(reply));
+    const fail = (error: Error): void => {
+      this.broken ??= error;
+      for (const next of this.waiting.splice(0)) next.reject(error);
+    };
+    this.worker.on('error', fail);
+    this.worker.on('exit', (code) => fail(new Error(`the commit thread stopped (exit code ${code})`)));
+  }
+
+  private answer(reply: Reply): void {
+    const next = this.waiting.shift();
+    if (next) settle(reply, next.resolve, next.reject);
+    if (this.waiting.length === 0) this.idle(true);
+  }
+
+  /** Lets the process exit while nothing is waiting for the thread. */
+  private idle(idle: boolean): void {
+    if (idle) {
+      this.worker.unref();
+      this.replies.unref();
+    } else {
+      this.worker.ref();
+      this.replies.ref();
+    }
+  }
+
+  /** Runs the steps in one durable transaction; resolves with each one's changed rows once they are on disk. */
+  commit(steps: CommitStep[]): Promise<number[]> {
+    if (this.broken) return Promise.reject(this.broken);
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject });
+      this.idle(false);
+      this.requests.postMessage({ steps, sync: false } satisfies Request);
+    });
+  }
+
+  /** As commit, blocking this thread until the steps (and every commit handed over before them) are on disk. */
+  commitNow(steps: CommitStep[]): number[] {
+    if (this.broken) throw this.broken;
+    Atomics.store(this.done, 0, 0);
+    this.requests.postMessage({ steps, sync: true } satisfies Request);
+    if (Atomics.wait(this.done, 0, 0, SYNC_COMMIT_TIMEOUT_MS) === 'timed-out') {
+      throw new Error(`the commit thread did not answer within ${SYNC_COMMIT_TIMEOUT_MS / 1000} s`);
+    }
+    // The replies before this one answer commits handed over earlier: pass them on in order.
+    for (;;) {
+      const received = receiveMessageOnPort(this.replies);
+      if (!received) throw new Error('the commit thread answered without a reply');
+      const reply = received.message as Reply;
+      if (!reply.sync) {
+        this.answer(reply);
+        continue;
+      }
+      let result: number[] = [];
+      settle(
+        reply,
+        (changes) => (result = changes),
+        (error) => {
+          throw error;
+        },
+      );
+      return result;
+    }
+  }
+
+  /** Stops the thread; call when no commit is waiting. */
+  async close(): Promise<void> {
+    this.broken ??= new Error('the commit thread is closed');
+    this.replies.close();
+    await this.worker.terminate();
+  }
+}
+
+function settle(reply: Reply, resolve: (changes: number[]) => void, reject: (error: Error) => void): void {
+  if (reply.ok) resolve(reply.changes);
+  else if (reply.conflict) reject(new OtherWriterCommitted());
+  else reject(Object.assign(new Error(reply.message), reply.code === undefined ? {} : { code: reply.code }));
+}

@@ -1,0 +1,40 @@
+// Documents kept in memory in front of SQLite, by project and path (null:
+// known missing). Every bet reads the same few hot documents (balances,
+// summaries) and a lookup here is far cheaper than one in SQLite. Two
+// generations: a hit in the older one moves the document to the recent one,
+// and when the recent one is full the older one is dropped, so the hot
+// documents stay while one-off reads and new records pass through. The
+// documents are frozen and shared: callers copy the fields before changing them.
+import type { StoredDocument } from './storage.ts';
+
+const DOCUMENTS_PER_GENERATION = 10_000;
+
+export const memoryKey = (project: string, path: string): string => `${project}\u0000${path}`;
+
+export class DocumentMemory {
+  private recent = new Map<string, StoredDocument | null>();
+  private older = new Map<string, StoredDocument | null>();
+
+  /** The document (null: known missing), or undefined when it is not in memory. */
+  get(key: string): StoredDocument | null | undefined {
+    const recent = this.recent.get(key);
+    if (recent !== undefined) return recent;
+    const older = this.older.get(key);
+    if (older !== undefined) this.set(key, older);
+    return older;
+  }
+
+  set(key: string, doc: StoredDocument | null): void {
+    if (doc) Object.freeze(Object.freeze(doc).fields);
+    if (this.recent.size >= DOCUMENTS_PER_GENERATION) {
+      this.older = this.recent;
+      this.recent = new Map();
+    }
+    this.recent.set(key, doc);
+  }
+
+  clear(): void {
+    this.recent.clear();
+    this.older.clear();
+  }
+}
