@@ -9,6 +9,7 @@ import {
   getUserBalanceUsername,
 } from '@valtora/app/betting/fancy.ts';
 import { getUserBalance } from '@valtora/app/betting/positions.ts';
+import { FANCY_PRICE_NOT_LOADED } from '@valtora/core/requests.ts';
 import { Real } from '@valtora/core/store.ts';
 import { AppBettingFixture } from './support/bettingHarness.ts';
 
@@ -79,14 +80,20 @@ describe('booking a fancy bet', () => {
     ['a posts document without amount', { posts: {} }, 'Error: The bettor has no amount'],
     ['no posts document', { noPosts: true }, 'Error: User data not found'],
     ['a negative stake', { stake: -5 }, 'Error: Stake must not be negative'],
+    // The phone's figure before the fancy line has loaded is never a price to record.
+    ['a price of 0.0', { price: 0 }, `Error: ${FANCY_PRICE_NOT_LOADED}`],
+    ['a negative price', { price: -1.5 }, 'Error: price must not be negative'],
   ])('%s is logged and writes nothing', async (_name, setup, line) => {
     const bettor = await fx.bettor('noPosts' in setup ? null : 1000, 'posts' in setup ? { posts: setup.posts } : {});
     fx.actAs(bettor);
     const eventKey = newEventKey();
-    await fancyBettingPlacing(2, eventKey, 'stake' in setup ? setup.stake : 10, bettor.username);
+    const pool = fx.doc('posts/fancy_account');
+    const price = 'price' in setup ? setup.price : 2;
+    await fancyBettingPlacing(price, eventKey, 'stake' in setup ? setup.stake : 10, bettor.username);
     expect(fx.toasts).toEqual([]);
     expect(fx.log()).toEqual([line]);
     expect(fancyOf(eventKey)).toEqual([]);
+    expect(fx.doc('posts/fancy_account')).toEqual(pool);
   });
 
   it.each([

@@ -46,6 +46,9 @@ export interface PlaceFancyBetRequest {
   stake: number | string;
 }
 
+/** A fancy bet whose price is 0.0: the line's price had not loaded on the phone. Refused, never recorded. */
+export const FANCY_PRICE_NOT_LOADED = 'The fancy price has not loaded yet: wait a moment and place again';
+
 export interface PlaceFancyBetResult {
   id: string;
   /** The user key the bet is filed under (`users_uid`). */

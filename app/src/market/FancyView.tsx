@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../shell/appColors.ts';
 import { Loader } from '../shell/Loader.tsx';
 import { useScreen } from '../shell/useScreen.ts';
-import type { Fancy } from './fancyExchange.ts';
+import type { Fancy, FancyBox } from './fancyExchange.ts';
 import { RULES_TICKER } from './matchScreen.ts';
 import {
   BetSlips,
@@ -67,7 +67,7 @@ function BetLists({ screen }: { screen: Fancy }) {
 
 export function FancyView({ screen }: { screen: Fancy }) {
   useScreen(screen);
-  const back = () => screen.showCustomDialog();
+  const back = (line: FancyBox['line'], figure: FancyBox['figure']) => () => screen.showCustomDialog({ line, figure });
   return (
     <Box
       sx={{
@@ -117,14 +117,14 @@ export function FancyView({ screen }: { screen: Fancy }) {
             colour={AppColors.blueColor}
             textColour={RED}
             text={realText(screen.fancyLines.fancyNoState)}
-            onTap={back}
+            onTap={back('one', 'no')}
             testId="fancy-no"
           />
           <FigureBox
             colour={AppColors.greenColor}
             textColour={BLUE}
             text={realText(screen.fancyLines.fancyYesState)}
-            onTap={back}
+            onTap={back('one', 'yes')}
             testId="fancy-yes"
           />
         </Box>
@@ -145,7 +145,7 @@ export function FancyView({ screen }: { screen: Fancy }) {
             colour={AppColors.greenColor}
             textColour={BLUE}
             text={realText(screen.fancyLines.fancyYesStatetwo)}
-            onTap={back}
+            onTap={back('two', 'yes')}
             testId="fancy-yes-two"
           />
         </Box>

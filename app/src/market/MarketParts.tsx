@@ -16,8 +16,8 @@ import { AppColors } from '../shell/appColors.ts';
 import { assetUrl } from '../shell/assets.ts';
 import { interceptBack } from '../shell/navigation.ts';
 import type { Signal } from '../shell/screenState.ts';
-import { PLACING_TEXT, type BetSlip, type SlipHolder } from './betSlip.ts';
-import { QUICK_STAKES } from './stake.ts';
+import { PLACING_TEXT, slipSummary, type BetSlip, type SlipHolder } from './betSlip.ts';
+import { lastStakeLabel, QUICK_STAKES } from './stake.ts';
 
 export const BACK_GRADIENT = 'linear-gradient(180deg, #BBDEFB, #90CAF9)';
 export const LAY_GRADIENT = 'linear-gradient(180deg, #F8BBD0, #FF80AB)';
@@ -201,8 +201,31 @@ export function ImageButton({
   );
 }
 
-function SlipDialog({ slip }: { slip: BetSlip }) {
-  useSignal(slip.change, () => `${slip.amount}|${slip.placing}|${slip.isOpen}`);
+/** What the slip bets, above the stake; read anew whenever its screen changes. */
+function SlipBetSummary({ slip, screenChange }: { slip: BetSlip; screenChange: Signal }) {
+  // Redrawn when the bet reads differently after a change of its screen.
+  useSignal(screenChange, () => JSON.stringify(slip.describe()));
+  const bet = slip.describe();
+  const { selection, terms } = slipSummary(bet);
+  return (
+    <Box data-testid="slip-bet" sx={{ mb: 1 }}>
+      <Typography data-testid="slip-selection" sx={{ fontWeight: 700, fontSize: 17, overflowWrap: 'anywhere' }}>
+        {selection}
+      </Typography>
+      <Typography data-testid="slip-terms" sx={{ fontSize: 16 }}>
+        {terms}
+      </Typography>
+      {slip.refused && bet.refusal ? (
+        <Typography role="alert" data-testid="slip-refusal" sx={{ color: '#C62828', fontWeight: 700, mt: 0.5 }}>
+          {bet.refusal}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function SlipDialog({ slip, screenChange }: { slip: BetSlip; screenChange: Signal }) {
+  useSignal(slip.change, () => `${slip.amount}|${slip.placing}|${slip.isOpen}|${slip.refused}`);
   // The phone's back action closes an open slip (not the screen under it);
   // while the placing dialog blocks, it does nothing.
   const open = slip.isOpen;
@@ -214,6 +237,7 @@ function SlipDialog({ slip }: { slip: BetSlip }) {
           {slip.title}
         </DialogTitle>
         <DialogContent>
+          <SlipBetSummary slip={slip} screenChange={screenChange} />
           <TextField
             autoFocus
             fullWidth
@@ -223,6 +247,17 @@ function SlipDialog({ slip }: { slip: BetSlip }) {
             slotProps={{ htmlInput: { inputMode: 'numeric', 'data-testid': 'slip-amount' } }}
             sx={{ mt: 1 }}
           />
+          {slip.lastStake === undefined ? null : (
+            <Button
+              fullWidth
+              variant="contained"
+              color="success"
+              sx={{ mt: 1.5, textTransform: 'none', fontWeight: 700 }}
+              onClick={() => slip.quickStake(slip.lastStake ?? 0)}
+            >
+              {lastStakeLabel(slip.lastStake)}
+            </Button>
+          )}
           {[QUICK_STAKES.slice(0, 3), QUICK_STAKES.slice(3)].map((row, index) => (
             <Box key={index} sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
               {row.map((stake) => (
@@ -260,5 +295,5 @@ function SlipDialog({ slip }: { slip: BetSlip }) {
 /** The slip open over a screen, if any. */
 export function BetSlips({ holder }: { holder: SlipHolder }) {
   const slip = useSignal(holder.change, () => holder.current);
-  return slip ? <SlipDialog key={slip.serial} slip={slip} /> : null;
+  return slip ? <SlipDialog key={slip.serial} slip={slip} screenChange={holder.screenChange} /> : null;
 }

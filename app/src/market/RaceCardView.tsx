@@ -83,7 +83,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
           >
             <ButtonBase
               data-testid="runner-yes"
-              onClick={() => screen.showCustomDialog()}
+              onClick={() => screen.showCustomDialog(runner)}
               sx={{
                 backgroundColor: '#1976D2',
                 color: '#FFFFFF',
@@ -98,7 +98,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
             </ButtonBase>
             <ButtonBase
               data-testid="runner-no"
-              onClick={() => screen.showCustomDialogLay()}
+              onClick={() => screen.showCustomDialogLay(runner)}
               sx={{
                 backgroundColor: '#FF5252',
                 color: '#FFFFFF',

@@ -2,14 +2,24 @@
 // event from the match-details server, read once at opening, the bettor's
 // name and balance, and the bettor's fancy bets, re-read at every drawing.
 // The bet lists are their own redraw, so their arrival is not a drawing.
+// Every fancy bet is recorded at the second line's no price, whichever box
+// opened the slip; the slip says so, and refuses while that price is 0.0.
 import { errorText } from '../shell/debugLog.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
+import { FANCY_PRICE_NOT_LOADED } from '@valtora/core/requests.ts';
+import { realText } from './text.ts';
 import { FancyLines } from './fancyLines.ts';
 import type { FancyBetRow, MarketServices, PlacementHost } from './services.ts';
 import { matchDetailsUrl } from '../feeds/requests.ts';
 
 export const LAY_BET_EVENT = 'Lay Bet ------';
+
+/** A box of the two fancy lines: which line, and its yes or its no figure. */
+export interface FancyBox {
+  line: 'one' | 'two';
+  figure: 'yes' | 'no';
+}
 
 export type BetLists =
   | { state: 'loading' }
@@ -38,7 +48,7 @@ export class Fancy extends ScreenState implements PlacementHost {
 
   constructor(private readonly services: MarketServices) {
     super();
-    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake), { screenChange: this.change });
     this.fancyLines = new FancyLines({
       documentUrl: () => matchDetailsUrl(this.eventKey),
       get: (url) => this.services.feeds.get(url),
@@ -70,9 +80,7 @@ export class Fancy extends ScreenState implements PlacementHost {
     start(() => this.fancyLines.fetchTheFancy());
     start(() => this.fancyLines.fetchTheFancyTwo());
     start(() => this.services.betting.getUserBalanceUsername((key) => this.update(() => (this.userKey = key))));
-    start(() =>
-      this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance))),
-    );
+    start(() => this.getUserBalance());
     // On this screen the user-name lookup stores nothing.
     start(() => this.services.accounts.fetchUserName());
   }
@@ -111,24 +119,58 @@ export class Fancy extends ScreenState implements PlacementHost {
     this.listsChange.emit();
   }
 
-  showCustomDialog(): void {
-    this.slips.open('back');
+  getUserBalance(): Promise<void> {
+    return this.services.betting.getUserBalance(true, (balance) => this.update(() => (this.userBalance = balance)));
   }
 
+  private boxFigure({ line, figure }: FancyBox): number {
+    const lines = this.fancyLines;
+    if (line === 'one') return figure === 'yes' ? lines.fancyYesState : lines.fancyNoState;
+    return figure === 'yes' ? lines.fancyYesStatetwo : lines.fancyNoStatetwo;
+  }
+
+  private lineName(line: FancyBox['line']): string {
+    return (line === 'one' ? this.fancyLines.fancyName : this.fancyLines.fancyNametwo) ?? '';
+  }
+
+  /** The back slip: a fancy bet ("Yes") recorded at the second line's no price. */
+  showCustomDialog(box: FancyBox = { line: 'two', figure: 'yes' }): void {
+    this.slips.open('back', () => {
+      const price = this.fancyLines.fancyNoStatetwo;
+      return {
+        selection: this.lineName(box.line),
+        side: 'Yes',
+        price,
+        tapped: realText(this.boxFigure(box)),
+        refusal: price === 0 ? FANCY_PRICE_NOT_LOADED : undefined,
+      };
+    });
+  }
+
+  /** The lay slip (the second line's no box): a lay bet that records no runner and no price. */
   showCustomDialogLay(): void {
-    this.slips.open('lay');
+    const box: FancyBox = { line: 'two', figure: 'no' };
+    this.slips.open('lay', () => ({
+      selection: this.lineName(box.line),
+      side: 'No',
+      price: null,
+      tapped: realText(this.boxFigure(box)),
+    }));
   }
 
+  /** A placement from a slip; once its outcome is known "Bal: " is read again. */
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
     if (side === 'back') {
-      await this.services.betting.fancyBettingPlacing(
-        this.fancyLines.fancyNoStatetwo,
-        this.eventKey,
-        stake,
-        this.userKey,
-      );
+      const price = this.fancyLines.fancyNoStatetwo;
+      // Never recorded at 0.0: the slip refuses first, and so does the trusted operation.
+      if (price === 0) {
+        this.services.toast(FANCY_PRICE_NOT_LOADED);
+        return;
+      }
+      await this.services.betting.fancyBettingPlacing(price, this.eventKey, stake, this.userKey);
     } else {
       await this.services.betting.placeBetForLay(String(stake), this);
     }
+    if (!this.closed) await this.getUserBalance();
   }
 }

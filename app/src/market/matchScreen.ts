@@ -24,7 +24,7 @@ import {
   teamNameSetting,
   type SelectionFields,
 } from './selection.ts';
-import { SlipHolder, type SlipSide } from './betSlip.ts';
+import { SlipHolder, type SlipBet, type SlipSide } from './betSlip.ts';
 import { optionalRealText } from './text.ts';
 
 export type MatchKind = 'MainFancy' | 'OtherFancy' | 'CricketPlusFancy';
@@ -142,7 +142,7 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
       this.cycleA.stop();
       this.cycleB.stop();
     });
-    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake), { screenChange: this.change });
     this.fancyLines = new FancyLines({
       documentUrl: () => this.fancyDocumentUrl(),
       get: (url) => this.services.feeds.get(url),
@@ -435,11 +435,16 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   }
 
   showCustomDialog(): void {
-    this.slips.open('back');
+    this.slips.open('back', () => this.recordedBet('Back'));
   }
 
   showCustomDialogLay(): void {
-    this.slips.open('lay');
+    this.slips.open('lay', () => this.recordedBet('Lay'));
+  }
+
+  /** What a placement from this screen records: the selection and price handed last. */
+  private recordedBet(side: 'Back' | 'Lay'): SlipBet {
+    return { selection: this.teamName, side, price: this.oddPrice };
   }
 
   /** A price cell: records the selection, then opens its slip. */

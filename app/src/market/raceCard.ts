@@ -44,7 +44,7 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     private readonly services: MarketServices,
   ) {
     super();
-    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake));
+    this.slips = new SlipHolder((side, stake) => this.placeStake(side, stake), { screenChange: this.change });
     this.onClose(() => {
       this.generation += 1;
       this.cancelTimer?.();
@@ -102,12 +102,23 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     this.update(() => (this.tick = value));
   }
 
-  showCustomDialog(): void {
-    this.slips.open('back');
+  /** A runner's back price. Its bet records no runner and no price; the slip names the runner tapped. */
+  showCustomDialog(runner?: RunnerEntry): void {
+    this.slips.open('back', () => ({
+      selection: runner?.runnerName ?? '',
+      side: 'Back',
+      price: null,
+      tapped: runner?.oddsYes,
+    }));
   }
 
-  showCustomDialogLay(): void {
-    this.slips.open('lay');
+  showCustomDialogLay(runner?: RunnerEntry): void {
+    this.slips.open('lay', () => ({
+      selection: runner?.runnerName ?? '',
+      side: 'Lay',
+      price: null,
+      tapped: runner?.oddsNo,
+    }));
   }
 
   private async placeStake(side: SlipSide, stake: number): Promise<void> {

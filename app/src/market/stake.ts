@@ -9,6 +9,11 @@ export const QUICK_STAKES: readonly { label: string; amount: number }[] = [
   { label: '500k', amount: 500000 },
 ];
 
+/** The button that offers the last stake placed on this phone, first among the quick stakes. */
+export function lastStakeLabel(stake: number): string {
+  return `Last: ${stake}`;
+}
+
 /** Blanks around are ignored; anything that is not a whole number (empty, letters, a point) gives 0. */
 export function readStake(text: string): number {
   const trimmed = text.trim();

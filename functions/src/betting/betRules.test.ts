@@ -167,16 +167,16 @@ describe('reading the placement data', () => {
       { price: 1.5, eventKey: 'k', stake: 333 },
     ],
     [
-      { eventKey: 'k', stake: '12' },
-      { price: 0, eventKey: 'k', stake: 12 },
+      { price: 2, eventKey: 'k', stake: '12' },
+      { price: 2, eventKey: 'k', stake: 12 },
     ],
     [
-      { eventKey: '', stake: 'x' },
-      { price: 0, eventKey: '', stake: 0 },
+      { price: 2, eventKey: '', stake: 'x' },
+      { price: 2, eventKey: '', stake: 0 },
     ],
     [
-      { eventKey: 'k', stake: 2.5 },
-      { price: 0, eventKey: 'k', stake: 0 },
+      { price: 2, eventKey: 'k', stake: 2.5 },
+      { price: 2, eventKey: 'k', stake: 0 },
     ],
   ])('reads fancy data %j', (data, expected) => {
     expect(readFancyPlacement('u', data)).toEqual({ uid: 'u', ...expected });
@@ -185,13 +185,17 @@ describe('reading the placement data', () => {
   it.each([
     [{ price: 1, stake: 1 }],
     [{ price: 'a', eventKey: 'k', stake: 1 }],
-    [{ eventKey: 'k', stake: -1 }],
-    [{ eventKey: 'k', stake: null }],
-    [{ eventKey: 'k\uD800', stake: 1 }],
+    [{ price: 2, eventKey: 'k', stake: -1 }],
+    [{ price: 2, eventKey: 'k', stake: null }],
+    [{ price: 2, eventKey: 'k\uD800', stake: 1 }],
     [{ price: NaN, eventKey: 'k', stake: 1 }],
     [{ price: 1e300, eventKey: 'k', stake: 1 }],
     [{ price: true, eventKey: 'k', stake: 1 }],
-    [{ eventKey: 'k', stake: NaN }],
+    [{ price: 2, eventKey: 'k', stake: NaN }],
+    // No price, or 0.0: the line's price had not loaded on the phone.
+    [{ eventKey: 'k', stake: 1 }],
+    [{ price: 0, eventKey: 'k', stake: 1 }],
+    [{ price: -2, eventKey: 'k', stake: 1 }],
   ])('refuses fancy data %o', (data) => {
     expect(() => readFancyPlacement('u', data)).toThrow(HttpsError);
   });

@@ -5,10 +5,10 @@
 // it was booked (`placedAt`, UTC), so the bookmaker's lists can order it.
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, optionalNumberOrNull, requiredText } from './input.ts';
+import { dataObject, invalid, optionalNumberOrNull, requiredText } from './input.ts';
 import { fancyFigures } from './money.ts';
 import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
-import type { PlaceFancyBetResult } from '@valtora/core/requests.ts';
+import { FANCY_PRICE_NOT_LOADED, type PlaceFancyBetResult } from '@valtora/core/requests.ts';
 import { changedFigure } from '../exactFigures.ts';
 import { readFancyStake } from './stake.ts';
 
@@ -25,6 +25,9 @@ export interface FancyPlacement {
 export function readFancyPlacement(uid: string, data: unknown): FancyPlacement {
   const fields = dataObject(data);
   const price = optionalNumberOrNull(fields, 'price') ?? 0;
+  // A fancy line's price is above 0; 0.0 is what a phone shows before the line has loaded.
+  if (price < 0) throw invalid('price must not be negative');
+  if (price === 0) throw new HttpsError('FAILED_PRECONDITION', FANCY_PRICE_NOT_LOADED);
   const eventKey = requiredText(fields, 'eventKey');
   return { uid, price, eventKey, stake: readFancyStake(fields.stake) };
 }
