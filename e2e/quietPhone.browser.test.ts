@@ -37,6 +37,16 @@ async function runPageTime(page: Page, ms: number, step = 2_000): Promise<void> 
   }
 }
 
+/**
+ * Lets what was under way when the screen went out of sight end: a read already
+ * sent lands, and a toast asked for before is drawn (the toast host draws on the
+ * page's clock, so without this it would appear inside the quiet window).
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForTimeout(500);
+  await runPageTime(page, 1_000, 500);
+}
+
 /** Counts the page's reads of match prices. */
 function countPriceReads(page: Page): () => number {
   let reads = 0;
@@ -80,7 +90,7 @@ describe('a screen nobody sees', () => {
     const { page, close, reads } = await onMatchScreen('bettor1');
     await page.getByRole('button', { name: 'Home' }).click();
     await page.locator('[data-screen="HomeScreen"]').getByText('Sports Exchange').waitFor();
-    await page.waitForTimeout(500); // a read already under way lands
+    await settle(page);
     const [shown, read] = [(await toasts(page)).length, reads()];
     await runPageTime(page, 20_000);
     expect((await toasts(page)).slice(shown)).toEqual([]);
@@ -92,7 +102,7 @@ describe('a screen nobody sees', () => {
     const { page, close, reads } = await onMatchScreen('admin');
     await page.getByRole('button', { name: 'Bet monitor' }).click();
     await page.getByText('Bet History').waitFor();
-    await page.waitForTimeout(500);
+    await settle(page);
     const [shown, read] = [(await toasts(page)).length, reads()];
     await runPageTime(page, 20_000);
     // Only the monitor, which is on top, toasts.
@@ -115,7 +125,7 @@ describe('a screen nobody sees', () => {
   it('on a hidden page the match screen is quiet; shown again it reads at once', async () => {
     const { page, close, reads } = await onMatchScreen('bettor2');
     await setPageHidden(page, true);
-    await page.waitForTimeout(500);
+    await settle(page);
     const [shown, read] = [(await toasts(page)).length, reads()];
     await runPageTime(page, 20_000);
     expect((await toasts(page)).slice(shown)).toEqual([]);
