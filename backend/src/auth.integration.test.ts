@@ -320,6 +320,15 @@ describe('tokens signed by the backend but no longer good', () => {
         body: JSON.stringify({ documents: [`projects/${TEST_PROJECT}/databases/(default)/documents/posts/x`] }),
       });
       expect(read.status).toBe(401);
+      const call = await fetch(`${backend.url}/${TEST_PROJECT}/us-central1/whoAmI`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${idToken}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: null }),
+      });
+      expect([call.status, ((await call.json()) as { error: { status: string } }).error.status]).toEqual([
+        401,
+        'UNAUTHENTICATED',
+      ]);
     }
   });
 });

@@ -93,7 +93,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const tokens = new TokenService(storage);
   const auth = new AuthService(storage, tokens, writer, { allowSignUp: options.allowSignUp ?? false });
   const documents = new DocumentService(storage, writer, options.policy ?? accessPolicy);
-  const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions);
+  const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions, (project, uid) =>
+    storage.userByUid(project, uid),
+  );
   const apiKeys = options.apiKeys ?? { [settings.apiKey]: settings.projectId };
   const defaultProject = options.defaultProject ?? settings.projectId;
   const writeRate = options.docWriteRate === undefined ? undefined : new DocWriteRate(options.docWriteRate);
@@ -155,13 +157,17 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const [project, , name] = segments.map(decodeSegment);
     let reply: CallableReply;
     try {
-      const caller = await tokens.callerOf(bearerToken(req), project);
-      reply = await functions.call(
-        project,
-        name,
-        parseJsonBody(body),
-        caller ? { uid: caller.uid, email: caller.email } : null,
-      );
+      const token = bearerToken(req);
+      const claims = await tokens.callerClaims(token, project);
+      let request: unknown;
+      try {
+        request = parseJsonBody(body);
+      } catch (error) {
+        // A token whose account no longer holds is answered first (the call's job checks it otherwise).
+        await tokens.callerOf(token, project);
+        throw error;
+      }
+      reply = await functions.call(project, name, request, claims ?? null);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       reply = callableAuthError(error);

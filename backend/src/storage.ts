@@ -144,6 +144,8 @@ export interface CommitRoute {
   commitNow(steps: CommitStep[]): number[];
   /** Told after documents were written outside the writer's jobs. */
   documentsWritten(): void;
+  /** Told after a sign-in account was written outside the writer's jobs. */
+  accountWritten(project: string, uid: string): void;
 }
 
 /**
@@ -438,13 +440,15 @@ export class Storage {
     return user ?? undefined;
   }
 
-  private readUser(project: string, uid: string): AuthUser | undefined {
+  /** An account read from the file, past what is kept in memory (frozen). */
+  readUser(project: string, uid: string): AuthUser | undefined {
     const row = this.stmt.userByUid.get(project, uid);
     return row && Object.freeze(toUser(row));
   }
 
   private forgetUser({ project, uid }: { project: string; uid: string }): void {
     this.knownUsers.delete(`${project}\u0000${uid}`);
+    this.commitRoute?.accountWritten(project, uid);
   }
 
   /** Looks an account up by e-mail, case-insensitively (addresses are kept in lower case). */

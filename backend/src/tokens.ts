@@ -19,6 +19,17 @@ export interface VerifiedToken {
   user: AuthUser;
 }
 
+/** What a token's verified signature vouches for; whether its account still holds is checked apart. */
+export interface TokenClaims {
+  uid: string;
+  /** Password version the token was issued under. */
+  passwordVersion: number;
+  /** Seconds since the epoch of the sign-in the token descends from. */
+  authTime: number;
+  /** Expiry in seconds since the epoch (ID tokens only). */
+  exp?: number;
+}
+
 /** Why a token was refused, as the Identity Toolkit names it. */
 export type TokenProblem = 'INVALID_ID_TOKEN' | 'TOKEN_EXPIRED' | 'USER_NOT_FOUND';
 
@@ -47,7 +58,7 @@ export class TokenService {
    * sending the same token again costs no signature check. Expiry, the
    * account and its password version are still checked on every use.
    */
-  private readonly verifiedIdTokens = new Map<string, { claims: IdClaims; project: string }>();
+  private readonly verifiedIdTokens = new Map<string, { claims: TokenClaims; project: string }>();
 
   constructor(private readonly storage: Storage) {
     this.idKey = createSecretKey(storage.tokenSecret);
@@ -83,31 +94,38 @@ export class TokenService {
 
   /** Verifies an ID token for a project; throws TokenError. */
   async verifyIdToken(token: string, project: string): Promise<VerifiedToken> {
+    const claims = await this.idClaims(token, project);
+    return checkAccount(claims, this.storage.userByUid(project, claims.uid));
+  }
+
+  /** The claims of an ID token whose signature, expiry, audience and issuer hold; its account is not checked. */
+  async idClaims(token: string, project: string): Promise<TokenClaims> {
     const known = this.verifiedIdTokens.get(token);
     if (known && known.project === project) {
       if ((known.claims.exp as number) * 1000 <= Date.now()) {
         this.verifiedIdTokens.delete(token);
         throw new TokenError('TOKEN_EXPIRED');
       }
-      return this.checkAccount(known.claims, project);
+      return known.claims;
     }
-    const claims = await this.verifyJwt<IdClaims>(token, this.idKey, {
-      audience: project,
-      issuer: issuerOf(project),
-      requiredClaims: ['exp', 'iat', 'sub'],
-    });
+    const claims = tokenClaims(
+      await this.verifyJwt<IdClaims>(token, this.idKey, {
+        audience: project,
+        issuer: issuerOf(project),
+        requiredClaims: ['exp', 'iat', 'sub'],
+      }),
+    );
     if (this.verifiedIdTokens.size >= MAX_CACHED_TOKENS) this.verifiedIdTokens.clear();
     this.verifiedIdTokens.set(token, { claims, project });
-    return this.checkAccount(claims, project);
+    return claims;
   }
 
   /** Verifies a refresh token (no expiry: it lives until the password changes). */
   async verifyRefreshToken(token: string, project: string): Promise<VerifiedToken> {
-    const claims = await this.verifyJwt<IdClaims>(token, this.refreshKey, {
-      audience: project,
-      requiredClaims: ['sub'],
-    });
-    return this.checkAccount(claims, project);
+    const claims = tokenClaims(
+      await this.verifyJwt<IdClaims>(token, this.refreshKey, { audience: project, requiredClaims: ['sub'] }),
+    );
+    return checkAccount(claims, this.storage.userByUid(project, claims.uid));
   }
 
   private async verifyJwt<T extends JWTPayload>(
@@ -124,15 +142,6 @@ export class TokenService {
     }
   }
 
-  private checkAccount(claims: IdClaims, project: string): VerifiedToken {
-    const uid = claims.sub as string;
-    const user = this.storage.userByUid(project, uid);
-    if (!user) throw new TokenError('USER_NOT_FOUND');
-    // A password change revokes every token issued before it.
-    if (claims.pwv !== user.passwordVersion) throw new TokenError('TOKEN_EXPIRED');
-    return { uid, email: user.email, authTime: typeof claims.auth_time === 'number' ? claims.auth_time : 0, user };
-  }
-
   /**
    * The caller of a Firestore or functions request: undefined when anonymous,
    * else the verified identity; a bad token is a 401.
@@ -142,16 +151,51 @@ export class TokenService {
     try {
       return await this.verifyIdToken(token, project);
     } catch (error) {
-      if (error instanceof TokenError) {
-        const reason =
-          error.problem === 'TOKEN_EXPIRED'
-            ? 'the ID token has expired or was revoked'
-            : error.problem === 'USER_NOT_FOUND'
-              ? 'the account of the ID token no longer exists'
-              : 'the ID token is not valid for this project';
-        throw new ApiError('UNAUTHENTICATED', `Request had invalid authentication credentials: ${reason}.`);
-      }
-      throw error;
+      throw error instanceof TokenError ? tokenRefusal(error) : error;
     }
   }
+
+  /**
+   * As callerOf, leaving the account to be checked by the caller (checkAccount):
+   * a callable checks it inside its writer job, against the writer's view.
+   */
+  async callerClaims(token: string | undefined, project: string): Promise<TokenClaims | undefined> {
+    if (token === undefined) return undefined;
+    try {
+      return await this.idClaims(token, project);
+    } catch (error) {
+      throw error instanceof TokenError ? tokenRefusal(error) : error;
+    }
+  }
+}
+
+function tokenClaims(payload: IdClaims): TokenClaims {
+  return {
+    uid: payload.sub as string,
+    passwordVersion: payload.pwv,
+    authTime: typeof payload.auth_time === 'number' ? payload.auth_time : 0,
+    exp: payload.exp,
+  };
+}
+
+/** The verified identity of a token's claims and the account they name; throws TokenError. */
+export function checkAccount<U extends Pick<AuthUser, 'email' | 'passwordVersion'>>(
+  claims: TokenClaims,
+  user: U | undefined,
+): { uid: string; email: string; authTime: number; user: U } {
+  if (!user) throw new TokenError('USER_NOT_FOUND');
+  // A password change revokes every token issued before it.
+  if (claims.passwordVersion !== user.passwordVersion) throw new TokenError('TOKEN_EXPIRED');
+  return { uid: claims.uid, email: user.email, authTime: claims.authTime, user };
+}
+
+/** The 401 a request with a refused token is answered with. */
+export function tokenRefusal(error: TokenError): ApiError {
+  const reason =
+    error.problem === 'TOKEN_EXPIRED'
+      ? 'the ID token has expired or was revoked'
+      : error.problem === 'USER_NOT_FOUND'
+        ? 'the account of the ID token no longer exists'
+        : 'the ID token is not valid for this project';
+  return new ApiError('UNAUTHENTICATED', `Request had invalid authentication credentials: ${reason}.`);
 }

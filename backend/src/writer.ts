@@ -33,8 +33,8 @@ import {
 
 const keyOf = memoryKey;
 
-/** A sign-in account as a job sees it: uid and lower-case e-mail. */
-export type AccountView = Pick<AuthUser, 'uid' | 'email'>;
+/** A sign-in account as a job sees it: uid, lower-case e-mail and the password version its tokens carry. */
+export type AccountView = Pick<AuthUser, 'uid' | 'email' | 'passwordVersion'>;
 
 /** Sign-in account changes not yet in SQLite: the accounts they create, by uid and by e-mail. */
 class PendingAccounts {
@@ -46,7 +46,7 @@ class PendingAccounts {
     this.changes.push(change);
     if (change.kind !== 'create') return;
     const { project, uid, email } = change.user;
-    const view = { uid, email: email.toLowerCase() };
+    const view = { uid, email: email.toLowerCase(), passwordVersion: 0 };
     this.byUid.set(keyOf(project, uid), view);
     this.byEmail.set(keyOf(project, view.email), view);
   }
@@ -62,6 +62,7 @@ class PendingAccounts {
 
 /** Collections with more documents than this keep no id list in memory (about 50 bytes an id). */
 const MAX_KNOWN_IDS = 500_000;
+const MAX_KNOWN_ACCOUNTS = 100_000;
 
 /**
  * The file as the writer knows it: documents it read or had committed, and
@@ -72,8 +73,26 @@ class WriterView {
   private readonly docs = new DocumentMemory();
   /** By project and collection; null: too many ids to keep. */
   private readonly ids = new Map<string, Set<string> | null>();
+  /** Sign-in accounts by project and uid (null: none), for the jobs' token and uniqueness checks. */
+  private readonly accounts = new Map<string, AuthUser | null>();
 
   constructor(private readonly storage: Storage) {}
+
+  account(project: string, uid: string): AuthUser | undefined {
+    const key = keyOf(project, uid);
+    let account = this.accounts.get(key);
+    if (account === undefined) {
+      account = this.storage.readUser(project, uid) ?? null;
+      // Lookups of uids that name no account must not grow it without end.
+      if (this.accounts.size >= MAX_KNOWN_ACCOUNTS) this.accounts.clear();
+      this.accounts.set(key, account);
+    }
+    return account ?? undefined;
+  }
+
+  forgetAccount(project: string, uid: string): void {
+    this.accounts.delete(keyOf(project, uid));
+  }
 
   get(project: string, path: string): StoredDocument | undefined {
     const key = keyOf(project, path);
@@ -98,7 +117,11 @@ class WriterView {
   }
 
   /** Takes in a group's changes once they are durable. */
-  committed(changes: Iterable<DocumentChange>): void {
+  committed(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[]): void {
+    for (const change of accountChanges) {
+      const { project, uid } = change.kind === 'create' ? change.user : change;
+      this.forgetAccount(project, uid);
+    }
     for (const { project, path, doc } of changes) {
       this.docs.set(keyOf(project, path), doc);
       const ids = this.ids.get(keyOf(project, parentOf(path)));
@@ -111,6 +134,7 @@ class WriterView {
   clear(): void {
     this.docs.clear();
     this.ids.clear();
+    this.accounts.clear();
   }
 }
 
@@ -130,7 +154,7 @@ class Group {
 
   accountByUid(project: string, uid: string): AccountView | undefined {
     return (
-      this.accounts.uid(project, uid) ?? this.before?.accounts.uid(project, uid) ?? this.storage.userByUid(project, uid)
+      this.accounts.uid(project, uid) ?? this.before?.accounts.uid(project, uid) ?? this.view.account(project, uid)
     );
   }
 
@@ -339,6 +363,7 @@ export class Writer {
         this.epoch++;
         this.view.clear();
       },
+      accountWritten: (project, uid) => this.view.forgetAccount(project, uid),
     });
   }
 
@@ -461,7 +486,7 @@ export class Writer {
     }
     this.stats.flushMs += performance.now() - started;
     if (failure === undefined) {
-      if (group.epoch === this.epoch) this.view.committed(group.changes.values());
+      if (group.epoch === this.epoch) this.view.committed(group.changes.values(), group.accounts.changes);
       for (const outcome of outcomes) {
         if (outcome.ok) outcome.job.resolve(outcome.value);
         else outcome.job.reject(outcome.error);
