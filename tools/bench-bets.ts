@@ -238,6 +238,8 @@ interface DriverResult {
   failures: number;
   /** Epoch milliseconds when the driver's last call ended. */
   lastDone: number;
+  /** CPU seconds the driver process used while betting. */
+  cpuSeconds: number;
 }
 
 interface DriverStart {
@@ -255,10 +257,12 @@ async function driver(url: string, emails: string[], firstIndex: number, functio
   process.send!('ready');
   const start = await new Promise<DriverStart>((resolve) => process.once('message', (m) => resolve(m as DriverStart)));
   const latencies: number[] = [];
+  const cpuAtStart = process.cpuUsage();
   const failures = (
     await Promise.all(clients.map((c, i) => phone(c, firstIndex + i, start.until, latencies, functionsUrl)))
   ).reduce((a, b) => a + b, 0);
-  const result: DriverResult = { latencies, failures, lastDone: Date.now() };
+  const { user, system } = process.cpuUsage(cpuAtStart);
+  const result: DriverResult = { latencies, failures, lastDone: Date.now(), cpuSeconds: (user + system) / 1e6 };
   process.send!(result, () => process.exit(0));
   for (const client of clients) void client.close();
 }
@@ -269,7 +273,7 @@ async function runDrivers(
   functionsUrl?: string,
   /** Called as the phones are told to start betting. */
   onStart?: () => void,
-): Promise<{ latencies: number[]; failures: number; seconds: number }> {
+): Promise<{ latencies: number[]; failures: number; seconds: number; driverBusy: number }> {
   const per = Math.ceil(emails.length / DRIVERS);
   const children = Array.from({ length: DRIVERS }, (_, d) => {
     const mine = emails.slice(d * per, (d + 1) * per);
@@ -306,10 +310,12 @@ async function runDrivers(
   onStart?.();
   for (const child of children) child.send({ until } satisfies DriverStart);
   const all = await Promise.all(results);
+  const seconds = (Math.max(...all.map((r) => r.lastDone)) - startedAt) / 1000;
   return {
     latencies: all.flatMap((r) => r.latencies),
     failures: all.reduce((a, r) => a + r.failures, 0),
-    seconds: (Math.max(...all.map((r) => r.lastDone)) - startedAt) / 1000,
+    seconds,
+    driverBusy: all.reduce((a, r) => a + r.cpuSeconds, 0) / all.length / seconds,
   };
 }
 
@@ -336,6 +342,7 @@ async function main(): Promise<void> {
       latencies,
       failures,
       seconds: elapsed,
+      driverBusy,
     } = await runDrivers(url, emails, undefined, () => {
       hostAtStart = hostCpu();
       cpuAtStart = mainThreadCpuSeconds(child.pid);
@@ -357,7 +364,8 @@ async function main(): Promise<void> {
       const cpu = cpuAtEnd - cpuAtStart;
       console.log(
         `backend main thread: ${((cpu * 1e6) / latencies.length).toFixed(0)} µs of CPU per bet, ` +
-          `busy ${((100 * cpu) / elapsed).toFixed(0)} % of the betting time`,
+          `busy ${((100 * cpu) / elapsed).toFixed(0)} % of the betting time; ` +
+          `driver processes (the phones) busy ${(100 * driverBusy).toFixed(0)} % each on average`,
       );
     }
     child.kill('SIGTERM');
