@@ -1,7 +1,9 @@
 // The other market screens in the browser: race card, fancy exchange, the
-// demo screen, "Cricket + Fancy" and bad feeds through the fault switch.
+// demo screen, "Cricket + Fancy", bad feeds through the fault switch, and
+// prices that flash as they move.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFRESH_PERIOD_MS } from '@valtora/app/market/matchScreen.ts';
+import { NARROW_WIDTH } from './support/browser.ts';
 import {
   addFault,
   clearFaults,
@@ -227,6 +229,117 @@ describe('market screens', () => {
     } finally {
       await clearFaults(market);
     }
+    await context.close();
+  });
+});
+
+/** Notes every flash a figure shows: the figure's test id and the direction. */
+// Plain script text, so that no transpiler helper ends up in the page.
+const FLASH_RECORDER = `
+  (() => {
+    const seen = [];
+    window.__flashes = seen;
+    const note = (flash) => {
+      const cell = flash.parentElement && flash.parentElement.closest('[data-testid]');
+      seen.push((cell ? cell.getAttribute('data-testid') : '?') + ' ' + flash.getAttribute('data-flash'));
+    };
+    const watch = () =>
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.nodeType !== 1) continue;
+            if (node.matches('[data-flash]')) note(node);
+            for (const inner of node.querySelectorAll('[data-flash]')) note(inner);
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    if (document.body) watch();
+    else document.addEventListener('DOMContentLoaded', watch);
+  })();
+`;
+
+describe('prices that move', () => {
+  it('flash up and down between two refreshes; never on the first paint, nor with reduced motion', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1', {
+      width: NARROW_WIDTH,
+      prepare: async (page) => {
+        await page.addInitScript({ content: FLASH_RECORDER });
+      },
+    });
+    // The match odds as the test sets them: home 1.5 / away 2.5 (lay 0.02 above), moved by `shift`.
+    let shift = 0;
+    const moved = (base: number): number => Math.round((base + shift) * 100) / 100;
+    await page.route('**/fancy/ex/**', async (route) => {
+      const response = await route.fetch();
+      const doc = (await response.json()) as {
+        response?: { 'fancy odds from Betfair API'?: { marketName: string; odds: { exchange: unknown }[] }[] };
+      };
+      for (const found of doc.response?.['fancy odds from Betfair API'] ?? []) {
+        if (found.marketName !== 'Match Odds') continue;
+        found.odds.forEach((runner, index) => {
+          const base = index === 0 ? 1.5 : 2.5;
+          runner.exchange = {
+            availableToBack: [{ price: moved(base), size: Math.round(1000 + shift * 1000) }],
+            availableToLay: [{ price: moved(base + 0.02), size: 500 }],
+          };
+        });
+      }
+      const headers = { ...response.headers() };
+      delete headers['content-encoding'];
+      delete headers['content-length'];
+      await route.fulfill({ status: response.status(), headers, body: JSON.stringify(doc) });
+    });
+    const cell = async (testId: string): Promise<string> => (await page.getByTestId(testId).textContent()) ?? '';
+    const flashes = (): Promise<string[]> =>
+      page.evaluate(() => [...(window as unknown as { __flashes: string[] }).__flashes]);
+    const refreshWith = async (next: number, backHome: string): Promise<void> => {
+      shift = next;
+      await page.clock.runFor(REFRESH_PERIOD_MS);
+      await expect.poll(() => cell('back-home'), { timeout: 10_000 }).toBe(backHome);
+    };
+    await page.clock.install();
+    await openFirstInPlayCricket(page);
+    await expect.poll(() => cell('back-home'), { timeout: 20_000 }).toBe('1.5');
+    expect(await cell('back-away-size')).toBe('1000.0');
+    await page.waitForTimeout(300);
+    expect(await flashes()).toEqual([]);
+
+    await refreshWith(0.1, '1.6');
+    // The favourite row follows once the tick has also read the positions.
+    const up = [
+      'back-home',
+      'lay-home',
+      'back-away',
+      'lay-away',
+      'back-home-size',
+      'back-away-size',
+      'favourite-back',
+    ].map((cell) => `${cell} up`);
+    await expect.poll(flashes).toEqual(expect.arrayContaining(up));
+    expect((await flashes()).filter((flash) => flash.endsWith(' down'))).toEqual([]);
+    // Briefly: gone within a second.
+    await page.clock.runFor(1_000);
+    expect(await page.locator('[data-flash]').count()).toBe(0);
+
+    const seenUp = (await flashes()).length;
+    await refreshWith(-0.2, '1.3');
+    await expect
+      .poll(async () => (await flashes()).slice(seenUp))
+      .toEqual(
+        expect.arrayContaining(['back-home down', 'lay-away down', 'back-away-size down', 'favourite-lay down']),
+      );
+    expect((await flashes()).slice(seenUp).filter((flash) => flash.endsWith(' up'))).toEqual([]);
+
+    // A refresh that moves nothing flashes nothing; with reduced motion a move flashes nothing either.
+    await page.clock.runFor(1_000);
+    const seenDown = (await flashes()).length;
+    await page.clock.runFor(REFRESH_PERIOD_MS);
+    await page.waitForTimeout(500);
+    expect((await flashes()).slice(seenDown)).toEqual([]);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await refreshWith(0.3, '1.8');
+    await page.waitForTimeout(300);
+    expect((await flashes()).slice(seenDown)).toEqual([]);
     await context.close();
   });
 });

@@ -18,6 +18,7 @@ import { interceptBack } from '../shell/navigation.ts';
 import type { Signal } from '../shell/screenState.ts';
 import { PLACING_TEXT, slipSummary, type BetSlip, type SlipHolder } from './betSlip.ts';
 import { lastStakeLabel, QUICK_STAKES } from './stake.ts';
+import { FlashTint } from './FlashTint.tsx';
 
 export const BACK_GRADIENT = 'linear-gradient(180deg, #BBDEFB, #90CAF9)';
 export const LAY_GRADIENT = 'linear-gradient(180deg, #F8BBD0, #FF80AB)';
@@ -41,10 +42,24 @@ export interface PriceBoxProps {
   /** A fixed height and margin where a screen gives them (the demo screen). */
   height?: string | number;
   margin?: string | number;
+  /** The figure shown, when it comes from refreshes: the box flashes when it moves. */
+  flash?: number;
+  /** What the figure stands for; a change of it is not a move. */
+  flashIdentity?: string;
 }
 
 /** A price box: blue for back, pink for lay, dark blue bold digits. */
-export function PriceBox({ side, text, onTap, testId, width = '22vw', height, margin = '6px' }: PriceBoxProps) {
+export function PriceBox({
+  side,
+  text,
+  onTap,
+  testId,
+  width = '22vw',
+  height,
+  margin = '6px',
+  flash,
+  flashIdentity,
+}: PriceBoxProps) {
   return (
     <ButtonBase
       data-testid={testId}
@@ -65,6 +80,7 @@ export function PriceBox({ side, text, onTap, testId, width = '22vw', height, ma
       }}
     >
       {text}
+      <FlashTint value={flash} identity={flashIdentity} />
     </ButtonBase>
   );
 }
@@ -78,10 +94,23 @@ export interface FigureBoxProps {
   big?: boolean;
   /** A fixed height where a screen gives one (the demo screen). */
   height?: string | number;
+  /** The figure shown, when it comes from refreshes: the box flashes when it moves. */
+  flash?: number;
+  flashIdentity?: string;
 }
 
 /** A fancy figure box (green or blue background). */
-export function FigureBox({ colour, text, textColour, onTap, testId, big = true, height }: FigureBoxProps) {
+export function FigureBox({
+  colour,
+  text,
+  textColour,
+  onTap,
+  testId,
+  big = true,
+  height,
+  flash,
+  flashIdentity,
+}: FigureBoxProps) {
   return (
     <ButtonBase
       data-testid={testId}
@@ -101,6 +130,7 @@ export function FigureBox({ colour, text, textColour, onTap, testId, big = true,
       }}
     >
       {text}
+      <FlashTint value={flash} identity={flashIdentity} />
     </ButtonBase>
   );
 }
@@ -152,6 +182,7 @@ export function Label({
   bold = false,
   testId,
   shrink = false,
+  flash,
 }: {
   text: string;
   colour: string;
@@ -159,6 +190,8 @@ export function Label({
   bold?: boolean;
   testId?: string;
   shrink?: boolean;
+  /** The figure shown, when it comes from refreshes (a size): the label flashes when it moves. */
+  flash?: number;
 }) {
   const fit = shrink
     ? ({ minWidth: 0, flex: 1, textAlign: 'center', overflowWrap: 'anywhere', lineHeight: 1.2, px: 0.5 } as const)
@@ -167,9 +200,10 @@ export function Label({
     <Typography
       data-testid={testId}
       component="span"
-      sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, ...fit }}
+      sx={{ color: colour, fontSize: size, fontWeight: bold ? 700 : 400, ...fit, position: 'relative' }}
     >
       {text}
+      {flash === undefined ? null : <FlashTint value={flash} />}
     </Typography>
   );
 }

@@ -56,6 +56,8 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
           text={other ? cellText(screen.availableToBackHomeState.price) : rateText(screen.availableToBackLowest.price)}
           onTap={tap('back')}
           testId="favourite-back-rate"
+          flash={other ? screen.availableToBackHomeState.price : screen.availableToBackLowest.price}
+          flashIdentity={other ? '' : screen.favouriteTeam}
         />
         <FigureBox
           big={false}
@@ -64,6 +66,8 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
           text={other ? cellText(screen.availableToLayHomeState.price) : rateText(screen.availableToLayLowest.price)}
           onTap={tap('lay')}
           testId="favourite-lay-rate"
+          flash={other ? screen.availableToLayHomeState.price : screen.availableToLayLowest.price}
+          flashIdentity={other ? '' : screen.favouriteTeam}
         />
       </Box>
       <SpreadRow>
@@ -184,6 +188,8 @@ function FavouriteRow({ screen }: { screen: MatchScreen }) {
   const back = settled ? screen.availableToBackHomeState : screen.availableToBackLowest;
   const lay = settled ? screen.availableToLayHomeState : screen.availableToLayLowest;
   const name = settled ? screen.homeLabel() : (screen.favouriteTeam ?? '');
+  // The row shows another runner's prices when the form or the favourite changes: not a move.
+  const shows = `${form}|${name}`;
   return (
     <Box
       data-testid="favourite-row"
@@ -195,8 +201,17 @@ function FavouriteRow({ screen }: { screen: MatchScreen }) {
         text={cellText(back.price)}
         onTap={() => screen.tapFavourite('back')}
         testId="favourite-back"
+        flash={back.price}
+        flashIdentity={shows}
       />
-      <PriceBox side="lay" text={cellText(lay.price)} onTap={() => screen.tapFavourite('lay')} testId="favourite-lay" />
+      <PriceBox
+        side="lay"
+        text={cellText(lay.price)}
+        onTap={() => screen.tapFavourite('lay')}
+        testId="favourite-lay"
+        flash={lay.price}
+        flashIdentity={shows}
+      />
       <Typography
         data-testid="favourite-team"
         sx={{
@@ -276,17 +291,33 @@ function MatchOddsPanel({ screen }: { screen: MatchScreen }) {
             text={cellText(screen.availableToBackHomeState.price)}
             onTap={() => screen.tapSelection(2)}
             testId="back-home"
+            flash={screen.availableToBackHomeState.price}
           />
           <PriceBox
             side="lay"
             text={cellText(screen.availableToLayHomeState.price)}
             onTap={() => screen.tapSelection(3)}
             testId="lay-home"
+            flash={screen.availableToLayHomeState.price}
           />
         </Box>
         <Box sx={{ display: 'flex', width: '100%', justifyContent: 'space-around' }}>
-          <Label text={cellText(screen.availableToBackHomeState.size)} colour={DARK_BLUE} size={13} bold />
-          <Label text={cellText(screen.availableToBackAwayState.size)} colour={DARK_BLUE} size={13} bold />
+          <Label
+            text={cellText(screen.availableToBackHomeState.size)}
+            colour={DARK_BLUE}
+            size={13}
+            bold
+            testId="back-home-size"
+            flash={screen.availableToBackHomeState.size}
+          />
+          <Label
+            text={cellText(screen.availableToBackAwayState.size)}
+            colour={DARK_BLUE}
+            size={13}
+            bold
+            testId="back-away-size"
+            flash={screen.availableToBackAwayState.size}
+          />
         </Box>
         <Box sx={{ display: 'flex' }}>
           <PriceBox
@@ -294,12 +325,14 @@ function MatchOddsPanel({ screen }: { screen: MatchScreen }) {
             text={cellText(screen.availableToBackAwayState.price)}
             onTap={() => screen.tapSelection(4)}
             testId="back-away"
+            flash={screen.availableToBackAwayState.price}
           />
           <PriceBox
             side="lay"
             text={cellText(screen.availableToLayAwayState.price)}
             onTap={() => screen.tapSelection(5)}
             testId="lay-away"
+            flash={screen.availableToLayAwayState.price}
           />
         </Box>
       </Box>

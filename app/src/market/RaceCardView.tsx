@@ -8,6 +8,7 @@ import Typography from '@mui/material/Typography';
 import { argbColor } from '../shell/appColors.ts';
 import { TitleBar } from '../shell/TitleBar.tsx';
 import { useScreen } from '../shell/useScreen.ts';
+import { FlashTint } from './FlashTint.tsx';
 import { BetSlips, GREEN, Label, SpreadRow, useSignal } from './MarketParts.tsx';
 import type { HorseRacingStarter } from './raceCard.ts';
 
@@ -18,6 +19,12 @@ const ROW_BACKGROUND = argbColor('#D7E7FBFA');
 const PRICE_BOX_BACKGROUND = argbColor('#BE8AB8B8');
 // On a narrow phone the header's fixed texts wrap instead of running out of the card.
 const HEADER_ROW = { flexWrap: 'wrap', columnGap: '4px' } as const;
+
+/** A fractional-odds part as a number, for the flash ("5" → 5); undefined when it is not one. */
+function oddsFigure(text: string): number | undefined {
+  const value = Number(text);
+  return text.trim() === '' || !Number.isFinite(value) ? undefined : value;
+}
 
 /** Half filled over 13 seconds, fast then slow; it carries no data. */
 function HalfBar() {
@@ -95,6 +102,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
               }}
             >
               {runner.oddsYes || '0'}
+              <FlashTint value={oddsFigure(runner.oddsYes)} identity={runner.runnerName} />
             </ButtonBase>
             <ButtonBase
               data-testid="runner-no"
@@ -110,6 +118,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
               }}
             >
               {runner.oddsNo || '0'}
+              <FlashTint value={oddsFigure(runner.oddsNo)} identity={runner.runnerName} />
             </ButtonBase>
           </Box>
         </Box>
