@@ -35,12 +35,16 @@ async function signedIn(role: DemoAccount['role'], index = 0): Promise<FirebaseS
   return services;
 }
 
+let sessionsLost = 0;
+
 function home(services: FirebaseServices): HomeScreen {
   return new HomeScreen({
     account: services.auth.currentUser,
     db: services.db,
     navigation: { navigateToRoute: () => {} },
     eventsController: () => new EventsController({ fetch: async () => new Response('{}') }),
+    signOut: async () => {},
+    sessionLost: () => void (sessionsLost += 1),
   });
 }
 
@@ -97,11 +101,14 @@ describe('home screen', () => {
     expect(roleLookupErrorText(error)).toBe(shown);
   });
 
-  it('fails the role lookup without a signed-in account, and logs it in the totals', async () => {
+  it('opened without a signed-in account, returns to the login screen; the lookup fails and the totals log it', async () => {
     const screen = home(connectFirebase(appSettings, `home-test-${clients++}`));
+    const before = sessionsLost;
+    screen.opened();
+    expect(sessionsLost).toBe(before + 1);
     await expect(screen.getroll()).rejects.toThrow();
     await screen.getBetDataNow();
-    expect(debugLines()).toEqual(['User not authenticated.']);
+    expect(debugLines()).toContain('User not authenticated.');
   });
 
   it('adds up only his own stakes for a user', async () => {

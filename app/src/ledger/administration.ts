@@ -31,6 +31,7 @@ import {
 } from '@valtora/core/names.ts';
 import { firebaseServices, type FirebaseServices } from './firebase.ts';
 import type { StoredData, StoredDocument } from './records.ts';
+import { sessionChecked } from './session.ts';
 
 /** A stored document's fields (records.ts): nothing is known of their types. */
 export type Fields = StoredData;
@@ -119,12 +120,12 @@ export function adminLedger(services: FirebaseServices = firebaseServices()): Ad
   const { auth, db, functions } = services;
 
   async function one(collectionName: string, id: string): Promise<Fields | undefined> {
-    const snapshot = await getDoc(doc(db, collectionName, id));
+    const snapshot = await sessionChecked(getDoc(doc(db, collectionName, id)));
     return snapshot.exists() ? snapshot.data() : undefined;
   }
 
   async function many(source: Query<DocumentData>): Promise<StoredDocument[]> {
-    const snapshot = await getDocs(source);
+    const snapshot = await sessionChecked(getDocs(source));
     return snapshot.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
   }
 
@@ -132,7 +133,7 @@ export function adminLedger(services: FirebaseServices = firebaseServices()): Ad
     const callable = httpsCallable<Request, Result>(functions, name);
     return async (request) => {
       try {
-        return (await callable(request)).data;
+        return (await sessionChecked(callable(request))).data;
       } catch (error) {
         throw callError(error);
       }

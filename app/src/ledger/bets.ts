@@ -6,9 +6,10 @@ import { BET_MANAGEMENT } from '@valtora/core/names.ts';
 import { visibleBetsOnly } from './access.ts';
 import { firebaseServices } from './firebase.ts';
 import { monitorBetRecord, type MonitorBetRecord, type StoredData } from './records.ts';
+import { sessionChecked } from './session.ts';
 
 async function betRecords(db: Firestore, constraints: QueryConstraint[]): Promise<StoredData[]> {
-  const found = await getDocs(query(collection(db, BET_MANAGEMENT), ...constraints));
+  const found = await sessionChecked(getDocs(query(collection(db, BET_MANAGEMENT), ...constraints)));
   return found.docs.map((snapshot) => snapshot.data());
 }
 

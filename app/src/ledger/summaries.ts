@@ -3,9 +3,10 @@ import { doc, getDoc } from 'firebase/firestore/lite';
 import { BET_SUMMARY } from '@valtora/core/names.ts';
 import { firebaseServices } from './firebase.ts';
 import type { StoredData } from './records.ts';
+import { sessionChecked } from './session.ts';
 
 /** The summary `betSummary/{id}`, undefined when there is none. */
 export async function readSummary(id: string): Promise<StoredData | undefined> {
-  const snapshot = await getDoc(doc(firebaseServices().db, BET_SUMMARY, id));
+  const snapshot = await sessionChecked(getDoc(doc(firebaseServices().db, BET_SUMMARY, id)));
   return snapshot.exists() ? snapshot.data() : undefined;
 }

@@ -3,11 +3,12 @@
 // the call itself (network, server fault).
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import { firebaseServices } from './firebase.ts';
+import { sessionChecked } from './session.ts';
 
 /** Calls the trusted operation `name` with `request`; resolves with its result. */
 export async function callTrusted<Request, Result>(name: string, request: Request): Promise<Result> {
   const call = httpsCallable<Request, Result>(firebaseServices().functions, name);
-  const { data } = await call(request);
+  const { data } = await sessionChecked(call(request));
   return data;
 }
 

@@ -7,10 +7,11 @@ import { USERS } from '@valtora/core/names.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { firebaseServices } from './firebase.ts';
 import { textField, type StoredData } from './records.ts';
+import { sessionChecked } from './session.ts';
 
 /** `users/{uid}`'s fields, undefined when there is no such document. */
 export async function readUserDocument(db: Firestore, uid: string): Promise<StoredData | undefined> {
-  const snapshot = await getDoc(doc(db, USERS, uid));
+  const snapshot = await sessionChecked(getDoc(doc(db, USERS, uid)));
   return snapshot.exists() ? snapshot.data() : undefined;
 }
 
@@ -27,7 +28,7 @@ export async function readRole(uid: string): Promise<string | undefined> {
 
 /** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
 export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
-  const snapshot = await getDoc(doc(db, USERS, uid));
+  const snapshot = await sessionChecked(getDoc(doc(db, USERS, uid)));
   if (!snapshot.exists())
     throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
   return textField(snapshot.data(), field);
@@ -45,7 +46,7 @@ export async function readOwnDocument(collectionName: string): Promise<{ uid: st
     debugLog('User not logged in');
     return undefined;
   }
-  const snapshot = await getDoc(doc(db, collectionName, account.uid));
+  const snapshot = await sessionChecked(getDoc(doc(db, collectionName, account.uid)));
   if (!snapshot.exists()) {
     debugLog('User document does not exist');
     return undefined;
@@ -63,7 +64,7 @@ export async function getUserRole(): Promise<string> {
   const account = auth.currentUser;
   if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
   try {
-    const snapshot = await getDoc(doc(db, USERS, account.uid));
+    const snapshot = await sessionChecked(getDoc(doc(db, USERS, account.uid)));
     if (!snapshot.exists()) {
       debugLog('User document does not exist');
       return '';
@@ -76,11 +77,13 @@ export async function getUserRole(): Promise<string> {
 }
 
 // The user module's account: taken from the sign-in service at first use and
-// kept for the process (there is no sign-out).
+// kept while it stays signed in (a session that ended, or a sign-out, lets the
+// next account be taken).
 let user: User | null | undefined;
 
 export function userModuleAccount(): User | null {
-  if (user === undefined) user = firebaseServices().auth.currentUser;
+  const signedIn = firebaseServices().auth.currentUser;
+  if (user === undefined || user !== signedIn) user = signedIn;
   if (user === null) {
     // Not signed in yet at first use: try again next time rather than keep "nobody" for good.
     user = undefined;

@@ -1,5 +1,7 @@
 // The black title bar of the home, menu, list, login and registration screens.
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
@@ -11,9 +13,11 @@ export interface TitleBarProps {
   title: string;
   /** Shows the back arrow, which acts like the phone's back button. */
   backArrow?: boolean;
+  /** A control at the bar's right end (the home screen's sign-out). */
+  action?: ReactNode;
 }
 
-export function TitleBar({ title, backArrow = false }: TitleBarProps) {
+export function TitleBar({ title, backArrow = false, action }: TitleBarProps) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.appBarColor, color: '#FFFFFF' }}>
       <Toolbar sx={{ minHeight: 56, px: 1 }} disableGutters>
@@ -25,6 +29,7 @@ export function TitleBar({ title, backArrow = false }: TitleBarProps) {
         <Typography component="h1" sx={{ fontSize: 22, fontWeight: 400, ml: backArrow ? 1 : 2, whiteSpace: 'pre' }}>
           {title}
         </Typography>
+        {action ? <Box sx={{ ml: 'auto', pr: 1 }}>{action}</Box> : null}
       </Toolbar>
     </AppBar>
   );

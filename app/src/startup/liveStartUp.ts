@@ -59,6 +59,11 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
     );
   const schedule = (): void => void setTimeout(register, 0);
   loaded.then(schedule, schedule);
+  // Once the connection is open, a sign-in lost at any moment returns the phone to the login screen.
+  void loaded
+    .then(() => import('../screens/auth/sessionEnd.ts'))
+    .then(({ watchSessionEnd }) => watchSessionEnd())
+    .catch((error: unknown) => debugLog(errorText(error)));
   return {
     async initToolkit() {
       document.title = APP_TITLE;

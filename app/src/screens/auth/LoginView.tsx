@@ -34,6 +34,15 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
         <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
           {LOGIN_TEXTS.greeting(screen.id)}
         </Typography>
+        {screen.notice ? (
+          <Typography
+            role="status"
+            data-testid="login-notice"
+            sx={{ fontWeight: 700, fontSize: 16, textAlign: 'center' }}
+          >
+            {screen.notice}
+          </Typography>
+        ) : null}
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={{ ...fieldLabel, flex: 1 }}>{LOGIN_TEXTS.loginTo}</Typography>
           <Box sx={{ flex: 3 }}>

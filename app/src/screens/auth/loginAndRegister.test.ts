@@ -3,10 +3,13 @@ import { clearDebugLog, debugLines, setDebugConsole } from '../../shell/debugLog
 import { IS_LOGGED_IN_KEY, UNIQUE_ID_KEY, memoryStorage, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { LoginScreen, loginFailureText, type LoginDeps } from './loginScreen.ts';
 import { Register } from './register.ts';
+import { SESSION_TEXTS } from './sessionTexts.ts';
 
 setDebugConsole(false);
 
-async function login(options: { stored?: Record<string, string>; signIn?: LoginDeps['signIn'] } = {}) {
+async function login(
+  options: { stored?: Record<string, string>; signIn?: LoginDeps['signIn']; signInLost?: boolean } = {},
+) {
   const storage = memoryStorage(options.stored);
   const routes: string[] = [];
   const signIns: [string, string][] = [];
@@ -16,6 +19,7 @@ async function login(options: { stored?: Record<string, string>; signIn?: LoginD
       (async (name, password) => {
         signIns.push([name, password]);
       }),
+    signInLost: async () => options.signInLost ?? false,
     openStore: () => openKeyValueStore(storage),
     navigation: { navigateToRoute: (route) => void routes.push(route) },
   };
@@ -129,5 +133,19 @@ describe('login screen', () => {
     const fake = await login({ stored });
     await fake.screen.checkUserLoggedIn();
     expect(fake.routes).toEqual(routes);
+  });
+
+  it('with the flag stored but the kept sign-in refused, stays, forgets the flag and says the session ended', async () => {
+    const fake = await login({ stored: { [IS_LOGGED_IN_KEY]: 'true', [UNIQUE_ID_KEY]: 'Desk 4' }, signInLost: true });
+    await fake.screen.checkUserLoggedIn();
+    expect(fake.routes).toEqual([]);
+    expect(fake.storage.getItem(IS_LOGGED_IN_KEY)).toBe('false');
+    expect(fake.storage.getItem(UNIQUE_ID_KEY)).toBe('Desk 4');
+    expect(fake.screen.notice).toBe(SESSION_TEXTS.ended);
+    // The next sign-in attempt takes the message away.
+    fake.screen.setUserName('bettor1');
+    fake.screen.setPassword('pw');
+    await fake.screen.login();
+    expect(fake.screen.notice).toBeUndefined();
   });
 });

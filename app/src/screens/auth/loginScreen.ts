@@ -5,6 +5,7 @@ import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { ledgerOpened } from '../../ledger/connection.ts';
 import { isUsernameValid } from './loginName.ts';
+import { SESSION_TEXTS } from './sessionTexts.ts';
 
 export const LOGIN_TEXTS = {
   greeting: (id: string) => `Dear ${id} Welcome to the Valtora New`,
@@ -52,6 +53,12 @@ export function loginFailureText(error: unknown): string {
 export interface LoginDeps {
   /** Signs in (the sign-in helper stores the flag and opens `/home`); rejects on failure. */
   signIn(userName: string, password: string): Promise<void>;
+  /**
+   * True when the connection is open and no account is signed in: a stored
+   * logged-in flag then belongs to a session that ended (the sign-in service
+   * refused the kept account at start-up). False while it cannot be told.
+   */
+  signInLost(): Promise<boolean>;
   openStore(): Promise<KeyValueStore>;
   navigation: Pick<NavigationService, 'navigateToRoute'>;
 }
@@ -61,6 +68,8 @@ export class LoginScreen extends ScreenState {
   password = '';
   remember = false;
   loading = false;
+  /** Why the phone is back here: its session ended, or its user signed out. */
+  notice: string | undefined;
   /** Why the last sign-in failed, shown under the form until the form changes. */
   failure: string | undefined;
 
@@ -96,14 +105,33 @@ export class LoginScreen extends ScreenState {
     });
   }
 
-  /** With `isLoggedIn` stored, opens the home route on top of this screen. */
+  /**
+   * With `isLoggedIn` stored, opens the home route on top of this screen;
+   * when the kept sign-in was refused meanwhile, forgets the flag and says so instead.
+   */
   async checkUserLoggedIn(): Promise<void> {
     try {
       const store = await this.deps.openStore();
-      if (store.getBool(IS_LOGGED_IN_KEY) === true && !this.closed) this.deps.navigation.navigateToRoute('/home');
+      if (store.getBool(IS_LOGGED_IN_KEY) !== true || this.closed) return;
+      if (await this.deps.signInLost()) {
+        await store.setBool(IS_LOGGED_IN_KEY, false);
+        this.sessionEnded(SESSION_TEXTS.ended);
+        return;
+      }
+      if (!this.closed) this.deps.navigation.navigateToRoute('/home');
     } catch (error) {
       debugLog(errorText(error));
     }
+  }
+
+  /** Back here after a session ended: the message shows, the password and the spinner go. */
+  sessionEnded(notice: string): void {
+    this.update(() => {
+      this.notice = notice;
+      this.password = '';
+      this.loading = false;
+      this.failure = undefined;
+    });
   }
 
   async saveUserLoggedInStatus(): Promise<void> {
@@ -120,6 +148,7 @@ export class LoginScreen extends ScreenState {
     this.update(() => {
       this.loading = true;
       this.failure = undefined;
+      this.notice = undefined;
     });
     try {
       await this.deps.signIn(this.userName, this.password);
@@ -141,6 +170,16 @@ export function liveLoginDeps(): LoginDeps {
     signIn: async (userName, password) => {
       const [{ AuthHelper }] = await Promise.all([import('./authHelper.ts'), ledgerOpened()]);
       await new AuthHelper().signInWithEmailAndPassword(userName, password);
+    },
+    signInLost: async () => {
+      try {
+        await ledgerOpened();
+      } catch {
+        // No connection: nothing is known of the kept sign-in; the home route reports the failure.
+        return false;
+      }
+      const { currentAccount } = await import('../../ledger/auth.ts');
+      return currentAccount() === null;
     },
     openStore: () => openKeyValueStore(),
     navigation: new NavigationService(),

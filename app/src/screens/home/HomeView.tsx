@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -10,6 +11,7 @@ import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { homeMenuForRole, type HomeMenuEntry } from './homeMenu.ts';
 import { roleLookupErrorText, type HomeScreen } from './homeScreen.ts';
+import { SESSION_TEXTS } from '../auth/sessionTexts.ts';
 
 type RoleState = { status: 'waiting' } | { status: 'failed'; text: string } | { status: 'done'; role: string };
 
@@ -93,7 +95,14 @@ export function HomeView({ screen }: { screen: HomeScreen }) {
   const drawing = useScreen(screen);
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}>
-      <TitleBar title={APP_TITLE} />
+      <TitleBar
+        title={APP_TITLE}
+        action={
+          <Button onClick={() => void screen.signOut()} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+            {SESSION_TEXTS.signOut}
+          </Button>
+        }
+      />
       <RoleMenu screen={screen} drawing={drawing} />
     </Box>
   );

@@ -11,6 +11,8 @@ import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { locator } from '../../shell/locator.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
+import { returnToLogin, signOutOfPhone } from '../auth/sessionEnd.ts';
+import { SESSION_TEXTS } from '../auth/sessionTexts.ts';
 import { parseDecimalText, type HomeMenuEntry } from './homeMenu.ts';
 
 export interface HomeDeps {
@@ -19,6 +21,10 @@ export interface HomeDeps {
   navigation: Pick<NavigationService, 'navigateToRoute'>;
   /** Registers (first time) the shared events controller and returns the registered one. */
   eventsController(): EventsController;
+  /** Signs the phone out and returns to the login screen. */
+  signOut(): Promise<void>;
+  /** Returns to the login screen saying the session ended (opened without a signed-in account). */
+  sessionLost(): void;
 }
 
 /**
@@ -45,6 +51,8 @@ export class HomeScreen extends ScreenState {
   }
 
   override opened(): void {
+    // Opened without an account (the sign-in was lost on the way here): back to the login screen.
+    if (!this.account) this.deps.sessionLost();
     void this.getBetDataNow();
     this.eventsController = this.deps.eventsController();
     void this.eventsController.fetchData();
@@ -58,6 +66,11 @@ export class HomeScreen extends ScreenState {
 
   open(entry: HomeMenuEntry): void {
     this.deps.navigation.navigateToRoute(entry.route);
+  }
+
+  /** The sign-out entry. */
+  signOut(): Promise<void> {
+    return this.deps.signOut();
   }
 
   async getBetDataNow(): Promise<void> {
@@ -106,5 +119,7 @@ export function liveHomeDeps(): HomeDeps {
     db,
     navigation: new NavigationService(),
     eventsController: () => locator.registerLazily(EventsController, () => new EventsController()),
+    signOut: signOutOfPhone,
+    sessionLost: () => void returnToLogin(SESSION_TEXTS.ended),
   };
 }
