@@ -6,7 +6,8 @@
 import { signOutOnPurpose, watchSession } from '../../ledger/session.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { myApp } from '../../shell/myApp.ts';
-import { navigatorKey, pushScreen } from '../../shell/navigation.ts';
+import { pushScreen } from '../../shell/navigation.ts';
+import { navigatorKey } from '../../shell/rootNavigator.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { loginPage } from './authRoutes.ts';
 import { LoginScreen } from './loginScreen.ts';
