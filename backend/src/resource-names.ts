@@ -21,13 +21,20 @@ function checkSegments(segments: string[], what: string): void {
   }
 }
 
+// Document paths found good lately: a bet reads and writes the same few paths a dozen times.
+const goodDocumentPaths = new Set<string>();
+const MAX_GOOD_PATHS = 10_000;
+
 /** Checks a document path under `documents/` ("posts/abc", "a/b/c/d"). */
 export function checkDocumentPath(path: string): string {
+  if (goodDocumentPaths.has(path)) return path;
   const segments = path.split('/');
   if (segments.length < 2 || segments.length % 2 !== 0) {
     throw invalidArgument(`"${path}" is not a document path: it must name a collection and a document id`);
   }
   checkSegments(segments, `Document path "${path}"`);
+  if (goodDocumentPaths.size >= MAX_GOOD_PATHS) goodDocumentPaths.clear();
+  goodDocumentPaths.add(path);
   return path;
 }
 
