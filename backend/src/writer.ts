@@ -472,9 +472,11 @@ export class Writer {
   }
 
   /**
-   * Waits for a group's commit and answers its jobs; false when it wrote
-   * nothing, its jobs (those not answered with an error) and `after`, the
-   * jobs that ran on top of it, then being queued to run again first.
+   * Waits for a group's commit and answers its jobs. False when the commit
+   * wrote nothing: the group's jobs then run again if another process
+   * overtook them (else they fail with the commit's error), and so do
+   * `after`, the jobs that ran on top of the group; both go to the front of
+   * the queue.
    */
   private async settle(committing: Committing, after: Job[]): Promise<boolean> {
     const { group, jobs, outcomes, done, started } = committing;
