@@ -25,13 +25,15 @@ const repository: LockFile = {
     'node_modules/native': entry('1.0.0', { optional: true, dependencies: { helper: '^1.0.0' } }),
     'node_modules/helper': entry('1.0.0', { optional: true }),
     'node_modules/peer': entry('1.0.0', { peer: true }),
+    // Installed here because the tools use it; an optional peer of the sdk, so a deployed install leaves it out.
+    'node_modules/optional-peer': entry('1.0.0'),
     'node_modules/tool-only': entry('9.0.0', { dev: true }),
   },
 };
 const manifest = { name: 'deployed', dependencies: { sdk: '1.0.0' }, engines: { node: '22' } };
 
 describe('deployedLock', () => {
-  it('keeps what the workspace needs at the same places and versions, and nothing else', () => {
+  it('keeps what an install of the workspace gets, at the same places and versions, and nothing else', () => {
     const lock = deployedLock(repository, 'fn', manifest);
     expect(lock.lockfileVersion).toBe(3);
     expect(lock.packages['']).toEqual({ name: 'deployed', dependencies: { sdk: '1.0.0' }, engines: { node: '22' } });

@@ -48,12 +48,16 @@ export function locate(packages: Record<string, LockEntry>, from: string, name: 
   }
 }
 
-/** The packages `from` needs: required ones always, optional ones only where installed. */
+/**
+ * The packages a package brings into an install: its dependencies and
+ * required peers always, its optional dependencies where they installed. An
+ * optional peer is installed only when something else asks for it, so it
+ * brings nothing (the repository has some only because the app needs them).
+ */
 function edges(entry: LockEntry): { name: string; required: boolean }[] {
-  const peers = Object.keys(entry.peerDependencies ?? {}).map((name) => ({
-    name,
-    required: entry.peerDependenciesMeta?.[name]?.optional !== true,
-  }));
+  const peers = Object.keys(entry.peerDependencies ?? {})
+    .filter((name) => entry.peerDependenciesMeta?.[name]?.optional !== true)
+    .map((name) => ({ name, required: true }));
   return [
     ...Object.keys(entry.dependencies ?? {}).map((name) => ({ name, required: true })),
     ...Object.keys(entry.optionalDependencies ?? {}).map((name) => ({ name, required: false })),
