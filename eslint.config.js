@@ -5,7 +5,17 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importWalls } from './tools/importWalls.js';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'functions/.build-test-*/**', 'data/**', 'coverage/**'] },
+  {
+    // app/android/ is the native project `npm run android:sync` generates, with a copy of the build in it.
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'functions/.build-test-*/**',
+      'data/**',
+      'coverage/**',
+      'app/android/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
