@@ -94,7 +94,6 @@ describe('the functions bundle under the Functions and Auth emulators', () => {
   let backend: RunningBackend;
   let admin: Phone;
   let bettorUid: string;
-  const uids: Record<string, string> = {};
 
   beforeAll(async () => {
     backend = await startBackend({
@@ -191,12 +190,14 @@ describe('the functions bundle under the Functions and Auth emulators', () => {
     await deleteApp(bettor.app);
   });
 
-  it('opens an account for a master: in the Auth emulator, with its users document only', async () => {
+  it('opens an account for a master: in the Auth emulator, with its three documents', async () => {
     const master = await signedIn('master1', MASTER_PASSWORD);
     const opened = await call(master, 'createAccount', { username: 'bettor2', password: 'bettor2-pass' });
-    expect(opened).toMatchObject({ result: { documents: ['users'], toast: 'Account created successfully' } });
-    uids.bettor2 = (opened as { result: { uid: string } }).result.uid;
-    expect(storedDocument(backend, `posts/${uids.bettor2}`, PROJECT)).toBeUndefined();
+    expect(opened).toMatchObject({
+      result: { documents: ['users', 'posts', 'postsCredit'], toast: 'Account created successfully' },
+    });
+    const { uid } = (opened as { result: { uid: string } }).result;
+    expect(storedDocument(backend, `posts/${uid}`, PROJECT)).toMatchObject({ amount: 0 });
     expect(await signsIn('bettor2', 'bettor2-pass')).toBe(true);
     // A master is staff, not the administrator: the accounts he may set passwords of are bettors only.
     expect(await call(master, 'setAccountPassword', { uid: settings.adminUid, password: 'taken-over' })).toMatchObject({
