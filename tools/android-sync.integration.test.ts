@@ -11,23 +11,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCTION_CONFIG } from './test-support/productionConfig.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 
-const production = {
-  backendUrl: '',
-  projectId: 'my-exchange',
-  apiKey: 'AIzaSyExampleExampleExampleExample00',
-  authDomain: 'my-exchange.firebaseapp.com',
-  appId: '1:123456789:web:abcdef',
-  functionsRegion: 'us-central1',
-  adminUid: 'Q7xR2mKp9LwT4vNc8ZbH3sYd6FgJ',
-  mailDomainSuffix: '@books.example.org',
-  dataApiBase: 'https://data.example.org',
-  dataApiToken: 'token-1',
-  matchDetailsBase: 'https://details.example.org',
-  fancyOddsBase: 'https://fancy.example.org',
-};
+const production = PRODUCTION_CONFIG;
 
 describe('npm run android:sync', () => {
   let app: string;

@@ -7,23 +7,10 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settingsDefaults } from '@valtora/core/settings.ts';
 import { checkDeployment, parseEnvFile } from './deploy-check.ts';
+import { PRODUCTION_ADMIN_UID, PRODUCTION_CONFIG } from './test-support/productionConfig.ts';
 
-const ADMIN_UID = 'Q7xR2mKp9LwT4vNc8ZbH3sYd6FgJ';
-
-const goodConfig = {
-  backendUrl: '',
-  projectId: 'my-exchange',
-  apiKey: 'AIzaSyExampleExampleExampleExample00',
-  authDomain: 'my-exchange.firebaseapp.com',
-  appId: '1:123456789:web:abcdef',
-  functionsRegion: 'us-central1',
-  adminUid: ADMIN_UID,
-  mailDomainSuffix: '@books.example.org',
-  dataApiBase: 'https://data.example.org',
-  dataApiToken: 'token-1',
-  matchDetailsBase: 'https://details.example.org',
-  fancyOddsBase: 'https://fancy.example.org',
-};
+const ADMIN_UID = PRODUCTION_ADMIN_UID;
+const goodConfig = PRODUCTION_CONFIG;
 const goodEnv = [
   '# the functions of my-exchange',
   `VALTORA_ADMIN_UID=${ADMIN_UID}`,

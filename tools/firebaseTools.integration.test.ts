@@ -21,10 +21,11 @@ import { buildFunctions } from './build-functions.ts';
 import type { LockFile } from './functionsLock.ts';
 import type { Rehearsal } from './test-support/deployRehearsal.ts';
 import { FIREBASE_CLI, networkIsolation, runOffline } from './test-support/offlineFirebase.ts';
+import { PRODUCTION_ADMIN_UID } from './test-support/productionConfig.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const DEPLOYED_PROJECT = 'my-exchange';
-const ADMIN_UID = 'Q7xR2mKp9LwT4vNc8ZbH3sYd6FgJ';
+const ADMIN_UID = PRODUCTION_ADMIN_UID;
 
 async function freePort(): Promise<number> {
   const server = createServer();
