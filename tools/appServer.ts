@@ -2,10 +2,11 @@
 // (brotli, then gzip, as the browser accepts), hashed bundle files cached for
 // a year as immutable, everything else (index.html, the service worker, the
 // manifest, asset files) revalidated on every load, and a `config.json` that
-// is never cached. A plain node:http Server, so that connection limits apply.
+// is never cached (compressed per request when it is large enough to gain). A plain node:http Server, so that connection limits apply.
 import { createServer, type Server } from 'node:http';
 import sirv from 'sirv';
 import { limitConnections } from '@valtora/core/connectionLimits.ts';
+import { endCompressed } from '@valtora/core/httpCompression.ts';
 
 /** The folder the build writes its content-hashed files to (see app/vite.config.ts). */
 const HASHED_DIR = '/static/';
@@ -33,9 +34,12 @@ export async function serveApp(distDir: string, config: object, port: number, ho
     }
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (pathname === '/config.json') {
-      res
-        .writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-        .end(configText);
+      endCompressed(
+        res,
+        200,
+        { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+        configText,
+      );
       return;
     }
     if (pathname === '/' || pathname === '/index.html') req.url = '/index.html';

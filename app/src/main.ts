@@ -1,6 +1,7 @@
 // The app's entry: the first screens' routes, then start-up. The other areas
-// register their routes in their registerScreens.ts, loaded (each a chunk of
-// its own) once the first screen is on the page.
+// register their routes in their registerScreens.ts, each a chunk of its own:
+// home and browsing, which a sign-in opens, with the sign-in path once the
+// first screen is on the page; the others when the page is idle after that.
 import './screens/auth/authRoutes.ts';
 import { NoConnectionError } from './settings.ts';
 import { debugLog, errorText } from './shell/debugLog.ts';
@@ -9,23 +10,31 @@ import { showOfflineState } from './startup/offlineState.ts';
 import { startUp } from './startup/startUp.ts';
 
 const areas = import.meta.glob('./**/registerScreens.ts');
+/** The area a sign-in opens (home, the menus and event lists). */
+const SIGN_IN_AREA = './screens/registerScreens.ts';
 
-async function loadAreas(): Promise<void> {
+async function loadAreas(which: (path: string) => boolean): Promise<void> {
   await Promise.all(
-    Object.entries(areas).map(async ([path, load]) => {
-      try {
-        await load();
-      } catch (error) {
-        // One broken area must not keep the others from starting.
-        debugLog(`Could not load ${path}: ${errorText(error)}`);
-      }
-    }),
+    Object.entries(areas)
+      .filter(([path]) => which(path))
+      .map(async ([path, load]) => {
+        try {
+          await load();
+        } catch (error) {
+          // One broken area must not keep the others from starting.
+          debugLog(`Could not load ${path}: ${errorText(error)}`);
+        }
+      }),
   );
 }
 
 const container = document.getElementById('root');
 if (container) {
-  startUp(liveStartUpSteps(container, loadAreas)).catch((error: unknown) => {
+  const loading = {
+    signInArea: () => loadAreas((path) => path === SIGN_IN_AREA),
+    otherAreas: () => loadAreas((path) => path !== SIGN_IN_AREA),
+  };
+  startUp(liveStartUpSteps(container, loading)).catch((error: unknown) => {
     if (error instanceof NoConnectionError) {
       showOfflineState(container, () => location.reload());
       return;

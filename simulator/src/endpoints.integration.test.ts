@@ -1,3 +1,5 @@
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { isTick } from './ticks.ts';
 import { T0, testSimulator, tokenParam } from '../test-support/testSimulator.ts';
@@ -210,5 +212,39 @@ describe('active-event lists', () => {
     const reply = await sim.get('/nowhere');
     expect(reply.status).toBe(404);
     expect(await reply.json()).toMatchObject({ success: false });
+  });
+});
+
+describe('compression', () => {
+  /** A raw GET with exactly these headers (fetch would add its own Accept-Encoding and decode). */
+  const rawGet = (path: string, headers: Record<string, string>) =>
+    new Promise<{ headers: IncomingHttpHeaders; body: Buffer }>((done, fail) => {
+      const req = request(`${sim.url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => done({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (body: Buffer) => body],
+  ] as const)('sends a fancy-odds document for "Accept-Encoding: %s" as %s', async (accepted, encoding, decode) => {
+    const plain = JSON.stringify(await sim.json('/fancy/ex/33170234'));
+    const reply = await rawGet('/fancy/ex/33170234', { 'Accept-Encoding': accepted });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+    expect(decode(reply.body).toString('utf8')).toBe(plain);
+    if (encoding) expect(reply.body.length).toBeLessThan(plain.length / 2);
+  });
+
+  it('sends a small answer as it is', async () => {
+    const reply = await rawGet('/temp_api/inplay.php', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.body.toString('utf8'))).toHaveProperty('results');
   });
 });

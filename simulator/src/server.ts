@@ -4,6 +4,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { limitConnections } from '@valtora/core/connectionLimits.ts';
+import { endCompressed } from '@valtora/core/httpCompression.ts';
 import { settingsDefaults as defaults } from '@valtora/core/settings.ts';
 import { stepAt } from './drift.ts';
 import { FaultError, FaultSwitch, parseFaultSpec, withWrongType, type Fault } from './faults.ts';
@@ -57,14 +58,14 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+/** JSON, compressed as the client accepts (a match screen reads a few kB every 8 s). */
 function sendJson(res: ServerResponse, status: number, body: Json): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
+  endCompressed(
+    res,
+    status,
+    { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+    JSON.stringify(body),
+  );
 }
 
 function sendText(res: ServerResponse, status: number, contentType: string | undefined, text: string): void {

@@ -1,5 +1,5 @@
 // The black title bar of the home, menu, list, login and registration screens.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -17,7 +17,8 @@ export interface TitleBarProps {
   action?: ReactNode;
 }
 
-export function TitleBar({ title, backArrow = false, action }: TitleBarProps) {
+// Memoised: a screen's redraws (each keystroke in a form) leave the bar alone.
+export const TitleBar = memo(function TitleBar({ title, backArrow = false, action }: TitleBarProps) {
   return (
     <AppBar position="sticky" elevation={0} sx={{ backgroundColor: AppColors.appBarColor, color: '#FFFFFF' }}>
       <Toolbar sx={{ minHeight: 56, px: 1 }} disableGutters>
@@ -33,4 +34,4 @@ export function TitleBar({ title, backArrow = false, action }: TitleBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});

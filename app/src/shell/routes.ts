@@ -2,7 +2,7 @@
 // opened twice stacks two independent screens. Areas register their own
 // routes (see registerScreens.ts files). The first screens' routes are there
 // from the start; the other areas load after the first screen shows, and a
-// route opened before they have loaded waits for them (never a stand-in).
+// route opened before its area has loaded waits for it (never a stand-in).
 import { createElement } from 'react';
 import { DeferredRoute } from './deferredRoute.ts';
 import { DeferredRouteView } from './DeferredRouteView.tsx';
@@ -11,24 +11,48 @@ import type { Page } from './navigation.ts';
 export type RouteBuilder = () => Page;
 
 const table = new Map<string, RouteBuilder>();
+/** Routes opened before their area registered them, by route name. */
+const waiting = new Map<string, Set<() => void>>();
 
 /** Adds or replaces a route. */
 export function registerRoute(name: string, build: RouteBuilder): void {
   table.set(name, build);
+  for (const ready of waiting.get(name) ?? []) ready();
+  waiting.delete(name);
 }
 
 let areasLoading: Promise<void> | undefined;
+let areasNeed: Promise<void> = Promise.resolve();
 
 /**
  * The areas' route registrations are loading: until `loading` settles, a route
- * not in the table yet opens a page that waits for them (see DeferredRoute).
+ * not in the table yet opens a page that waits for its area (see DeferredRoute).
+ * `need` is what every area's screens need besides (the connection to the
+ * database and sign-in services): such a page waits for it as well.
  */
-export function routesLoading(loading: Promise<void>): void {
+export function routesLoading(loading: Promise<void>, need: Promise<void> = Promise.resolve()): void {
   areasLoading = loading;
+  areasNeed = need;
   const settled = (): void => {
     if (areasLoading === loading) areasLoading = undefined;
   };
   loading.then(settled, settled);
+}
+
+/** Settles when `name` is in the table, or as `loading` does when that comes first. */
+function routeReady(name: string, loading: Promise<void>): Promise<void> {
+  if (table.has(name)) return Promise.resolve();
+  return new Promise<void>((done, fail) => {
+    const ready = (): void => {
+      waiting.get(name)?.delete(ready);
+      done();
+    };
+    waiting.set(name, (waiting.get(name) ?? new Set()).add(ready));
+    loading.then(ready, (error: unknown) => {
+      waiting.get(name)?.delete(ready);
+      fail(error);
+    });
+  });
 }
 
 function deferredPage(name: string, loading: Promise<void>, build: () => Page | undefined): Page {
@@ -61,7 +85,11 @@ export function waitingPage(name: string, build: () => Page | undefined): Page |
 export function buildRoute(name: string): Page | undefined {
   const found = table.get(name);
   if (found) return found();
-  return waitingPage(name, () => table.get(name)?.());
+  const loading = areasLoading;
+  if (!loading) return undefined;
+  // Its own area may come before the others: the page waits for that one only.
+  const ready = areasNeed.then(() => routeReady(name, loading));
+  return deferredPage(name, ready, () => table.get(name)?.());
 }
 
 export function routeNames(): string[] {

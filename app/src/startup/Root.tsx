@@ -2,12 +2,14 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
+import { laterLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';
 import { UpdatePrompt } from './UpdatePrompt.tsx';
 
 /** Loads the toasts' host; the later areas wait for it before they show (see liveStartUp.ts). */
 export const loadToastHost = () => import('./ToastHost.tsx');
-const ToastHost = lazy(loadToastHost);
+// Only the later areas show toasts: the host loads with them.
+const ToastHost = lazy(() => laterLoading().then(loadToastHost));
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   const top = useSyncExternalStore(

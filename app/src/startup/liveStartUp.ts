@@ -1,7 +1,11 @@
 // The start-up steps of the running app, in the browser. The first screens
-// (registration, login) are part of the page's entry; the other areas' routes
-// and the connection to the database and sign-in services load once the first
-// screen is on the page, and what needs them first waits for them.
+// (registration, login) are part of the page's entry. Once the first screen is
+// on the page the sign-in path loads (the connection to the database and
+// sign-in services, the sign-in code, the home area), and only when it is
+// there and the page is idle the rest (the other areas, the toasts' host, the
+// exchange selector's list, then the service worker): a LOGIN tapped as soon
+// as the screen shows shares the network with nothing it does not need.
+// Whatever needs a part first waits for it.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
@@ -16,7 +20,9 @@ import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigatorState } from '../shell/navigation.ts';
 import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
+import { allowLaterLoading, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
+import { loadAuthHelper } from '../screens/auth/loginScreen.ts';
 import { loadToastHost, Root } from './Root.tsx';
 import { isNativeShell } from './native/isNativeShell.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
@@ -45,11 +51,25 @@ async function startNative(): Promise<void> {
   });
 }
 
-/** `loadAreas` loads the other areas' route registrations (see main.ts). */
-export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promise<void>): StartUpSteps {
+/** The areas' route registrations (see main.ts): the one a sign-in opens, and the others. */
+export interface AreaLoading {
+  signInArea(): Promise<void>;
+  otherAreas(): Promise<void>;
+}
+
+export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): StartUpSteps {
   const { shown, markShown } = shownSignal();
-  // A route opened before the areas and the connection are there waits for them.
-  const loaded = shown.then(() => Promise.all([loadAreas(), ledgerOpened(), loadToastHost()])).then(() => undefined);
+  // The connection starts loading at `shown` as well (see connectServices).
+  const signInPath = shown.then(() => Promise.all([areas.signInArea(), ledgerOpened(), loadAuthHelper()]));
+  const later = signInPath
+    .catch(() => undefined)
+    .then(() => whenIdle())
+    .then(() => {
+      allowLaterLoading();
+      return Promise.all([areas.otherAreas(), loadToastHost()]);
+    });
+  // A route opened before its area and the connection are there waits for them.
+  const loaded = Promise.all([signInPath, later]).then(() => undefined);
   routesLoading(loaded);
   // The service worker's precache waits until the app has what its next screens need.
   // Inside the Android package the build is on the phone already: no service worker there.
@@ -57,7 +77,7 @@ export function liveStartUpSteps(container: HTMLElement, loadAreas: () => Promis
     void (isNativeShell() ? Promise.resolve() : registerServiceWorker()).catch((error: unknown) =>
       debugLog(errorText(error)),
     );
-  const schedule = (): void => void setTimeout(register, 0);
+  const schedule = (): void => void whenIdle().then(register);
   loaded.then(schedule, schedule);
   // Once the connection is open, a sign-in lost at any moment returns the phone to the login screen.
   void loaded

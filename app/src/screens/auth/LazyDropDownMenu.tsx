@@ -1,13 +1,14 @@
-// The exchange selector, loaded after the login screen shows (its list, menu
-// and popover code is not needed to draw the screen). Meanwhile its closed
-// form is drawn as it looks: the hint with the drop-down arrow.
-import { lazy, Suspense } from 'react';
+// The exchange selector, loaded with the code the first screens can do without
+// (its list, menu and popover code is not needed to draw the screen nor to sign
+// in). Meanwhile its closed form is drawn as it looks: the hint with the arrow.
+import { lazy, memo, Suspense } from 'react';
 import Box from '@mui/material/Box';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
+import { laterLoading } from '../../shell/laterLoading.ts';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
-const Selector = lazy(() => import('./DropDownMenu.tsx'));
+const Selector = lazy(() => laterLoading().then(() => import('./DropDownMenu.tsx')));
 
 function ClosedSelector() {
   return (
@@ -23,10 +24,11 @@ function ClosedSelector() {
   );
 }
 
-export function DropDownMenu() {
+// Memoised: the login screen's redraws (each keystroke) leave the selector alone.
+export const DropDownMenu = memo(function DropDownMenu() {
   return (
     <Suspense fallback={<ClosedSelector />}>
       <Selector />
     </Suspense>
   );
-}
+});

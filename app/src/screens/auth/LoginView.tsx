@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -15,6 +16,28 @@ import { VersionLabel } from './VersionLabel.tsx';
 
 const fieldLabel = { fontWeight: 400, fontSize: 16, whiteSpace: 'pre', minWidth: 100 } as const;
 
+// The texts that never change, memoised: each keystroke redraws only the form's fields.
+const Greeting = memo(function Greeting({ id }: { id: string }) {
+  return (
+    <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>{LOGIN_TEXTS.greeting(id)}</Typography>
+  );
+});
+
+const ExchangeChoice = memo(function ExchangeChoice() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography sx={{ ...fieldLabel, flex: 1 }}>{LOGIN_TEXTS.loginTo}</Typography>
+      <Box sx={{ flex: 3 }}>
+        <DropDownMenu />
+      </Box>
+    </Box>
+  );
+});
+
+const Terms = memo(function Terms() {
+  return <Typography sx={{ fontSize: 14 }}>{LOGIN_TEXTS.terms}</Typography>;
+});
+
 export function LoginView({ screen }: { screen: LoginScreen }) {
   useScreen(screen);
   return (
@@ -31,9 +54,7 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
         }}
         sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', gap: 2.5, px: 2.5, pt: 4, pb: 2 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 20, textAlign: 'center' }}>
-          {LOGIN_TEXTS.greeting(screen.id)}
-        </Typography>
+        <Greeting id={screen.id} />
         {screen.notice ? (
           <Typography
             role="status"
@@ -43,12 +64,7 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
             {screen.notice}
           </Typography>
         ) : null}
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography sx={{ ...fieldLabel, flex: 1 }}>{LOGIN_TEXTS.loginTo}</Typography>
-          <Box sx={{ flex: 3 }}>
-            <DropDownMenu />
-          </Box>
-        </Box>
+        <ExchangeChoice />
         <Box sx={{ display: 'flex', alignItems: 'center' }}>
           <Typography sx={fieldLabel}>{LOGIN_TEXTS.userName}</Typography>
           <Input
@@ -114,7 +130,7 @@ export function LoginView({ screen }: { screen: LoginScreen }) {
             {screen.failure}
           </Typography>
         ) : null}
-        <Typography sx={{ fontSize: 14 }}>{LOGIN_TEXTS.terms}</Typography>
+        <Terms />
         <Box sx={{ flex: 1 }} />
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <VersionLabel text={LOGIN_TEXTS.version} />

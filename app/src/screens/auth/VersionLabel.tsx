@@ -1,7 +1,8 @@
+import { memo } from 'react';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../shell/appColors.ts';
 
-export function VersionLabel({ text }: { text: string }) {
+export const VersionLabel = memo(function VersionLabel({ text }: { text: string }) {
   return (
     <Typography
       component="span"
@@ -10,4 +11,4 @@ export function VersionLabel({ text }: { text: string }) {
       {text}
     </Typography>
   );
-}
+});

@@ -4,6 +4,7 @@ import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../s
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { ledgerOpened } from '../../ledger/connection.ts';
+import { busyWith } from '../../shell/laterLoading.ts';
 import { isUsernameValid } from './loginName.ts';
 import { SESSION_TEXTS } from './sessionTexts.ts';
 
@@ -164,13 +165,19 @@ export class LoginScreen extends ScreenState {
   }
 }
 
+/** The sign-in code: loaded with the sign-in path once the screen shows (see startup/liveStartUp.ts). */
+export const loadAuthHelper = () => import('./authHelper.ts');
+
 export function liveLoginDeps(): LoginDeps {
   return {
     // The sign-in code and the connection load after the screen shows; a press waits for them.
-    signIn: async (userName, password) => {
-      const [{ AuthHelper }] = await Promise.all([import('./authHelper.ts'), ledgerOpened()]);
-      await new AuthHelper().signInWithEmailAndPassword(userName, password);
-    },
+    // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
+    signIn: (userName, password) =>
+      busyWith(
+        Promise.all([loadAuthHelper(), ledgerOpened()]).then(([{ AuthHelper }]) =>
+          new AuthHelper().signInWithEmailAndPassword(userName, password),
+        ),
+      ),
     signInLost: async () => {
       try {
         await ledgerOpened();

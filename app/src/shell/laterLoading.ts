@@ -1,0 +1,47 @@
+// What the first screens can do without (the other areas, the toasts' host,
+// the exchange selector's list, the service worker) loads only once start-up
+// opens this gate: after the sign-in path has arrived and the page is idle,
+// and never while a sign-in is under way, so that none of it competes for the
+// network or the main thread with what a LOGIN tap needs.
+let open: () => void = () => {};
+const gate = new Promise<void>((done) => {
+  open = done;
+});
+
+/** Settles once start-up lets the later code load. */
+export function laterLoading(): Promise<void> {
+  return gate;
+}
+
+/** Lets the later code load (start-up, once the sign-in path is there). */
+export function allowLaterLoading(): void {
+  open();
+}
+
+let busy: Promise<unknown> = Promise.resolve();
+
+/** Holds `whenIdle` back until `work` (a sign-in) has settled; hands `work` back. */
+export function busyWith<T>(work: Promise<T>): Promise<T> {
+  const before = busy;
+  busy = Promise.allSettled([before, work]);
+  return work;
+}
+
+function idleCallback(timeoutMs: number): Promise<void> {
+  return new Promise((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: timeoutMs });
+    else setTimeout(done, 0);
+  });
+}
+
+/**
+ * Settles when no sign-in is under way and the page's main thread is idle
+ * (after `timeoutMs` at the latest once nothing is busy).
+ */
+export async function whenIdle(timeoutMs = 1000): Promise<void> {
+  for (let watched = busy; ; watched = busy) {
+    await watched;
+    await idleCallback(timeoutMs);
+    if (watched === busy) return;
+  }
+}
