@@ -70,7 +70,10 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
     });
   // A route opened before its area and the connection are there waits for them.
   const loaded = Promise.all([signInPath, later]).then(() => undefined);
-  routesLoading(loaded);
+  routesLoading(
+    loaded,
+    shown.then(() => ledgerOpened()),
+  );
   // The service worker's precache waits until the app has what its next screens need.
   // Inside the Android package the build is on the phone already: no service worker there.
   const register = (): void =>
