@@ -1,14 +1,17 @@
 // `npm run bench:app [-- --runs N]`: the app on a slow phone. Builds the app,
 // serves it with the product's own app server, and drives Chromium under CDP
 // throttling (4× CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up) with
-// a fresh cache per run. Prints medians of the runs for four moments and the
-// gzipped bytes of JavaScript and CSS sent before the first screen and in all.
-import { readdirSync, readFileSync, mkdtempSync, rmSync } from 'node:fs';
+// a fresh cache per run. LOGIN is tapped as soon as the login screen is
+// interactive and its two fields are filled. Prints medians of the runs for
+// four moments; the bytes received over the wire (as sent: brotli where the
+// server compresses, headers included) until the login screen and until home;
+// and the app's files that every run had received before the login screen,
+// with their hashes left out so that the list reads the same from build to build.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join } from 'node:path';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './appBudget.ts';
 import { cachedAppBuild, startStack } from './stack.ts';
 
@@ -30,16 +33,52 @@ const PHONE = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
 };
 
+const AIMS = { loginInteractive: 1.2, loginToHome: 1.0 };
+
 // Records the moment of every click (capture phase, before the app reacts).
 const CLICK_CLOCK = `document.addEventListener('click', () => { window.__clickAt = performance.now(); }, true);`;
+
+/** One finished download: its address, when it ended (ms since navigation) and its bytes over the wire. */
+interface Received {
+  url: URL;
+  endedAt: number;
+  wireBytes: number;
+}
 
 interface RunFigures {
   loginInteractive: number;
   loginToHome: number;
   homeToCricketList: number;
   tileToPrices: number;
-  /** Paths of the scripts and styles downloaded before the login screen was interactive. */
-  firstScreenFiles: string[];
+  received: Received[];
+  /** When home showed, ms since navigation. */
+  homeAt: number;
+}
+
+/** A build file's path without its content hash: "/static/index-AbC12_3x.js" → "/static/index.js". */
+export function unhashed(path: string): string {
+  return path.replace(/-[A-Za-z0-9_-]{8}(\.[a-z]+)$/, '$1');
+}
+
+/** Collects every finished download of the page, timed on the page's clock. */
+function recordDownloads(cdp: CDPSession): Received[] {
+  const received: Received[] = [];
+  const urls = new Map<string, string>();
+  let navigationAt: number | undefined;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    urls.set(event.requestId, event.request.url);
+    if (navigationAt === undefined && event.type === 'Document') navigationAt = event.timestamp;
+  });
+  cdp.on('Network.loadingFinished', (event) => {
+    const url = urls.get(event.requestId);
+    if (!url || navigationAt === undefined || url.startsWith('data:')) return;
+    received.push({
+      url: new URL(url),
+      endedAt: (event.timestamp - navigationAt) * 1000,
+      wireBytes: event.encodedDataLength,
+    });
+  });
+  return received;
 }
 
 /** Waits for `selector` and answers the page clock (ms since navigation) when it showed. */
@@ -57,10 +96,13 @@ async function shownAt(page: Page, selector: string, hasText?: string): Promise<
   return (await handle.jsonValue()) as number;
 }
 
+async function clickedAt(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __clickAt: number }).__clickAt);
+}
+
 async function sinceClick(page: Page, selector: string, hasText?: string): Promise<number> {
   const at = await shownAt(page, selector, hasText);
-  const clicked = await page.evaluate(() => (window as unknown as { __clickAt: number }).__clickAt);
-  return at - clicked;
+  return at - (await clickedAt(page));
 }
 
 async function oneRun(browserPath: string, appUrl: string, username: string, password: string): Promise<RunFigures> {
@@ -75,6 +117,7 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
     await context.addInitScript({ content: `localStorage.setItem('uniqueID', 'bench-phone'); ${CLICK_CLOCK}` });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
+    const received = recordDownloads(cdp);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -86,22 +129,12 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
 
     await page.goto(appUrl, { waitUntil: 'commit' });
     const loginInteractive = await shownAt(page, 'button', 'LOGIN');
-    // The app's scripts and styles whose download had ended by then.
-    const firstScreenFiles = await page.evaluate(
-      ({ until, origin }) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd <= until)
-          .map((entry) => new URL(entry.name))
-          .filter((url) => url.origin === origin && /\.(js|css)$/.test(url.pathname))
-          .map((url) => url.pathname),
-      { until: loginInteractive, origin: new URL(appUrl).origin },
-    );
 
     await page.getByLabel('User Name', { exact: true }).fill(username);
     await page.getByLabel('Password', { exact: true }).fill(password);
     await page.getByRole('button', { name: 'Login' }).click();
-    const loginToHome = await sinceClick(page, 'nav button[aria-label="Sports Exchange"]');
+    const homeAt = await shownAt(page, 'nav button[aria-label="Sports Exchange"]');
+    const loginToHome = homeAt - (await clickedAt(page));
 
     // Two taps: home → the sports menu, its "Cricket" → the in-play list (the time between the taps left out).
     await page.getByRole('button', { name: 'Sports Exchange' }).click();
@@ -113,7 +146,7 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
     const tileToPrices = await sinceClick(page, '[data-testid="back-home"]', '.');
 
     await context.close();
-    return { loginInteractive, loginToHome, homeToCricketList, tileToPrices, firstScreenFiles };
+    return { loginInteractive, loginToHome, homeToCricketList, tileToPrices, received: [...received], homeAt };
   } finally {
     await browser.close();
   }
@@ -125,23 +158,18 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
-function gzipped(file: string): number {
-  return gzipSync(readFileSync(file), { level: 9 }).length;
-}
-
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
 
+const wireUntil = (run: RunFigures, until: number, keep: (download: Received) => boolean = () => true) =>
+  run.received.filter((download) => download.endedAt <= until && keep(download));
+
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
   const runs = Number(values.runs);
+  if (!Number.isInteger(runs) || runs < 1)
+    throw new Error(`--runs must be a whole number of at least 1, not ${values.runs}`);
   const browserPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
   console.log('Building the app...');
@@ -151,6 +179,9 @@ async function main(): Promise<void> {
   try {
     const user = stack.accounts.find((account) => account.role === 'user');
     if (!user) throw new Error('no demo user account');
+    const appOrigin = new URL(stack.appUrl).origin;
+    const isAppFile = (download: Received) =>
+      download.url.origin === appOrigin && /\.(js|css)$/.test(download.url.pathname);
     const results: RunFigures[] = [];
     for (let run = 1; run <= runs; run += 1) {
       const figures = await oneRun(browserPath, stack.appUrl, user.username, user.password);
@@ -161,36 +192,44 @@ async function main(): Promise<void> {
       );
     }
 
-    const all = filesUnder(distDir).filter((file) => ['.js', '.css'].includes(extname(file)));
-    const firstScreen = new Set(results[0].firstScreenFiles.map((path) => join(distDir, path)));
-    const sum = (files: string[], ext: string) =>
-      files.filter((file) => extname(file) === ext).reduce((total, file) => total + gzipped(file), 0);
-    const firstFiles = all.filter((file) => firstScreen.has(file));
-
     console.log('');
     console.log(
-      `Slow phone (${THROTTLE.cpuRate}× CPU, ${THROTTLE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), fresh cache, median of ${runs}:`,
+      `Slow phone (${THROTTLE.cpuRate}× CPU, ${THROTTLE.latencyMs} ms RTT, 1.6 Mbit/s down, 750 kbit/s up), fresh cache, LOGIN tapped at once, median of ${runs}:`,
     );
-    const row = (label: string, ms: number, aim?: number) =>
-      console.log(
-        `  ${label.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s${aim ? `   (aim ≤ ${aim.toFixed(1)} s)` : ''}`,
-      );
-    row('page open → login interactive', median(results.map((r) => r.loginInteractive)), 2.0);
-    row('LOGIN → home menu', median(results.map((r) => r.loginToHome)), 1.5);
+    const row = (label: string, ms: number, aim?: number) => {
+      const verdict =
+        aim === undefined ? '' : `   (aim ≤ ${aim.toFixed(1)} s: ${ms / 1000 <= aim ? 'met' : 'not met'})`;
+      console.log(`  ${label.padEnd(34)} ${(ms / 1000).toFixed(2).padStart(6)} s${verdict}`);
+    };
+    row('page open → login interactive', median(results.map((r) => r.loginInteractive)), AIMS.loginInteractive);
+    row('LOGIN → home menu', median(results.map((r) => r.loginToHome)), AIMS.loginToHome);
     row('home → in-play cricket list', median(results.map((r) => r.homeToCricketList)));
     row('tile → match prices', median(results.map((r) => r.tileToPrices)));
+
+    const sum = (downloads: Received[]) => downloads.reduce((total, download) => total + download.wireBytes, 0);
     console.log('');
-    console.log('Gzipped bytes (level 9):');
+    console.log('Bytes received over the wire (as sent, headers included), median of the runs:');
     console.log(
-      `  before the login screen: JS ${kB(sum(firstFiles, '.js'))}, CSS ${kB(sum(firstFiles, '.css'))} (${firstFiles.length} files)`,
+      `  until the login screen: ${kB(median(results.map((r) => sum(wireUntil(r, r.loginInteractive)))))} in all, ` +
+        `app scripts and styles ${kB(median(results.map((r) => sum(wireUntil(r, r.loginInteractive, isAppFile)))))}`,
     );
-    for (const file of firstFiles) console.log(`    ${file.slice(distDir.length + 1)} ${kB(gzipped(file))}`);
     console.log(
-      `  whole build:             JS ${kB(sum(all, '.js'))}, CSS ${kB(sum(all, '.css'))} (${all.length} files)`,
+      `  until home:             ${kB(median(results.map((r) => sum(wireUntil(r, r.homeAt)))))} in all, ` +
+        `app scripts and styles ${kB(median(results.map((r) => sum(wireUntil(r, r.homeAt, isAppFile)))))}`,
     );
+    // The files every run had by the login screen, each with its bytes as the first run received it.
+    const firstScreen = results.map((r) => wireUntil(r, r.loginInteractive, isAppFile));
+    const inEveryRun = [...new Set(firstScreen[0].map((d) => d.url.pathname))]
+      .filter((path) => firstScreen.every((files) => files.some((d) => d.url.pathname === path)))
+      .sort((a, b) => unhashed(a).localeCompare(unhashed(b)));
+    console.log(`  the app's files every run had before the login screen (${inEveryRun.length}):`);
+    for (const path of inEveryRun) {
+      const bytes = firstScreen[0].find((d) => d.url.pathname === path)?.wireBytes ?? 0;
+      console.log(`    ${unhashed(path).slice(1).padEnd(40)} ${kB(bytes).padStart(9)}`);
+    }
     const budget = await firstScreenScripts(distDir);
     console.log(
-      `  entry and its static imports: JS ${kB(budget.gzipBytes)} (${budget.files.length} files; budget ${kB(FIRST_SCREEN_BUDGET_BYTES)})`,
+      `  entry and its static imports, gzipped (level 9): JS ${kB(budget.gzipBytes)} (${budget.files.length} files; budget ${kB(FIRST_SCREEN_BUDGET_BYTES)})`,
     );
   } finally {
     await stack.close();

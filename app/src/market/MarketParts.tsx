@@ -13,7 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Marquee from 'react-fast-marquee';
 import { AppColors } from '../shell/appColors.ts';
-import { assetUrl } from '../shell/assets.ts';
+import { assetImage } from '../shell/assets.ts';
 import { interceptBack } from '../shell/navigation.ts';
 import type { Signal } from '../shell/screenState.ts';
 import { PLACING_TEXT, slipSummary, type BetSlip, type SlipHolder } from './betSlip.ts';
@@ -227,7 +227,7 @@ export function ImageButton({
     >
       <Box
         component="img"
-        src={assetUrl(image)}
+        {...assetImage(image)}
         alt=""
         sx={{ height: round ? 44 : 40, width: round ? 44 : 40, objectFit: 'cover', borderRadius: round ? '50%' : 0 }}
       />

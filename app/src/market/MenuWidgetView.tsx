@@ -4,7 +4,7 @@ import Checkbox from '@mui/material/Checkbox';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../shell/appColors.ts';
-import { assetUrl } from '../shell/assets.ts';
+import { assetImage } from '../shell/assets.ts';
 import { useScreen } from '../shell/useScreen.ts';
 import type { MenuWidget } from './menuWidget.ts';
 import { DARK_BLUE, FigureBox, GREEN, ImageButton, Label, PINK, PriceBox, PURPLE, SpreadRow } from './MarketParts.tsx';
@@ -67,7 +67,7 @@ export function MenuWidgetView({ screen }: { screen: MenuWidget }) {
       <Box sx={{ backgroundColor: '#EBEBEB', py: 0.5 }}>
         <SpreadRow>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Box component="img" src={assetUrl('home.png')} alt="" sx={{ height: 50 }} />
+            <Box component="img" {...assetImage('home.png')} alt="" sx={{ height: 50, width: 'auto' }} />
             <Label text="Cr 100000000" colour={BLUE} />
             <Label text="(Ferndike)" colour={PINK} size={16} />
           </Box>

@@ -11,7 +11,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
-import { assetUrl } from '../../shell/assets.ts';
+import { assetImage } from '../../shell/assets.ts';
 import { useScreen } from '../../shell/useScreen.ts';
 import type { AccountLedgerScreen, LedgerFlag } from './accountLedger.ts';
 import { AccountSelect, Busy, FRAME_RED, LIGHT_BEIGE, Note, SmallCheck } from './AdminParts.tsx';
@@ -160,7 +160,7 @@ export function AccountLedgerView({ screen }: { screen: AccountLedgerScreen }) {
             <IconButton aria-label="Redraw" onClick={() => screen.redraw()} sx={{ p: 0.5 }}>
               <Box
                 component="img"
-                src={assetUrl('button.png')}
+                {...assetImage('button.png')}
                 alt=""
                 sx={{ width: 32, height: 32, objectFit: 'contain' }}
               />

@@ -1,7 +1,7 @@
 // One exchange of the selector: its image, a gap and its name.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { assetUrl } from '../../shell/assets.ts';
+import { assetImage } from '../../shell/assets.ts';
 import type { ExchangeEntry } from './dropDownMenu.ts';
 
 export function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; imageWidth: string }) {
@@ -9,7 +9,7 @@ export function ExchangeRow({ entry, imageWidth }: { entry: ExchangeEntry; image
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
       <Box
         component="img"
-        src={assetUrl(entry.image)}
+        {...assetImage(entry.image)}
         alt=""
         sx={{ width: imageWidth, height: 'auto', display: 'block' }}
       />

@@ -1,10 +1,10 @@
 // The exchange selector of the login screen. Choosing an entry only shows it;
 // nothing else reads the choice.
-import type { AssetName } from '../../shell/assets.ts';
+import type { ImageAssetName } from '../../shell/assets.ts';
 
 export interface ExchangeEntry {
   id: string;
-  image: AssetName;
+  image: ImageAssetName;
   name: string;
 }
 

@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { assetUrl } from '../../shell/assets.ts';
+import { assetImage } from '../../shell/assets.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
@@ -34,7 +34,7 @@ function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }
       >
         <Box
           component="img"
-          src={assetUrl(entry.image)}
+          {...assetImage(entry.image)}
           alt=""
           data-testid="home-entry-image"
           sx={{ width: '18vw', height: '18vh', objectFit: 'contain', flexShrink: 0 }}

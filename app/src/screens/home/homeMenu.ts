@@ -1,12 +1,12 @@
 // The home menu and who sees which entry.
 import { isDecimalText } from '@valtora/core/textForms.ts';
 import { isStaffRole } from '../../ledger/access.ts';
-import type { AssetName } from '../../shell/assets.ts';
+import type { ImageAssetName } from '../../shell/assets.ts';
 
 export interface HomeMenuEntry {
   route: string;
   title: string;
-  image: AssetName;
+  image: ImageAssetName;
   subtitle: string;
 }
 

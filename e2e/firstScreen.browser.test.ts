@@ -1,0 +1,103 @@
+// The login screen as a phone first loads it: the connections to the backend
+// and the market-data source named in config.json are opened early, its
+// images carry their sizes, and the code a sign-in does not need (the market
+// and administration areas) is not fetched while a sign-in is under way.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cachedAppBuild } from '@valtora/tools/stack.ts';
+import { fillLogin } from './support/appDriver.ts';
+import { launchChromium, phoneContext } from './support/browser.ts';
+import { startTestStack, type TestStack } from './support/stack.ts';
+
+let stack: TestStack;
+let browser: Browser;
+/** The built chunk of the market area and of the administration area. */
+let laterChunks: string[];
+/** The built chunk of the Firebase SDK's sign-in. */
+let signInChunk: string;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startTestStack(), launchChromium()]);
+  const staticDir = join(await cachedAppBuild(), 'static');
+  const chunkWith = (text: string) => {
+    const found = readdirSync(staticDir).filter(
+      (file) => file.endsWith('.js') && readFileSync(join(staticDir, file), 'utf8').includes(text),
+    );
+    if (found.length !== 1) throw new Error(`expected one chunk with ${text}, found ${found.join(', ')}`);
+    return `/static/${found[0]}`;
+  };
+  laterChunks = [chunkWith('"CheckBetScreen"'), chunkWith('"AmountFetchWidget"')];
+  signInChunk = chunkWith('accounts:signInWithPassword');
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+/** A phone registered earlier, on the login screen; `prepare` runs before the page opens. */
+async function loginScreen(prepare?: (page: Page) => Promise<void>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser);
+  await context.addInitScript({ content: `localStorage.setItem('uniqueID', 'front desk');` });
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto(stack.appUrl);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  return { context, page };
+}
+
+describe('the first screen', () => {
+  it('opens the connections its settings name and gives every image its size', async () => {
+    const { context, page } = await loginScreen();
+    const preconnects = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]')].map((link) => [
+        link.href,
+        link.crossOrigin,
+      ]),
+    );
+    expect(preconnects.sort()).toEqual(
+      [new URL(stack.backendUrl).origin, new URL(stack.simulatorUrl).origin]
+        .map((origin) => [`${origin}/`, 'anonymous'])
+        .sort(),
+    );
+    await page.getByRole('combobox', { name: 'Exchange' }).click();
+    await page.getByRole('option', { name: 'Add Exchange' }).waitFor();
+    const images = await page.evaluate(() =>
+      [...document.images].map((image) => [image.getAttribute('width'), image.getAttribute('height')]),
+    );
+    expect(images.length).toBeGreaterThanOrEqual(2);
+    for (const size of images) expect(size).toEqual([expect.stringMatching(/^\d+$/), expect.stringMatching(/^\d+$/)]);
+    await context.close();
+  });
+
+  it('fetches the other areas only once a sign-in tapped before the sign-in code arrived is done', async () => {
+    const requested: { path: string; at: number }[] = [];
+    let signedInAt = Infinity;
+    const later = (ms: number) => new Promise((done) => setTimeout(done, ms));
+    const { context, page } = await loginScreen(async (page) => {
+      page.on('request', (request) => requested.push({ path: new URL(request.url()).pathname, at: Date.now() }));
+      // A slow network: the sign-in code comes 2 s late, the sign-in service's answer 3 s.
+      await page.route(`**${signInChunk}`, async (route) => {
+        await later(2_000);
+        await route.continue();
+      });
+      await page.route('**/accounts:signInWithPassword**', async (route) => {
+        await later(3_000);
+        await route.continue();
+        signedInAt = Date.now();
+      });
+    });
+    const account = stack.account('user');
+    await fillLogin(page, account.username, account.password);
+    await page.getByRole('button', { name: 'Sports Exchange' }).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(() => laterChunks.filter((chunk) => requested.some((r) => r.path === chunk)), { timeout: 20_000 })
+      .toEqual(laterChunks);
+    for (const chunk of laterChunks) {
+      expect(requested.find((r) => r.path === chunk)?.at).toBeGreaterThan(signedInAt);
+    }
+    await context.close();
+  });
+});
