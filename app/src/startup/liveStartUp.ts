@@ -6,7 +6,7 @@
 // exchange selector's list, then the service worker): a LOGIN tapped as soon
 // as the screen shows shares the network with nothing it does not need.
 // Whatever needs a part first waits for it.
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
@@ -116,7 +116,10 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
       // A hidden page's screen refreshes nothing and shows no toasts.
       navigator.setPageHidden(document.hidden);
       document.addEventListener('visibilitychange', () => navigator.setPageHidden(document.hidden));
-      createRoot(container).render(createElement(Root, { navigator, theme: buildTheme(), onShown: markShown }));
+      const root = createRoot(container);
+      // As a transition the first render yields to the browser every few milliseconds instead
+      // of holding the main thread for the whole screen (the page shows its boot frame meanwhile).
+      startTransition(() => root.render(createElement(Root, { navigator, theme: buildTheme(), onShown: markShown })));
     },
   };
 }
