@@ -11,6 +11,7 @@ import {
   addFault,
   clearFaults,
   consoleLines,
+  fulfillWithBody,
   openFirstInPlayCricket,
   priceOf,
   recordToasts,
@@ -54,11 +55,7 @@ async function holdMarketArea(page: Page, minimumMs: number): Promise<{ release:
     if (body.includes('valtoraOpenRoute')) {
       await Promise.all([released, new Promise((resolve) => setTimeout(resolve, minimumMs))]);
     }
-    // The body comes decoded: send it without the encoding it travelled in.
-    const headers = { ...response.headers() };
-    delete headers['content-encoding'];
-    delete headers['content-length'];
-    await route.fulfill({ status: response.status(), headers, body });
+    await fulfillWithBody(route, response, body);
   });
   return { release };
 }

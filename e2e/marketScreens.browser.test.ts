@@ -8,6 +8,7 @@ import {
   addFault,
   clearFaults,
   consoleLines,
+  fulfillWithBody,
   openFirstInPlayCricket,
   priceOf,
   recordToasts,
@@ -284,10 +285,7 @@ describe('prices that move', () => {
           };
         });
       }
-      const headers = { ...response.headers() };
-      delete headers['content-encoding'];
-      delete headers['content-length'];
-      await route.fulfill({ status: response.status(), headers, body: JSON.stringify(doc) });
+      await fulfillWithBody(route, response, JSON.stringify(doc));
     });
     const cell = async (testId: string): Promise<string> => (await page.getByTestId(testId).textContent()) ?? '';
     const flashes = (): Promise<string[]> =>

@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { APIResponse, Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { cachedAppBuild, startStack, type RunningStack } from '@valtora/tools/stack.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
 
@@ -67,6 +67,17 @@ export async function signedInPhone(
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Sports Exchange').waitFor({ timeout: 30_000 });
   return { context, page };
+}
+
+/**
+ * Answers a routed request with the server's own answer, its body replaced
+ * (Playwright hands the body over decoded, so the encoding it travelled in goes).
+ */
+export async function fulfillWithBody(route: Route, response: APIResponse, body: string | Buffer): Promise<void> {
+  const headers = { ...response.headers() };
+  delete headers['content-encoding'];
+  delete headers['content-length'];
+  await route.fulfill({ status: response.status(), headers, body });
 }
 
 /** Records the debug log lines the page writes to its console (opened with `debugLog`). */

@@ -102,22 +102,21 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     this.update(() => (this.tick = value));
   }
 
-  /** A runner's back price. Its bet records no runner and no price; the slip names the runner tapped. */
   showCustomDialog(runner?: RunnerEntry): void {
-    this.slips.open('back', () => ({
-      selection: runner?.runnerName ?? '',
-      side: 'Back',
-      price: null,
-      tapped: runner?.oddsYes,
-    }));
+    this.openSlip('back', runner);
   }
 
   showCustomDialogLay(runner?: RunnerEntry): void {
-    this.slips.open('lay', () => ({
+    this.openSlip('lay', runner);
+  }
+
+  /** The bets of this screen record no runner and no price; the slip names the runner tapped. */
+  private openSlip(side: SlipSide, runner: RunnerEntry | undefined): void {
+    this.slips.open(side, () => ({
       selection: runner?.runnerName ?? '',
-      side: 'Lay',
+      side: side === 'back' ? 'Back' : 'Lay',
       price: null,
-      tapped: runner?.oddsNo,
+      tapped: side === 'back' ? runner?.oddsYes : runner?.oddsNo,
     }));
   }
 
