@@ -1,15 +1,15 @@
 // The bookmaker's back office on the narrowest phone (360 px), against the
 // whole stack in Chromium: the account ledger as a statement, the balance
-// sheet with named rows, its parts, search and export.
+// sheet with named rows, its parts, search and export, and the bet monitor.
 import { readFile } from 'node:fs/promises';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, sdkClient, seedDocument } from '@valtora/backend/test-support';
-import { PLACE_BET, type PlaceBetRequest } from '@valtora/core/requests.ts';
+import { PLACE_BET, PLACE_FANCY_BET, type PlaceBetRequest, type PlaceFancyBetRequest } from '@valtora/core/requests.ts';
 import { settingsDefaults } from '@valtora/core/settings.ts';
-import { recordToasts, waitForToast } from './marketSupport.ts';
+import { openFirstInPlayCricket, recordToasts, waitForToast } from './marketSupport.ts';
 import { chooseAccount, openAdministration, openTab, panel } from './support/adminSteps.ts';
 import { register, signIn } from './support/appDriver.ts';
 import { launchChromium, NARROW_WIDTH, phoneContext } from './support/browser.ts';
@@ -27,8 +27,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The administrator on a 360 px phone, in the administration area. */
-async function adminPhone(): Promise<{ context: BrowserContext; page: Page }> {
+/** The administrator on a 360 px phone, on the home screen. */
+async function adminAtHome(): Promise<{ context: BrowserContext; page: Page }> {
   const context = await phoneContext(browser, NARROW_WIDTH);
   const page = await context.newPage();
   await recordToasts(page);
@@ -36,8 +36,14 @@ async function adminPhone(): Promise<{ context: BrowserContext; page: Page }> {
   const admin = stack.account('admin');
   await register(page, 'desk-360');
   await signIn(page, admin.username, admin.password);
-  await openAdministration(page);
   return { context, page };
+}
+
+/** The administrator on a 360 px phone, in the administration area. */
+async function adminPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await adminAtHome();
+  await openAdministration(phone.page);
+  return phone;
 }
 
 async function postPlus(page: Page, userName: string, amount: string, description: string): Promise<void> {
@@ -50,12 +56,12 @@ async function postPlus(page: Page, userName: string, amount: string, descriptio
   await waitForToast(page, 'Hawala Feeded Successfully', 10_000);
 }
 
-/** Whether the text sits whole inside its page's frame and the screen: not cut, not past the edge. */
+/** Whether the text sits whole inside its page's frame (or page) and the screen: not cut, not past the edge. */
 function fullyVisible(locator: Locator): Promise<boolean> {
   return locator.evaluate((element) => {
     const box = element.getBoundingClientRect();
-    const frame = element.closest('[role="region"]')?.firstElementChild?.getBoundingClientRect();
-    if (!frame) return false;
+    // The page's frame where it has one, else the page itself.
+    const frame = (element.closest('[role="region"]')?.firstElementChild ?? document.body).getBoundingClientRect();
     return (
       box.left >= frame.left &&
       box.right <= frame.right &&
@@ -65,7 +71,8 @@ function fullyVisible(locator: Locator): Promise<boolean> {
   });
 }
 
-async function backBet(userName: string, stake: string): Promise<void> {
+/** A demo bettor's phone calls a trusted betting operation through the SDK. */
+async function asBettor<Request>(userName: string, operation: string, request: Request): Promise<void> {
   const client = sdkClient(stack.backendUrl);
   try {
     await signInWithEmailAndPassword(
@@ -73,22 +80,23 @@ async function backBet(userName: string, stake: string): Promise<void> {
       userName + settingsDefaults.mailDomainSuffix,
       stack.accounts.find((account) => account.username === userName)?.password ?? '',
     );
-    await httpsCallable<PlaceBetRequest>(
-      client.functions,
-      PLACE_BET,
-    )({
-      side: 'back',
-      stake,
-      family: 'match',
-      eventId: '31000001',
-      teamName: 'Home XI',
-      oddPrice: 1.85,
-      awayBetAmount: null,
-      drawBetAmount: null,
-    });
+    await httpsCallable<Request>(client.functions, operation)(request);
   } finally {
     await client.close();
   }
+}
+
+function matchBet(side: 'back' | 'lay', stake: string, eventId = '31000001'): PlaceBetRequest {
+  return {
+    side,
+    stake,
+    family: 'match',
+    eventId,
+    teamName: 'Home XI',
+    oddPrice: 1.85,
+    awayBetAmount: null,
+    drawBetAmount: null,
+  };
 }
 
 describe('the account ledger as a statement', () => {
@@ -97,7 +105,7 @@ describe('the account ledger as a statement', () => {
     const identity = { userId: rich.uid, username: rich.username, description: 'initial values' };
     await seedDocument(stack.stack.backend, `posts/${rich.uid}`, { amount: 123456789, ...identity });
     await seedDocument(stack.stack.backend, `postsCredit/${rich.uid}`, { creditAmount: 0, ...identity });
-    await backBet('bettor2', '500');
+    await asBettor('bettor2', PLACE_BET, matchBet('back', '500'));
 
     const { context, page } = await adminPhone();
     await postPlus(page, 'bettor1', '10', 'cash: first');
@@ -189,6 +197,38 @@ describe('the balance sheet', () => {
       expect.stringMatching(/^Total,\d+\.\d\d$/),
     ]);
     expect(lines.slice(4).map((line) => line.split(',')[0])).toEqual(expect.arrayContaining(['Bettors', 'House']));
+    await context.close();
+  });
+});
+
+describe('the bet monitor', () => {
+  it("shows each bet's bettor, side, stake and time, newest first, and the match's fancy bets in their own section", async () => {
+    const { context, page } = await adminAtHome();
+    const opened = page.waitForRequest((request) => /\/fancy\/ex\/\d+/.test(request.url()));
+    await openFirstInPlayCricket(page);
+    const eventId = /\/fancy\/ex\/(\d+)/.exec((await opened).url())?.[1] ?? '';
+    await asBettor('bettor1', PLACE_BET, matchBet('back', '500', eventId));
+    await asBettor('bettor2', PLACE_BET, matchBet('lay', '200', eventId));
+    await asBettor<PlaceFancyBetRequest>('bettor1', PLACE_FANCY_BET, { price: 45, eventKey: eventId, stake: 50 });
+
+    await page.getByRole('button', { name: 'Bet monitor' }).click();
+    await page.getByText('Bet History').waitFor();
+    const cards = page.getByTestId('bet-card');
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+    const time = '\\d{4}-\\d\\d-\\d\\d \\d\\d:\\d\\d:\\d\\d';
+    expect(await cards.getByTestId('bet-details').allInnerTexts()).toEqual([
+      expect.stringMatching(new RegExp(`^bettor2 · Lay · Stake 200 · ${time}$`)),
+      expect.stringMatching(new RegExp(`^bettor1 · Back · Stake 500 · ${time}$`)),
+    ]);
+    expect(await cards.first().getByTestId('bet-row').locator('> *').allInnerTexts()).toEqual([
+      'Home XI',
+      '1.85',
+      '170.0',
+    ]);
+    const fancy = page.getByRole('region', { name: 'Fancy bets' }).getByTestId('fancy-bet');
+    await expect.poll(() => fancy.count()).toBe(1);
+    expect(await fancy.innerText()).toMatch(new RegExp(`^45\\.0\\s+42\\.5\\s+bettor1 · Yes · Stake 50\\.0 · ${time}$`));
+    for (const card of await cards.all()) expect(await fullyVisible(card.getByTestId('bet-details'))).toBe(true);
     await context.close();
   });
 });

@@ -4,6 +4,7 @@ import {
   readWholeNumber,
   realNumberText,
   signedRealText,
+  readTimestampText,
   timestampText,
   timestampTextAtOffset,
   wholeNumberText,
@@ -73,6 +74,15 @@ describe('timestampText', () => {
   ])('%d at %d minutes east of UTC (%d µs) → %s', (instant, offset, micros, text) =>
     expect(timestampTextAtOffset(new Date(instant), offset, micros)).toBe(text),
   );
+
+  it.each([
+    ['2024-03-09 14:05:07.120', new Date(2024, 2, 9, 14, 5, 7, 120).getTime()],
+    ['2024-03-09 14:05:07.120345', new Date(2024, 2, 9, 14, 5, 7, 120).getTime()],
+    ['0999-01-01 09:08:07.006', new Date(999, 0, 1, 9, 8, 7, 6).getTime()],
+    ['2024-03-09T14:05:07.120Z', undefined],
+    ['2024-03-09 14:05:07', undefined],
+    ['', undefined],
+  ])('reads %j back as %s', (text, at) => expect(readTimestampText(text)).toBe(at));
 
   it('now has the form, local time', () => {
     const text = nowTimestampText();

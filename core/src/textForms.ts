@@ -86,6 +86,22 @@ export function timestampTextAtOffset(date: Date, offsetMinutes: number, microse
   );
 }
 
+const TIMESTAMP_TEXT = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})(\d{3})?$/;
+
+/**
+ * A `timestamp` text read back as local time, in milliseconds since 1970
+ * (microseconds dropped); undefined when it is not in that form.
+ */
+export function readTimestampText(text: string): number | undefined {
+  const match = TIMESTAMP_TEXT.exec(text);
+  if (!match) return undefined;
+  const [year, month, day, hours, minutes, seconds, millis] = match.slice(1, 8).map(Number);
+  const date = new Date(year, month - 1, day, hours, minutes, seconds, millis);
+  // Years below 100 would be taken as 19xx.
+  date.setFullYear(year);
+  return Number.isNaN(date.getTime()) ? undefined : date.getTime();
+}
+
 /**
  * Now, in the `timestamp` form, with the clock's microseconds where it has
  * them: this machine's local time, or the wall clock `offsetMinutes` east of UTC.

@@ -69,6 +69,9 @@ export interface MonitorBetRecord {
   masterCut: unknown;
   amount: unknown;
   type: unknown;
+  /** The bettor's user name and the bettor's wall-clock time of the bet. */
+  username?: unknown;
+  timestamp?: unknown;
 }
 
 export function monitorBetRecord(data: StoredData): MonitorBetRecord {
@@ -79,5 +82,29 @@ export function monitorBetRecord(data: StoredData): MonitorBetRecord {
     masterCut: data.masterCut,
     amount: data.amount,
     type: data.type,
+    username: data.username,
+    timestamp: data.timestamp,
+  };
+}
+
+/** The fields of a fancy bet the bet monitor shows, as stored. */
+export interface MonitorFancyBetRecord {
+  /** `users_uid`: the user name the bet is filed under. */
+  userKey: unknown;
+  betAmount: unknown;
+  fancyPrice: unknown;
+  adminsCut: unknown;
+  mastersCut: unknown;
+  placedAt: unknown;
+}
+
+export function monitorFancyBetRecord(data: StoredData): MonitorFancyBetRecord {
+  return {
+    userKey: data.users_uid,
+    betAmount: data.betAmount,
+    fancyPrice: data.fancyPrice,
+    adminsCut: data.adminsCut,
+    mastersCut: data.mastersCut,
+    placedAt: data.placedAt,
   };
 }

@@ -50,7 +50,7 @@ export function fakeServices(
       fetchBetFancyPredictor: async () => fancyRows,
     },
     accounts: { getUserRole: async () => 'user', fetchUserName: async () => 'ravi' },
-    monitor: { currentUid: () => 'uid-1', queryBets: async () => bets },
+    monitor: { currentUid: () => 'uid-1', queryBets: async () => bets, queryFancyBets: async () => [] },
     log: (line) => recorded.logs.push(line),
     toast: (text) => recorded.toasts.push(text),
     eventKey: () => '',

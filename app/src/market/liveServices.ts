@@ -7,6 +7,7 @@ import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatc
 import { getText } from '../feeds/http.ts';
 import { currentAccount } from '../ledger/auth.ts';
 import { monitorBets } from '../ledger/bets.ts';
+import { monitorFancyBets } from '../ledger/fancyBets.ts';
 import { getroll, getUserRole } from '../ledger/users.ts';
 import { debugLog } from '../shell/debugLog.ts';
 import { locator } from '../shell/locator.ts';
@@ -27,6 +28,7 @@ export function liveMarketServices(openBetMonitor: (eventId: string) => void): M
     monitor: {
       currentUid: () => currentAccount()?.uid,
       queryBets: monitorBets,
+      queryFancyBets: monitorFancyBets,
     },
     log: debugLog,
     toast: showToast,

@@ -6,7 +6,7 @@
 export type { PriceSize } from '../feeds/priceSize.ts';
 export type { HttpReply } from '../feeds/http.ts';
 import type { HttpReply } from '../feeds/http.ts';
-import type { MonitorBetRecord } from '../ledger/records.ts';
+import type { MonitorBetRecord, MonitorFancyBetRecord } from '../ledger/records.ts';
 
 /** The one request the screens make themselves; the reading passes are the feeds' pure readers. */
 export interface FeedServices {
@@ -28,11 +28,15 @@ export interface AccountServices {
 
 /** A bet record's fields as the bet monitor shows them (the ledger reads them). */
 export type MonitorBet = MonitorBetRecord;
+/** A fancy bet's fields as the bet monitor shows them. */
+export type MonitorFancyBet = MonitorFancyBetRecord;
 
 export interface MonitorServices {
   currentUid(): string | undefined;
   /** The bets of one event, or of one bettor on it. */
   queryBets(eventId: string, usersUid?: string): Promise<MonitorBet[]>;
+  /** The fancy bets on one event, or those filed under one user name. */
+  queryFancyBets(eventKey: string, userKey?: string): Promise<MonitorFancyBet[]>;
 }
 
 export interface MarketServices {

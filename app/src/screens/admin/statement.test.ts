@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  betEntries,
-  betTimestamp,
-  fancyBetEntries,
-  postingEntries,
-  statementRows,
-  type StatementEntry,
-} from './statement.ts';
+import { betEntries, fancyBetEntries, postingEntries, statementRows, type StatementEntry } from './statement.ts';
 
 const T1 = Date.parse('2026-03-01T09:00:00.000Z');
 const T2 = Date.parse('2026-03-02T09:00:00.000Z');
@@ -147,15 +140,6 @@ describe('bets on the statement', () => {
       ['Fancy 45.0, event k1', '+$250', -250, T2],
       ['Fancy 46.0, event k1', '+$10', -10, undefined],
     ]);
-  });
-
-  it.each([
-    ['2026-03-02 14:05:07.120', new Date(2026, 2, 2, 14, 5, 7, 120).getTime()],
-    ['2026-03-02 14:05:07.120345', new Date(2026, 2, 2, 14, 5, 7, 120).getTime()],
-    ['2026-03-02T14:05:07.120Z', undefined],
-    ['', undefined],
-  ])('the bet timestamp %j reads as %j', (text, at) => {
-    expect(betTimestamp(text)).toBe(at);
   });
 });
 

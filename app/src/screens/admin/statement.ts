@@ -7,6 +7,7 @@
 // credits the bettor), "+$50" is taken from it (a POST MINUS, a lay or fancy
 // bet). The balance column is worked back from the current balance; where a
 // posting's own record kept the balance it left, that figure is used as it is.
+import { readTimestampText } from '@valtora/core/textForms.ts';
 import { valueText } from '../../feeds/numberText.ts';
 import type { StoredDocument } from '../../ledger/administration.ts';
 import { monthDayYear } from './dates.ts';
@@ -99,17 +100,6 @@ function timeOf(value: unknown): number | undefined {
   return Number.isNaN(at) ? undefined : at;
 }
 
-const BET_TIMESTAMP = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3})(\d{3})?$/;
-
-/** A bet record's `timestamp` (the bettor's wall clock, no zone) read as this phone's local time. */
-export function betTimestamp(text: string): number | undefined {
-  const match = BET_TIMESTAMP.exec(text);
-  if (!match) return undefined;
-  const [year, month, day, hour, minute, second, millis] = match.slice(1, 8).map(Number);
-  const at = new Date(year, month - 1, day, hour, minute, second, millis).getTime();
-  return Number.isNaN(at) ? undefined : at;
-}
-
 /** The stake as a positive amount: the race card writes a lay bet's stake with a "-". */
 function stakeOf(text: unknown): number | undefined {
   const value = typeof text === 'string' ? parseReal(text) : undefined;
@@ -145,7 +135,7 @@ export function betEntries(
       {
         key: `bet:${id}`,
         kind: 'bet' as const,
-        at: betTimestamp(textOf(data.timestamp) ?? ''),
+        at: readTimestampText(textOf(data.timestamp) ?? ''),
         description: `${lay ? 'Lay' : 'Back'} ${what}${price}`,
         amountText: bookSideText(effect, stake),
         effect,
