@@ -4,11 +4,12 @@
 // is written and fsync'd. Every write of this process goes through it (the
 // main connection's own writes as synchronous commits, see
 // Storage.routeCommits), one immediate transaction each, in the order they
-// were handed over. Before it writes, a group's commit checks that no other
-// connection has committed since the thread's last group commit: that can
-// only be another process, and the writer's reads of that time may then be
-// out of date, so such a commit writes nothing and fails with
-// OtherWriterCommitted, and the writer runs its jobs again. The thread's code is plain JavaScript,
+// were handed over; group commits waiting together share one transaction.
+// Before it writes, a group's commit checks that no other connection has
+// committed since the thread's last group commit: that can only be another
+// process, and the writer's reads of that time may then be out of date, so
+// such a commit writes nothing and fails with OtherWriterCommitted, and the
+// writer runs its jobs again. The thread's code is plain JavaScript,
 // so it loads wherever the backend runs (tsx, the test runner, a build).
 import { createRequire } from 'node:module';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
@@ -22,10 +23,15 @@ export class OtherWriterCommitted extends Error {
   }
 }
 
-/** A commit as handed to the thread; `sync` ones are waited for with Atomics. */
+/**
+ * A commit as handed to the thread: `sync` ones are waited for with Atomics;
+ * a group's carries its chain (see Writer), and commits of an earlier chain
+ * than one that failed are void.
+ */
 interface Request {
   steps: CommitStep[];
   sync: boolean;
+  chain?: number;
 }
 
 type Reply = { sync: boolean } & (
@@ -36,7 +42,7 @@ type Reply = { sync: boolean } & (
 const SYNC_COMMIT_TIMEOUT_MS = 30_000;
 
 const THREAD_CODE = `
-const { workerData } = require('node:worker_threads');
+const { receiveMessageOnPort, workerData } = require('node:worker_threads');
 const { driver, path, sql, requests, replies, done } = workerData;
 const Database = require(driver);
 const db = new Database(path);
@@ -47,33 +53,68 @@ const statements = {};
 for (const [name, text] of Object.entries(sql)) statements[name] = db.prepare(text);
 const dataVersion = db.prepare('PRAGMA data_version').pluck();
 let known = dataVersion.get();
+// Group commits of an earlier chain than this one build on a commit that failed: they are void.
+let chainFrom = 0;
 const CONFLICT = {};
-const commit = db.transaction((steps, sync) => {
-  // A synchronous commit is the main connection's own write, made on no reads of the writer's.
-  const version = dataVersion.get();
-  if (!sync && version !== known) {
-    known = version;
-    throw CONFLICT;
-  }
-  // As runCommitSteps in storage.ts does on the main connection.
+const VOID = {};
+// As runCommitSteps in storage.ts does on the main connection.
+function run(steps) {
   return steps.map(([name, params, unlessOneRow]) => {
     const { changes } = statements[name].run(...params);
     if (unlessOneRow !== undefined && changes !== 1) throw new Error(unlessOneRow);
     return changes;
   });
-}).immediate;
-requests.on('message', ({ steps, sync }) => {
-  let reply;
-  try {
-    reply = { sync, ok: true, changes: commit(steps, sync) };
-  } catch (error) {
-    const conflict = error === CONFLICT;
-    reply = { sync, ok: false, conflict, message: conflict ? '' : String(error && error.message), code: error && error.code };
+}
+const commitGroups = db.transaction((batch) => {
+  const version = dataVersion.get();
+  if (version !== known) {
+    known = version;
+    throw CONFLICT;
   }
-  replies.postMessage(reply);
-  if (sync) {
-    Atomics.store(done, 0, 1);
-    Atomics.notify(done, 0);
+  return batch.map((request) => run(request.steps));
+}).immediate;
+// A synchronous commit is the main connection's own write, made on no reads of the writer's.
+const commitNow = db.transaction((steps) => run(steps)).immediate;
+function failure(error) {
+  const conflict = error === CONFLICT;
+  const message = conflict ? '' : error === VOID ? 'void' : String(error && error.message);
+  return { ok: false, conflict, message, code: error && error.code };
+}
+function answerGroups(batch) {
+  let answers;
+  try {
+    if (batch[0].chain < chainFrom) throw VOID;
+    answers = commitGroups(batch).map((changes) => ({ sync: false, ok: true, changes }));
+  } catch (error) {
+    if (error !== VOID) chainFrom = batch[0].chain + 1;
+    answers = batch.map(() => ({ sync: false, ...failure(error) }));
+  }
+  for (const answer of answers) replies.postMessage(answer);
+}
+function answerNow(request) {
+  let answer;
+  try {
+    answer = { sync: true, ok: true, changes: commitNow(request.steps) };
+  } catch (error) {
+    answer = { sync: true, ...failure(error) };
+  }
+  replies.postMessage(answer);
+  Atomics.store(done, 0, 1);
+  Atomics.notify(done, 0);
+}
+requests.on('message', (first) => {
+  // The group commits waiting behind this one, of the same chain, go into one transaction (one fsync).
+  const waiting = [first];
+  for (let next; (next = receiveMessageOnPort(requests)); ) waiting.push(next.message);
+  while (waiting.length > 0) {
+    const head = waiting.shift();
+    if (head.sync) {
+      answerNow(head);
+      continue;
+    }
+    const batch = [head];
+    while (waiting.length > 0 && !waiting[0].sync && waiting[0].chain === head.chain) batch.push(waiting.shift());
+    answerGroups(batch);
   }
 });
 replies.postMessage({ sync: false, ok: true, changes: [] });
@@ -135,13 +176,18 @@ export class CommitThread {
     }
   }
 
-  /** Runs the steps in one durable transaction; resolves with each one's changed rows once they are on disk. */
-  commit(steps: CommitStep[]): Promise<number[]> {
+  /**
+   * Commits a group's steps, with the groups handed over behind it in one
+   * durable transaction; resolves with each step's changed rows once they are
+   * on disk. It fails when another connection committed since the thread's
+   * last group commit, and as void when a group of its chain failed before it.
+   */
+  commit(steps: CommitStep[], chain: number): Promise<number[]> {
     if (this.broken) return Promise.reject(this.broken);
     return new Promise((resolve, reject) => {
       this.waiting.push({ resolve, reject });
       this.idle(false);
-      this.requests.postMessage({ steps, sync: false } satisfies Request);
+      this.requests.postMessage({ steps, sync: false, chain } satisfies Request);
     });
   }
 

@@ -2,6 +2,7 @@
 // group, a stuck job not blocking the ones behind it, and no lost or missed
 // write when another process, or a write outside the jobs, commits to the
 // file while a job runs.
+import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -115,6 +116,27 @@ describe('writes made beside the jobs', () => {
     expect(await job).toBe(10);
     expect(stored('c/a')).toBe(writes ? '11' : '10');
     expect([runs, writer.stats.reruns]).toEqual([2, 1]);
+  });
+
+  test('increments of one document by many jobs and by another process add up exactly', async () => {
+    const writer = open(new Writer(storage));
+    await writer.run('p', (tx) => put(tx, 'c/a', 0));
+    const other = new Database(join(dir, 'w.sqlite'));
+    other.pragma('busy_timeout = 5000');
+    const increment = other.prepare(
+      `UPDATE documents SET fields = json_set(fields, '$.n.integerValue', CAST(json_extract(fields, '$.n.integerValue') + 1 AS TEXT))
+       WHERE project = 'p' AND parent = 'c' AND doc_id = 'a'`,
+    );
+    const jobs: Array<Promise<void>> = [];
+    // Fewer commits of the other process than a job may be overtaken, so no job gives up.
+    for (let round = 0; round < GROUP_ATTEMPTS - 1; round++) {
+      for (let i = 0; i < 25; i++) jobs.push(writer.run('p', (tx) => put(tx, 'c/a', n(tx, 'c/a') + 1)));
+      await new Promise((r) => setImmediate(r));
+      increment.run();
+    }
+    await Promise.all(jobs);
+    other.close();
+    expect(stored('c/a')).toBe(String(jobs.length + GROUP_ATTEMPTS - 1));
   });
 
   test('account writes of the served connection make no job run twice', async () => {

@@ -148,28 +148,42 @@ class Group {
     private readonly storage: Storage,
     /** The writer's count of document writes made outside its jobs, when the group started. */
     readonly epoch: number,
-    /** The group before, while its commit is under way; cleared once it is durable. */
+    /** The writer's count of failed commits when the group started: a later failure below it voids it. */
+    readonly chain: number,
+    /** The newest group whose commit is under way; cleared once that one is durable (and in the view). */
     public before: Group | undefined,
   ) {}
 
+  /** This group and the groups under it whose commits are under way, newest first. */
+  private *layers(): Generator<Group> {
+    yield this;
+    for (let group = this.before; group; group = group.before) yield group;
+  }
+
   accountByUid(project: string, uid: string): AccountView | undefined {
-    return (
-      this.accounts.uid(project, uid) ?? this.before?.accounts.uid(project, uid) ?? this.view.account(project, uid)
-    );
+    for (const group of this.layers()) {
+      const account = group.accounts.uid(project, uid);
+      if (account) return account;
+    }
+    return this.view.account(project, uid);
   }
 
   accountByEmail(project: string, email: string): AccountView | undefined {
-    return (
-      this.accounts.email(project, email) ??
-      this.before?.accounts.email(project, email) ??
-      this.storage.userByEmail(project, email)
-    );
+    for (const group of this.layers()) {
+      const account = group.accounts.email(project, email);
+      if (account) return account;
+    }
+    return this.storage.userByEmail(project, email);
   }
 
   get(project: string, path: string): StoredDocument | undefined {
     const key = keyOf(project, path);
-    const change = this.changes.get(key) ?? this.before?.changes.get(key);
-    if (change) return change.doc ?? undefined;
+    const own = this.changes.get(key);
+    if (own) return own.doc ?? undefined;
+    for (let group = this.before; group; group = group.before) {
+      const change = group.changes.get(key);
+      if (change) return change.doc ?? undefined;
+    }
     return this.view.get(project, path);
   }
 
@@ -180,9 +194,11 @@ class Group {
   ): StoredDocument[] {
     let docs = this.storage.listCollection(project, collectionPath, textEquals);
     const inProject = (c: DocumentChange): DocumentChange | undefined => (c.project === project ? c : undefined);
-    if (this.before) docs = overlay(docs, collectionPath, this.before.changes.values(), inProject);
-    if (this.changes.size === 0) return docs;
-    return overlay(docs, collectionPath, this.changes.values(), inProject);
+    // Oldest first, so that a later change of a document wins.
+    for (const group of [...this.layers()].reverse()) {
+      if (group.changes.size > 0) docs = overlay(docs, collectionPath, group.changes.values(), inProject);
+    }
+    return docs;
   }
 }
 
@@ -327,29 +343,40 @@ interface Committing {
   group: Group;
   jobs: Job[];
   outcomes: Outcome[];
-  done: Promise<void>;
   started: number;
 }
+
+/** Groups handed to the commit thread and not yet durable, at most (the thread commits those waiting together). */
+const MAX_COMMITTING = 4;
 
 export class Writer {
   private queue: Job[] = [];
   private draining = false;
   private readonly view: WriterView;
   private readonly commits: CommitThread;
-  /** Document writes made outside the jobs (tests, seeding): each one voids the view and the groups running. */
+  /** Document writes made outside the jobs (tests, seeding): each one voids the view and the group running. */
   private epoch = 0;
+  /** Failed commits so far: each one voids the groups built on top of the failed one. */
+  private chain = 0;
+  /** Groups whose commits are under way, oldest first. */
+  private committing: Committing[] = [];
+  /** The group whose jobs are running. */
+  private building: Group | undefined;
+  /** Wakes the drain loop when a commit under way was answered or a job was queued. */
+  private wake: (() => void) | undefined;
   /** The running job's deadline and the way to abandon it (checked by one timer while draining). */
   private running: { deadline: number; abandon: (error: unknown) => void } | undefined;
   /**
-   * Counters for benchmarks and tests: groups written, jobs run, milliseconds
-   * from handing a group to the commit thread to its being durable, and
-   * groups run again after another process committed.
+   * Counters for benchmarks and tests: groups committed, jobs run,
+   * milliseconds from handing a group to the commit thread to its being
+   * durable, and groups whose jobs ran again because another process (or a
+   * write outside the jobs) overtook them.
    */
   readonly stats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
 
   constructor(
     private readonly storage: Storage,
-    /** At most this many jobs share one SQLite transaction. */
+    /** At most this many jobs share one group. */
     private readonly maxGroup = 256,
     private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
   ) {
@@ -371,6 +398,8 @@ export class Writer {
   run<T>(project: string, work: Work<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ project, work, resolve: resolve as (value: unknown) => void, reject, overtaken: 0 });
+      // A drain waiting for a commit to be answered starts the next group at once.
+      this.wake?.();
       if (!this.draining) {
         this.draining = true;
         // Start on the next turn so requests that arrived together share a group.
@@ -396,23 +425,27 @@ export class Writer {
     watchdog.unref();
     try {
       await this.commits.ready;
-      let committing: Committing | undefined;
-      while (this.queue.length > 0 || committing) {
-        const jobs = this.queue.splice(0, this.maxGroup);
-        const group = jobs.length > 0 ? new Group(this.view, this.storage, this.epoch, committing?.group) : undefined;
-        const outcomes = group ? await this.runJobs(group, jobs) : [];
-        if (committing && !(await this.settle(committing, jobs))) {
-          // The group before is not in the file, so what these jobs did on top of it is void: they run again.
-          committing = undefined;
+      while (this.queue.length > 0 || this.committing.length > 0) {
+        if (this.queue.length === 0 || this.committing.length >= MAX_COMMITTING) {
+          await new Promise<void>((resolve) => (this.wake = resolve));
           continue;
         }
-        committing = undefined;
-        if (!group) continue;
-        // The group before is durable now, and in the view.
-        group.before = undefined;
-        committing = this.commit(group, jobs, outcomes);
-        // Let waiting requests in, so that the next group collects them and runs while this one is written.
-        await new Promise((r) => setImmediate(r));
+        const jobs = this.queue.splice(0, this.maxGroup);
+        const group = new Group(this.view, this.storage, this.epoch, this.chain, this.committing.at(-1)?.group);
+        this.building = group;
+        const outcomes = await this.runJobs(group, jobs);
+        this.building = undefined;
+        if (group.chain !== this.chain) {
+          // A commit under it failed: what these jobs did on top of it is void, and they run again.
+          this.queue.unshift(...jobs);
+        } else if (group.epoch !== this.epoch) {
+          // Documents were written outside the jobs while they ran.
+          this.overtaken(jobs, new OtherWriterCommitted());
+        } else {
+          this.commit(group, jobs, outcomes);
+          // Let waiting requests in, so that the next group collects them and runs while this one is written.
+          await new Promise((r) => setImmediate(r));
+        }
       }
     } catch (error) {
       // Only a commit thread that failed to start gets here: every job still queued fails with it.
@@ -455,57 +488,64 @@ export class Writer {
   }
 
   /** Hands the group's writes to the commit thread (a group with none still checks that nothing overtook it). */
-  private commit(group: Group, jobs: Job[], outcomes: Outcome[]): Committing {
+  private commit(group: Group, jobs: Job[], outcomes: Outcome[]): void {
     this.stats.groups++;
     const steps =
       group.changes.size > 0 || group.accounts.changes.length > 0
         ? this.storage.commitSteps(group.changes.values(), group.accounts.changes)
         : [];
-    const done =
-      group.epoch === this.epoch
-        ? this.commits.commit(steps).then(() => undefined)
-        : // Documents were written outside the jobs since this group read them.
-          Promise.reject(new OtherWriterCommitted());
-    // Settled in its turn; a failure must not count as unhandled before that.
-    done.catch(() => {});
-    return { group, jobs, outcomes, done, started: performance.now() };
+    const entry: Committing = { group, jobs, outcomes, started: performance.now() };
+    this.committing.push(entry);
+    this.commits.commit(steps, group.chain).then(
+      () => this.durable(entry),
+      (error: unknown) => this.failed(entry, error),
+    );
+  }
+
+  /** A group's commit is on disk: its changes go into the view and its jobs get their answers. */
+  private durable(entry: Committing): void {
+    // A group of a voided chain: its jobs were queued again when the commit under it failed.
+    if (entry.group.chain !== this.chain) return;
+    this.committing.shift();
+    this.stats.flushMs += performance.now() - entry.started;
+    const { group } = entry;
+    // After a write outside the jobs the view was dropped; this group's changes are older than that write.
+    if (group.epoch === this.epoch) this.view.committed(group.changes.values(), group.accounts.changes);
+    const next = this.committing[0]?.group ?? this.building;
+    if (next?.before === group) next.before = undefined;
+    for (const outcome of entry.outcomes) {
+      if (outcome.ok) outcome.job.resolve(outcome.value);
+      else outcome.job.reject(outcome.error);
+    }
+    this.wake?.();
   }
 
   /**
-   * Waits for a group's commit and answers its jobs. False when the commit
-   * wrote nothing: the group's jobs then run again if another process
-   * overtook them (else they fail with the commit's error), and so do
-   * `after`, the jobs that ran on top of the group; both go to the front of
-   * the queue.
+   * A group's commit wrote nothing. Its jobs run again if another process
+   * overtook them (else they fail with the commit's error), and so do the
+   * jobs of the groups built on top of it; both go to the front of the queue.
    */
-  private async settle(committing: Committing, after: Job[]): Promise<boolean> {
-    const { group, jobs, outcomes, done, started } = committing;
-    let failure: unknown;
-    try {
-      await done;
-    } catch (error) {
-      failure = error;
-    }
-    this.stats.flushMs += performance.now() - started;
-    if (failure === undefined) {
-      if (group.epoch === this.epoch) this.view.committed(group.changes.values(), group.accounts.changes);
-      for (const outcome of outcomes) {
-        if (outcome.ok) outcome.job.resolve(outcome.value);
-        else outcome.job.reject(outcome.error);
-      }
-      return true;
-    }
+  private failed(entry: Committing, failure: unknown): void {
+    if (entry.group.chain !== this.chain) return;
+    this.chain++;
     this.view.clear();
+    const voided = this.committing.splice(0).slice(1);
+    const after = voided.flatMap((later) => later.jobs);
     if (failure instanceof OtherWriterCommitted) {
-      this.stats.reruns++;
-      const again = jobs.filter((job) => ++job.overtaken < GROUP_ATTEMPTS);
-      for (const job of jobs) if (job.overtaken >= GROUP_ATTEMPTS) job.reject(failure);
-      this.queue.unshift(...again, ...after);
+      this.overtaken(entry.jobs, failure, after);
     } else {
       console.error('Writing a commit group to the database failed:', failure);
-      for (const outcome of outcomes) outcome.job.reject(outcome.ok ? failure : outcome.error);
+      for (const outcome of entry.outcomes) outcome.job.reject(outcome.ok ? failure : outcome.error);
       this.queue.unshift(...after);
     }
-    return false;
+    this.wake?.();
+  }
+
+  /** Queues jobs whose reads another writer overtook to run again first (failing those that ran too often). */
+  private overtaken(jobs: Job[], failure: OtherWriterCommitted, after: Job[] = []): void {
+    this.stats.reruns++;
+    const again = jobs.filter((job) => ++job.overtaken < GROUP_ATTEMPTS);
+    for (const job of jobs) if (job.overtaken >= GROUP_ATTEMPTS) job.reject(failure);
+    this.queue.unshift(...again, ...after);
   }
 }
