@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ADMIN_REFUSALS, POST_TRANSACTION, type PostTransactionRequest } from '@valtora/core/adminRequests.ts';
 import { Real, type DocData } from '@valtora/core/store.ts';
 import { ADMIN_UID, BettingFixture, type Bettor } from '../test-support/bettingHarness.ts';
-import { STAKE_TOO_LARGE } from './betting/stake.ts';
+import { STAKE_TOO_LARGE } from '@valtora/core/requests.ts';
 
 /** 2^52 − 0.5: a real balance whose next whole step up (2^52 + 0.5) no double holds. */
 const EDGE_REAL = 4503599627370495.5;

@@ -6,7 +6,7 @@ import { cutsOf, fancyFigures, summaryFigures } from './money.ts';
 import { BET_MANAGEMENT, FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
 import { buildBetRecord, readPlacement, recordTexts } from './placeBet.ts';
 import { readFancyPlacement } from './placeFancyBet.ts';
-import { NEGATIVE_STAKE, STAKE_TOO_LARGE } from './stake.ts';
+import { NEGATIVE_STAKE, STAKE_TOO_LARGE } from '@valtora/core/requests.ts';
 import { Real } from '@valtora/core/store.ts';
 import { MemoryStore } from '../../test-support/memoryStore.ts';
 

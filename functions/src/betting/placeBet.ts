@@ -7,20 +7,11 @@ import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { Real, type DocData, type Store, type TrustedFunction } from '@valtora/core/store.ts';
 import { nowTimestampText, realNumberText, signedRealText, wholeNumberText } from '@valtora/core/textForms.ts';
 import { drawBetId, secureRandomBelow, type RandomBelow } from './betId.ts';
-import {
-  dataObject,
-  documentId,
-  oneOf,
-  optionalNumberOrNull,
-  optionalText,
-  optionalUtcOffset,
-  optionalWholeOrNull,
-} from './input.ts';
+import { readRequest } from './input.ts';
 import { balanceMoves, cutsOf, summaryFigures, type Side, type SummaryFigures } from './money.ts';
 import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from '@valtora/core/names.ts';
-import type { PlaceBetResult, ScreenFamily } from '@valtora/core/requests.ts';
-import { changedFigure } from '../exactFigures.ts';
-import { readStake } from './stake.ts';
+import { placeBetRequestSchema, type PlaceBetResult, type ScreenFamily } from '@valtora/core/requests.ts';
+import { changedFigure, maxAmount } from '../exactFigures.ts';
 
 export const USER_NOT_AUTHENTICATED = 'User not authenticated';
 export const USER_DATA_NOT_FOUND = 'User data not found';
@@ -49,41 +40,22 @@ export interface PlaceBetOptions {
   now?: (utcOffsetMinutes?: number) => string;
 }
 
-const SIDES: readonly Side[] = ['back', 'lay'];
-const FAMILIES: readonly ScreenFamily[] = ['match', 'raceCard', 'fancyExchange'];
+const PLACE_BET_REQUEST = placeBetRequestSchema(maxAmount);
 
+/** The placement in `data`: its common fields, then those of the screen family that placed it. */
 export function readPlacement(uid: string, data: unknown): Placement {
-  const fields = dataObject(data);
-  const side = oneOf(fields, 'side', SIDES);
-  const family = oneOf(fields, 'family', FAMILIES, 'match');
-  const stake = readStake(fields.stake);
-  const awayBetAmount = optionalWholeOrNull(fields, 'awayBetAmount');
-  const drawBetAmount = optionalWholeOrNull(fields, 'drawBetAmount');
-  const utcOffsetMinutes = optionalUtcOffset(fields, 'utcOffsetMinutes');
+  const { utcOffsetMinutes, ...common } = readRequest(PLACE_BET_REQUEST.common, data);
   const clock = utcOffsetMinutes === undefined ? {} : { utcOffsetMinutes };
-  if (family === 'fancyExchange') {
-    // The fancy exchange screen's slip places lay bets only, all under one fixed event.
-    if (side !== 'lay') throw new HttpsError('INVALID_ARGUMENT', 'The fancy exchange screen places lay bets only');
-    return {
-      uid,
-      side,
-      family,
-      eventId: FANCY_LAY_EVENT_ID,
-      stake,
-      teamName: '',
-      oddPrice: null,
-      awayBetAmount,
-      drawBetAmount,
-      ...clock,
-    };
+  const byFamily = PLACE_BET_REQUEST.byFamily;
+  switch (common.family) {
+    case 'fancyExchange':
+      readRequest(byFamily.fancyExchange, data);
+      return { uid, ...common, eventId: FANCY_LAY_EVENT_ID, teamName: '', oddPrice: null, ...clock };
+    case 'raceCard':
+      return { uid, ...common, ...readRequest(byFamily.raceCard, data), teamName: '', oddPrice: null, ...clock };
+    case 'match':
+      return { uid, ...common, ...readRequest(byFamily.match, data), ...clock };
   }
-  const eventId = documentId(fields, 'eventId');
-  if (family === 'raceCard') {
-    return { uid, side, family, eventId, stake, teamName: '', oddPrice: null, awayBetAmount, drawBetAmount, ...clock };
-  }
-  const teamName = optionalText(fields, 'teamName', '');
-  const oddPrice = optionalNumberOrNull(fields, 'oddPrice');
-  return { uid, side, family, eventId, stake, teamName, oddPrice, awayBetAmount, drawBetAmount, ...clock };
 }
 
 /**
@@ -158,16 +130,6 @@ async function writeBetRecord(
   return { betId, username };
 }
 
-/** The record of a back bet. */
-function betEntryMakingBack(store: Store, placement: Placement, log: string[], options: Required<PlaceBetOptions>) {
-  return writeBetRecord(store, placement, log, options);
-}
-
-/** The record of a lay bet. */
-function betEntryMaking(store: Store, placement: Placement, log: string[], options: Required<PlaceBetOptions>) {
-  return writeBetRecord(store, placement, log, options);
-}
-
 /** The event's bet_checker marker, written by its first bet. */
 async function createDocumentEntry(store: Store, eventId: string, log: string[]): Promise<void> {
   if (await store.get(BET_CHECKER, eventId)) {
@@ -218,16 +180,6 @@ async function updateBetSummary(
   log.push('Bet summary updated for match: ' + eventId);
 }
 
-/** Back bets add to the event's totals. */
-function updateBetSummaryBackBet(store: Store, placement: Placement, figures: SummaryFigures, log: string[]) {
-  return updateBetSummary(store, placement, figures, log);
-}
-
-/** Lay bets subtract from the event's totals. */
-function updateBetSummaryLayBet(store: Store, placement: Placement, figures: SummaryFigures, log: string[]) {
-  return updateBetSummary(store, placement, figures, log);
-}
-
 let cachedAdminUid: string | undefined;
 
 function defaultAdminUid(): string {
@@ -268,14 +220,11 @@ export async function placeBetInStore(
     await store.increment(POSTS, placement.uid, 'amount', moves.bettor);
     await store.increment(POSTS, settled.adminUid, 'amount', moves.admin);
   }
-  const { betId, username } =
-    side === 'back'
-      ? await betEntryMakingBack(store, placement, log, settled)
-      : await betEntryMaking(store, placement, log, settled);
+  // The record of a back bet (betEntryMakingBack) and of a lay bet (betEntryMaking) differ only in its `type`.
+  const { betId, username } = await writeBetRecord(store, placement, log, settled);
   await createDocumentEntry(store, placement.eventId, log);
-  const figures = summaryFigures(side, stake);
-  if (side === 'back') await updateBetSummaryBackBet(store, placement, figures, log);
-  else await updateBetSummaryLayBet(store, placement, figures, log);
+  // Back bets add to the event's totals (updateBetSummaryBackBet), lay bets subtract (updateBetSummaryLayBet): the sign of the figures.
+  await updateBetSummary(store, placement, summaryFigures(side, stake), log);
   return { betId, username, log };
 }
 

@@ -5,12 +5,15 @@
 // it was booked (`placedAt`, UTC), so the bookmaker's lists can order it.
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, invalid, optionalNumberOrNull, requiredText } from './input.ts';
+import { readRequest } from './input.ts';
 import { fancyFigures } from './money.ts';
 import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
-import { FANCY_PRICE_NOT_LOADED, type PlaceFancyBetResult } from '@valtora/core/requests.ts';
-import { changedFigure } from '../exactFigures.ts';
-import { readFancyStake } from './stake.ts';
+import {
+  FANCY_PRICE_NOT_LOADED,
+  placeFancyBetRequestSchema,
+  type PlaceFancyBetResult,
+} from '@valtora/core/requests.ts';
+import { changedFigure, maxAmount } from '../exactFigures.ts';
 
 export const NO_USER_LOGGED_IN = 'No user is logged in.';
 export const FANCY_INSUFFICIENT_BALANCE = 'Insufficient balance.';
@@ -22,14 +25,13 @@ export interface FancyPlacement {
   stake: number;
 }
 
+const PLACE_FANCY_BET_REQUEST = placeFancyBetRequestSchema(maxAmount);
+
 export function readFancyPlacement(uid: string, data: unknown): FancyPlacement {
-  const fields = dataObject(data);
-  const price = optionalNumberOrNull(fields, 'price') ?? 0;
+  const { price, eventKey, stake } = readRequest(PLACE_FANCY_BET_REQUEST, data);
   // A fancy line's price is above 0; 0.0 is what a phone shows before the line has loaded.
-  if (price < 0) throw invalid('price must not be negative');
   if (price === 0) throw new HttpsError('FAILED_PRECONDITION', FANCY_PRICE_NOT_LOADED);
-  const eventKey = requiredText(fields, 'eventKey');
-  return { uid, price, eventKey, stake: readFancyStake(fields.stake) };
+  return { uid, price, eventKey, stake };
 }
 
 /** The name fancy bets are filed and listed under: the bettor's `username`, "drumlin" without one. */
