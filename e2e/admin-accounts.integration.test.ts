@@ -132,12 +132,12 @@ describe('PASSWORD CHANGE', () => {
   });
 
   it.each([
-    ['a wrong current password', 'not-it', 'brand-new-1', 'Error updating password: The current password is wrong.'],
+    ['a wrong current password', 'not-it', 'brand-new-1', 'Error updating password: Wrong current password'],
     [
       'a new password the service refuses',
       undefined,
       '123',
-      'Error updating password: The new password must have at least 6 characters.',
+      'Error updating password: The new password must have at least 6 characters',
     ],
   ])('shows %s and changes nothing', async (_name, current, next, shown) => {
     const { account, page } = await ownPage();

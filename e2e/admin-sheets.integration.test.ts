@@ -155,6 +155,25 @@ describe('amount tool', () => {
     expect(seeded.stored('posts/tool-1')?.amount).toBe(750);
   });
 
+  it('refuses a decrement below zero, writing nothing, and says why in plain words; the log keeps the details', async () => {
+    const operator = await seeded.account({ role: 'master', username: 'floormaster' });
+    await seeded.seed('posts/tool-floor', { username: `floormaster${SUFFIX}`, amount: 500 });
+    const tool = new AmountFetchWidget((await seeded.phone(operator)).services);
+    await tool.fetchUserAmount();
+    for (const [typed, shown] of [
+      ['501', 'Insufficient amount: the decrement would leave the amount below zero.'],
+      ['abc', 'Enter a number'],
+    ]) {
+      clearDebugLog();
+      tool.setAmountInput(typed);
+      await tool.updateAmountInFirestore();
+      expect(tool.failure).toBe(`Error updating amount in Firestore: ${shown}`);
+      expect(debugLines()[0]).toMatch(/^Error updating amount in Firestore: (AdminCallError|Error): /);
+    }
+    expect(seeded.stored('posts/tool-floor')?.amount).toBe(500);
+    expect(tool.total).toBe('500.00');
+  });
+
   it.each([
     ['a text that is not a number', 'abc', /Invalid double abc/],
     ['a tap before any fetch', '10', /Fetch the amount first/],

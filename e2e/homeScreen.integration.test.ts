@@ -94,10 +94,17 @@ describe('home screen', () => {
     ],
     [
       Object.assign(new Error('Missing or insufficient permissions.'), { name: 'FirebaseError' }),
-      'FirebaseError: Missing or insufficient permissions.',
+      'Missing or insufficient permissions.',
+    ],
+    [
+      Object.assign(new Error('Failed to get document because the client is offline.'), {
+        name: 'FirebaseError',
+        code: 'unavailable',
+      }),
+      'No connection, try again',
     ],
     ['offline', 'offline'],
-  ])('shows a failed role lookup after "Error: " without a doubled kind (%s)', (error, shown) => {
+  ])('shows a failed role lookup after "Error: " in plain words, without the kind of error (%s)', (error, shown) => {
     expect(roleLookupErrorText(error)).toBe(shown);
   });
 

@@ -1,7 +1,9 @@
-// The error text of a failed trusted call: the operation's own refusals
-// (told apart by the ledger) read "Exception: " + message.
+// The error text of a failed trusted call as the bettor reads it: the
+// operation's own refusals (told apart by the ledger) read "Exception: " +
+// message; any other failure its reason in plain words ("No connection, try
+// again"), never the kind of error that carried it.
 import { isRefusal, refusalMessage } from '../ledger/trusted.ts';
-import { errorText } from '../shell/debugLog.ts';
+import { plainReason } from '../shell/failureWords.ts';
 import { EXCEPTION } from './texts.ts';
 
 export { isRefusal, refusalMessage };
@@ -9,5 +11,5 @@ export { isRefusal, refusalMessage };
 /** The error text of a failed call: "Exception: " + message for the operation's own refusals. */
 export function failureText(error: unknown): string {
   if (isRefusal(error)) return EXCEPTION + refusalMessage(error);
-  return errorText(error);
+  return plainReason(error);
 }

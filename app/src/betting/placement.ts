@@ -12,7 +12,7 @@ import {
 import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
 import { currentAccount } from '../ledger/auth.ts';
 import { callTrusted } from '../ledger/trusted.ts';
-import { AppException, debugLogAll } from '../shell/debugLog.ts';
+import { AppException, debugLog, debugLogAll, errorText } from '../shell/debugLog.ts';
 import { failureText } from './callError.ts';
 import { toast } from './toast.ts';
 import { BET_FAILED, BET_PLACED, USER_NOT_AUTHENTICATED } from './texts.ts';
@@ -61,6 +61,7 @@ async function place(side: Side, stake: string, host: PlacementHost): Promise<Pl
     toast(BET_PLACED);
     return data;
   } catch (error) {
+    debugLog(BET_FAILED + errorText(error));
     toast(BET_FAILED + failureText(error));
     return undefined;
   }

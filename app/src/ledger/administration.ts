@@ -3,7 +3,6 @@
 // balance change goes through a trusted operation on the server.
 import { EmailAuthProvider, reauthenticateWithCredential, updatePassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, query, where, type DocumentData, type Query } from 'firebase/firestore/lite';
-import { FirebaseError } from 'firebase/app';
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import {
   CREATE_ACCOUNT,
@@ -30,6 +29,7 @@ import {
   USERS,
 } from '@valtora/core/names.ts';
 import { firebaseServices, type FirebaseServices } from './firebase.ts';
+import { plainReason } from '../shell/failureWords.ts';
 import type { StoredData, StoredDocument } from './records.ts';
 import { sessionChecked } from './session.ts';
 
@@ -170,27 +170,10 @@ export function adminLedger(services: FirebaseServices = firebaseServices()): Ad
 }
 
 /**
- * A failure as a person reads it: a trusted operation's or the sign-in
- * service's own message, without the SDK's wrapping ("Firebase: ... (auth/...)").
+ * A failure as a person reads it: a trusted operation's own message, or the
+ * reason in plain words (shell/failureWords.ts), never the SDK's wrapping.
  */
 export function reasonText(error: unknown): string {
   if (error instanceof AdminCallError) return error.message;
-  if (error instanceof FirebaseError) {
-    const known = AUTH_REASONS[error.code];
-    if (known) return known;
-    return error.message.replace(/^Firebase: /, '');
-  }
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return plainReason(error);
 }
-
-const AUTH_REASONS: Record<string, string> = {
-  'auth/invalid-credential': 'The current password is wrong.',
-  'auth/invalid-login-credentials': 'The current password is wrong.',
-  'auth/wrong-password': 'The current password is wrong.',
-  'auth/weak-password': 'The new password must have at least 6 characters.',
-  'auth/missing-password': 'Enter a password.',
-  'auth/network-request-failed': 'No connection to the server.',
-  'auth/too-many-requests': 'Too many attempts; try again later.',
-  'auth/requires-recent-login': 'Sign in again, then change the password.',
-};

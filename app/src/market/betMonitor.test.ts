@@ -115,7 +115,7 @@ describe('CheckBetScreen', () => {
     fail = true;
     await vi.advanceTimersByTimeAsync(5000);
     expect(second.matchTeam).toEqual(['India']);
-    expect(second.loadError).toBe('Error: offline');
+    expect(second.loadError).toBe('offline');
     second.close();
   });
 

@@ -5,6 +5,7 @@
 // match's fancy bets have a section of their own; both lists run newest first.
 import { valueText } from '../feeds/numberText.ts';
 import { errorText } from '../shell/debugLog.ts';
+import { plainReason } from '../shell/failureWords.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import {
   betDetails,
@@ -92,7 +93,7 @@ export class CheckBetScreen extends ScreenState {
       if (this.closed) return;
       log(errorText(error));
       this.update(() => {
-        this.loadError = errorText(error);
+        this.loadError = plainReason(error);
         this.loaded = true;
       });
       return;

@@ -5,6 +5,7 @@
 // Every fancy bet is recorded at the second line's no price, whichever box
 // opened the slip; the slip says so, and refuses while that price is 0.0.
 import { errorText } from '../shell/debugLog.ts';
+import { plainReason } from '../shell/failureWords.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
 import { FANCY_PRICE_NOT_LOADED } from '@valtora/core/requests.ts';
@@ -109,7 +110,7 @@ export class Fancy extends ScreenState implements PlacementHost {
       },
       (error: unknown) => {
         if (!this.closed && generation === this.listGeneration)
-          this.setLists({ state: 'error', error: errorText(error) });
+          this.setLists({ state: 'error', error: plainReason(error) });
       },
     );
   }

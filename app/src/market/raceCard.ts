@@ -4,6 +4,7 @@
 // drawing of the screen starts the cycle anew with the spinner showing. The
 // runner area is its own redraw, so a refresh never restarts the cycle.
 import { AppException, errorText } from '../shell/debugLog.ts';
+import { plainReason } from '../shell/failureWords.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
 import type { MarketServices, PlacementHost } from './services.ts';
@@ -72,7 +73,7 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     try {
       next = { state: 'ready', runners: await this.fetchHorseData() };
     } catch (error) {
-      next = { state: 'error', error: errorText(error) };
+      next = { state: 'error', error: plainReason(error) };
     }
     if (this.closed || generation !== this.generation) return;
     this.setArea(next);
@@ -92,9 +93,8 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
       if (reply.status !== 200) throw new AppException(`Failed to load data: ${reply.status}`);
       return valueOf(readRaceCard(decoded(reply.body)), (line) => this.services.log(line));
     } catch (error) {
-      const text = errorText(error);
-      if (!this.closed) this.services.log(text);
-      throw new AppException(`Failed to fetch data: ${text}`);
+      if (!this.closed) this.services.log(errorText(error));
+      throw new AppException(`Failed to fetch data: ${plainReason(error)}`);
     }
   }
 

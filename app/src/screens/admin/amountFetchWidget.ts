@@ -3,6 +3,7 @@
 // and lowers the last of them by a typed amount through a trusted operation
 // (allowed to the administrator and masters, with an audit record of its own).
 import type { DecrementAmountRequest } from '@valtora/core/adminRequests.ts';
+import { reasonText } from '../../ledger/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { parseReal } from './figures.ts';
@@ -19,6 +20,12 @@ export function amountTotal(amounts: readonly unknown[]): number {
     total += value;
   }
   return total;
+}
+
+/** The page's failure line in plain words; a text that is no number reads `unreadable` (the details are logged). */
+function shownReason(error: unknown, unreadable: string): string {
+  if (error instanceof Error && error.message.startsWith('FormatException: ')) return unreadable;
+  return reasonText(error);
 }
 
 export class AmountFetchWidget extends ScreenState {
@@ -58,7 +65,9 @@ export class AmountFetchWidget extends ScreenState {
       });
     } catch (error) {
       debugLog(AMOUNT_TOOL_TEXTS.errorFetching + errorText(error));
-      this.update(() => (this.failure = AMOUNT_TOOL_TEXTS.errorFetching + errorText(error)));
+      this.update(
+        () => (this.failure = AMOUNT_TOOL_TEXTS.errorFetching + shownReason(error, AMOUNT_TOOL_TEXTS.unreadableAmount)),
+      );
     } finally {
       this.busy = false;
       this.changed();
@@ -80,7 +89,7 @@ export class AmountFetchWidget extends ScreenState {
       debugLog(AMOUNT_TOOL_TEXTS.errorUpdating + errorText(error));
       this.update(() => {
         this.busy = false;
-        this.failure = AMOUNT_TOOL_TEXTS.errorUpdating + errorText(error);
+        this.failure = AMOUNT_TOOL_TEXTS.errorUpdating + shownReason(error, AMOUNT_TOOL_TEXTS.enterNumber);
       });
     }
   }

@@ -6,6 +6,7 @@
 // neither can start another load.
 import type { StoredDocument } from '../../ledger/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { plainReason } from '../../shell/failureWords.ts';
 import { ScreenState, Signal } from '../../shell/screenState.ts';
 import {
   byName,
@@ -93,7 +94,8 @@ export class BalanceSheetScreen extends ScreenState {
         next = { status: 'ready', rows, total: total.text, groups: groupTotals(rows) };
       }
     } catch (error) {
-      next = { status: 'failed', error: errorText(error) };
+      debugLog(BALANCE_SHEET_TEXTS.error + errorText(error));
+      next = { status: 'failed', error: plainReason(error) };
     }
     if (ticket === this.tableLoads) this.setTable(next);
   }

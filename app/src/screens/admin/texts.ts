@@ -156,4 +156,8 @@ export const AMOUNT_TOOL_TEXTS = {
   fetch: 'Fetch User Amount',
   errorFetching: TOOL.fetchFailed,
   errorUpdating: TOOL.updateFailed,
+  /** After errorUpdating when the typed amount is no number. */
+  enterNumber: 'Enter a number',
+  /** After errorFetching when a matching document's amount is text that is no number. */
+  unreadableAmount: 'An amount stored there is not a number',
 } as const;

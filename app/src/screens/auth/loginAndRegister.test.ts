@@ -111,7 +111,7 @@ describe('login screen', () => {
     [new TypeError('Failed to fetch dynamically imported module'), 'No connection'],
     [{ code: 'auth/too-many-requests' }, 'Too many attempts: wait a moment and try again'],
     [{ code: 'auth/user-disabled' }, 'Sign-in failed: auth/user-disabled'],
-    [new Error('boom'), 'Sign-in failed: Error: boom'],
+    [new Error('boom'), 'Sign-in failed: boom'],
   ])('a sign-in failing with %o says %j', (error, text) => {
     expect(loginFailureText(error)).toBe(text);
   });

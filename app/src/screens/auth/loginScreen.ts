@@ -1,5 +1,6 @@
 // The login screen: greets the registered id and signs in by user name.
 import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { plainReason } from '../../shell/failureWords.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
@@ -48,7 +49,7 @@ export function loginFailureText(error: unknown): string {
   }
   // A dynamic import that could not be fetched rejects with a TypeError.
   if (error instanceof TypeError) return LOGIN_TEXTS.noConnection;
-  return LOGIN_TEXTS.failed + errorText(error);
+  return LOGIN_TEXTS.failed + plainReason(error);
 }
 
 export interface LoginDeps {

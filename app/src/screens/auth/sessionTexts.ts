@@ -1,9 +1,11 @@
 // What the phone says when its session ends: the sign-in was lost (the
 // password was set on another phone, the account is gone, the sign-in expired
 // beyond refresh), or its user signed out on purpose.
+import { FAILURE_WORDS } from '../../shell/failureWords.ts';
+
 export const SESSION_TEXTS = {
   /** The login screen's message after a lost sign-in. */
-  ended: 'Your sign-in has ended. Please sign in again.',
+  ended: FAILURE_WORDS.signInEnded,
   /** The home screen's sign-out entry. */
   signOut: 'Sign out',
   /** The login screen's message after signing out on purpose. */

@@ -6,6 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { assetImage } from '../../shell/assets.ts';
+import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
 import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
@@ -63,8 +64,10 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
     let current = true;
     screen.getroll().then(
       (found) => current && setAnswer({ drawing, role: { status: 'done', role: found } }),
-      (error: unknown) =>
-        current && setAnswer({ drawing, role: { status: 'failed', text: roleLookupErrorText(error) } }),
+      (error: unknown) => {
+        debugLog(`Error: ${errorText(error)}`);
+        if (current) setAnswer({ drawing, role: { status: 'failed', text: roleLookupErrorText(error) } });
+      },
     );
     return () => {
       current = false;

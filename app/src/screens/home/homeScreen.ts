@@ -8,6 +8,7 @@ import { firebaseServices, type Firestore, type User } from '../../ledger/fireba
 import { textField } from '../../ledger/records.ts';
 import { readUserDocument, readUserField } from '../../ledger/users.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
+import { plainReason } from '../../shell/failureWords.ts';
 import { locator } from '../../shell/locator.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
@@ -28,13 +29,11 @@ export interface HomeDeps {
 }
 
 /**
- * The text shown after "Error: " when the role lookup fails: the database
- * client's message, with its own kind only where it has one ("FirebaseError:
- * ..."), so a plain failure does not read "Error: Error: ...".
+ * The text shown after "Error: " when the role lookup fails: the reason in
+ * plain words, never the kind of error that carried it (the log has that).
  */
 export function roleLookupErrorText(error: unknown): string {
-  if (error instanceof Error && error.name === 'Error') return error.message;
-  return errorText(error);
+  return plainReason(error);
 }
 
 export class HomeScreen extends ScreenState {
