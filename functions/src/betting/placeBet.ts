@@ -209,14 +209,13 @@ export async function placeBetInStore(
     throw new HttpsError('FAILED_PRECONDITION', INSUFFICIENT_BALANCE);
   }
   const moves = balanceMoves(side, stake);
-  if (placement.uid !== settled.adminUid) {
-    changedFigure(bettorBalance, moves.bettor, "bettor's balance");
-    changedFigure(adminBalance, moves.admin, "administrator's balance");
-  }
   if (placement.uid === settled.adminUid) {
     // The administrator betting against himself: the two moves cancel out.
     await store.increment(POSTS, placement.uid, 'amount', moves.bettor + moves.admin);
   } else {
+    // Both results must be exact before either balance is written.
+    changedFigure(bettorBalance, moves.bettor, "bettor's balance");
+    changedFigure(adminBalance, moves.admin, "administrator's balance");
     await store.increment(POSTS, placement.uid, 'amount', moves.bettor);
     await store.increment(POSTS, settled.adminUid, 'amount', moves.admin);
   }
