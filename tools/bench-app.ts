@@ -7,13 +7,9 @@
 // server compresses, headers included) until the login screen and until home;
 // and the app's files that every run had received before the login screen,
 // with their hashes left out so that the list reads the same from build to build.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts } from './appBudget.ts';
-import { cachedAppBuild, startStack } from './stack.ts';
+import { exitOnFailure, median, withPageBench } from './pageBench.ts';
 
 const THROTTLE = {
   cpuRate: 4,
@@ -152,12 +148,6 @@ async function oneRun(browserPath: string, appUrl: string, username: string, pas
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function kB(bytes: number): string {
   return `${(bytes / 1000).toFixed(1)} kB`;
 }
@@ -166,17 +156,7 @@ const wireUntil = (run: RunFigures, until: number, keep: (download: Received) =>
   run.received.filter((download) => download.endedAt <= until && keep(download));
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`--runs must be a whole number of at least 1, not ${values.runs}`);
-  const browserPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-  console.log('Building the app...');
-  const distDir = await cachedAppBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'valtora-bench-app-'));
-  const stack = await startStack({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'valtora.sqlite'), distDir });
-  try {
+  await withPageBench(5, async ({ runs, browserPath, distDir, stack }) => {
     const user = stack.accounts.find((account) => account.role === 'user');
     if (!user) throw new Error('no demo user account');
     const appOrigin = new URL(stack.appUrl).origin;
@@ -231,13 +211,7 @@ async function main(): Promise<void> {
     console.log(
       `  entry and its static imports, gzipped (level 9): JS ${kB(budget.gzipBytes)} (${budget.files.length} files; budget ${kB(FIRST_SCREEN_BUDGET_BYTES)})`,
     );
-  } finally {
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().catch(exitOnFailure);

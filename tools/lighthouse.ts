@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { cachedAppBuild, startStack } from './stack.ts';
+import { exitOnFailure, median, withPageBench } from './pageBench.ts';
 
 const CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 
@@ -75,24 +74,8 @@ async function oneRun(browserPath: string, appUrl: string): Promise<RunScores> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '3' } } });
-  const runs = Number(values.runs);
-  if (!Number.isInteger(runs) || runs < 1)
-    throw new Error(`--runs must be a whole number of at least 1, not ${values.runs}`);
-  const browserPath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-
-  console.log('Building the app...');
-  const distDir = await cachedAppBuild();
-  const dataDir = mkdtempSync(join(tmpdir(), 'valtora-lighthouse-data-'));
-  const stack = await startStack({ port: 0, host: '127.0.0.1', dbPath: join(dataDir, 'valtora.sqlite'), distDir });
-  try {
+  await withPageBench(3, async ({ runs, browserPath, stack }) => {
     const results: RunScores[] = [];
     for (let run = 1; run <= runs; run += 1) {
       const result = await oneRun(browserPath, stack.appUrl);
@@ -113,13 +96,7 @@ async function main(): Promise<void> {
       console.log('Performance points lost in the last run:');
       for (const loss of last.losses) console.log(`  ${loss}`);
     }
-  } finally {
-    await stack.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-  process.exit(1);
-});
+main().catch(exitOnFailure);
