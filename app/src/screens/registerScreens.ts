@@ -2,7 +2,6 @@
 // auth/authRoutes.ts, part of the page's entry; the market area registers
 // its own routes.)
 import { page, type Page } from '../shell/navigation.ts';
-import { busyWith } from '../shell/laterLoading.ts';
 import { registerRoute } from '../shell/routes.ts';
 import { EventListScreen, type EventListName } from './browse/eventLists.ts';
 import { EventListView } from './browse/EventListView.tsx';
@@ -27,12 +26,7 @@ function wrapperPage(name: string, inner: Page): Page {
   return page(name, new PageScreen(name, inner), PageView);
 }
 
-registerRoute('/home', () => {
-  const screen = new HomeScreen(liveHomeDeps());
-  // The code home does not need waits until its menu shows (see shell/laterLoading.ts).
-  void busyWith(screen.firstAnswerShown);
-  return page('HomeScreen', screen, HomeView, { leavesAppOnBack: true });
-});
+registerRoute('/home', () => page('HomeScreen', new HomeScreen(liveHomeDeps()), HomeView, { leavesAppOnBack: true }));
 registerRoute('/exchange', () => menuPage('SportsExchangeScreen'));
 registerRoute('/market', () => page('MyMarket', new MyMarket(), MyMarketView));
 registerRoute('/inplayEve', () => menuPage('InPlayEvents'));

@@ -58,9 +58,6 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
   const [answer, setAnswer] = useState<{ drawing: number; role: RoleState }>();
   const role: RoleState = answer?.drawing === drawing ? answer.role : { status: 'waiting' };
   useEffect(() => {
-    if (role.status !== 'waiting') screen.answerShown();
-  }, [screen, role.status]);
-  useEffect(() => {
     let current = true;
     screen.getroll().then(
       (found) => current && setAnswer({ drawing, role: { status: 'done', role: found } }),

@@ -43,14 +43,10 @@ export class HomeScreen extends ScreenState {
   /** Kept for the log only. */
   role = '';
   total = -2.0;
-  private menuAnswered: () => void = () => {};
-  /** Settles once the menu (or the lookup's error) is first on the screen, or the screen closed. */
-  readonly firstAnswerShown = new Promise<void>((done) => (this.menuAnswered = done));
 
   constructor(private readonly deps: HomeDeps) {
     super();
     this.account = deps.account;
-    this.onClose(() => this.menuAnswered());
   }
 
   override opened(): void {
@@ -65,11 +61,6 @@ export class HomeScreen extends ScreenState {
   async getroll(): Promise<string> {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
     return readUserField(this.deps.db, this.account.uid, 'role');
-  }
-
-  /** The view drew the role lookup's first answer. */
-  answerShown(): void {
-    this.menuAnswered();
   }
 
   open(entry: HomeMenuEntry): void {
