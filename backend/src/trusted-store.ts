@@ -17,7 +17,7 @@ import { ApiError } from './api-error.ts';
 import { isValidEmail, newAuthUser, newPasswordHash } from './auth.ts';
 import { checkCollectionPath, checkDocumentPath } from './resource-names.ts';
 import { fieldsFromPlain, fieldsToDocData, fromPlain, incrementValue, valuesEqual, type Fields } from './values.ts';
-import { idOf, newUid, randomId } from './storage.ts';
+import { idOf, newUid, randomId, type StoredDocument } from './storage.ts';
 import type { Transaction } from './writer.ts';
 
 /** Length of a Firestore auto-id. */
@@ -81,18 +81,18 @@ export class TrustedStore implements Store {
     }
   }
 
-  private write(path: string, fields: Fields): void {
-    const existing = this.tx.get(path);
+  /** Buffers a document's new fields; `before` is the document as the job sees it (it keeps its creation time). */
+  private write(path: string, fields: Fields, before = this.tx.get(path)): void {
     const time = this.tx.commitTime;
-    this.tx.put(path, { path, fields, createTime: existing?.createTime ?? time, updateTime: time });
+    this.tx.put(path, { path, fields, createTime: before?.createTime ?? time, updateTime: time });
   }
 
-  private existing(collection: string, id: string): { path: string; fields: Fields } {
+  private existing(collection: string, id: string): { path: string; fields: Fields; doc: StoredDocument } {
     const path = this.path(collection, id);
     const doc = this.tx.get(path);
     if (!doc) throw new HttpsError('NOT_FOUND', `No document to update: ${collection}/${id}`);
     // Stored documents are shared and frozen; the changes replace whole top-level values.
-    return { path, fields: { ...doc.fields } };
+    return { path, fields: { ...doc.fields }, doc };
   }
 
   async get(collection: string, id: string): Promise<DocData | undefined> {
@@ -128,9 +128,9 @@ export class TrustedStore implements Store {
   }
 
   async update(collection: string, id: string, data: DocData): Promise<void> {
-    const { path, fields } = this.existing(collection, id);
+    const { path, fields, doc } = this.existing(collection, id);
     Object.assign(fields, fieldsFromPlain(data));
-    this.write(path, fields);
+    this.write(path, fields, doc);
   }
 
   async increment(collection: string, id: string, field: string, amount: number | Real): Promise<void> {
@@ -138,8 +138,8 @@ export class TrustedStore implements Store {
     if (typeof value !== 'number' || !Number.isFinite(value)) {
       throw new HttpsError('INVALID_ARGUMENT', `increment of ${field} needs a finite number`);
     }
-    const { path, fields } = this.existing(collection, id);
+    const { path, fields, doc } = this.existing(collection, id);
     fields[field] = incrementValue(fields[field], fromPlain(amount));
-    this.write(path, fields);
+    this.write(path, fields, doc);
   }
 }

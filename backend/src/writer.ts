@@ -94,8 +94,7 @@ class WriterView {
     this.accounts.delete(keyOf(project, uid));
   }
 
-  get(project: string, path: string): StoredDocument | undefined {
-    const key = keyOf(project, path);
+  get(project: string, path: string, key = keyOf(project, path)): StoredDocument | undefined {
     let doc = this.docs.get(key);
     if (doc === undefined) {
       const ids = this.idsOf(project, parentOf(path));
@@ -184,7 +183,7 @@ class Group {
       const change = group.changes.get(key);
       if (change) return change.doc ?? undefined;
     }
-    return this.view.get(project, path);
+    return this.view.get(project, path, key);
   }
 
   list(
@@ -242,7 +241,8 @@ export class Transaction {
 
   get(path: string): StoredDocument | undefined {
     this.checkOpen();
-    if (this.writes.has(path)) return this.writes.get(path) ?? undefined;
+    const own = this.writes.get(path);
+    if (own !== undefined) return own ?? undefined;
     return this.group.get(this.project, path);
   }
 
