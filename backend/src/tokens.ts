@@ -146,26 +146,29 @@ export class TokenService {
    * The caller of a Firestore or functions request: undefined when anonymous,
    * else the verified identity; a bad token is a 401.
    */
-  async callerOf(token: string | undefined, project: string): Promise<VerifiedToken | undefined> {
-    if (token === undefined) return undefined;
-    try {
-      return await this.verifyIdToken(token, project);
-    } catch (error) {
-      throw error instanceof TokenError ? tokenRefusal(error) : error;
-    }
+  callerOf(token: string | undefined, project: string): Promise<VerifiedToken | undefined> {
+    return refusedAs401(token, (t) => this.verifyIdToken(t, project));
   }
 
   /**
    * As callerOf, leaving the account to be checked by the caller (checkAccount):
    * a callable checks it inside its writer job, against the writer's view.
    */
-  async callerClaims(token: string | undefined, project: string): Promise<TokenClaims | undefined> {
-    if (token === undefined) return undefined;
-    try {
-      return await this.idClaims(token, project);
-    } catch (error) {
-      throw error instanceof TokenError ? tokenRefusal(error) : error;
-    }
+  callerClaims(token: string | undefined, project: string): Promise<TokenClaims | undefined> {
+    return refusedAs401(token, (t) => this.idClaims(t, project));
+  }
+}
+
+/** What `verify` makes of a request's token (none: undefined), a refused one answered as a 401. */
+async function refusedAs401<T>(
+  token: string | undefined,
+  verify: (token: string) => Promise<T>,
+): Promise<T | undefined> {
+  if (token === undefined) return undefined;
+  try {
+    return await verify(token);
+  } catch (error) {
+    throw error instanceof TokenError ? tokenRefusal(error) : error;
   }
 }
 
