@@ -190,7 +190,7 @@ describe('both posting screens', () => {
 
     const admin = await world.phone('admin');
     const adminScreen = await opened(new TransPlusScreen(admin.services));
-    expect(adminScreen.accounts[0]).toEqual({ id: world.demo('admin').uid, username: 'House (admin balance)' });
+    expect(adminScreen.accounts[0]).toEqual({ id: world.demo('admin').uid, username: '(House)' });
     expect(adminScreen.accounts.map((entry) => entry.id)).not.toContain(world.demo('master').uid);
   });
 

@@ -54,8 +54,11 @@ export const POSTING_TEXTS = {
   description: 'Description: ',
   creditEntry: 'is Credit Entry (Awaaz/Limit) ',
   noFigure: '0',
-  /** The house's entry in the administrator's account list (his own balance, which pays and receives stakes). */
-  houseEntry: 'House (admin balance)',
+  /**
+   * The house's entry in the administrator's account list (his own balance, which pays and receives
+   * stakes): short enough to read whole on a 360 px phone, and in brackets, which no user name can hold.
+   */
+  houseEntry: '(House)',
   errorFetchingAmount: POSTINGS.fetchAmountFailed,
   hawalaMissing: 'something went wrong',
   hawalaUpdated: POSTINGS.hawalaBalanceUpdated,
