@@ -148,6 +148,9 @@ describe('PASSWORD CHANGE', () => {
     expect(page.outcome).toEqual({ ok: false, text: shown });
     expect(debugLines()[0]).toMatch(/^Error updating password: /);
     expect(await canSignIn(account.username, account.password)).toBe(true);
+    // The outcome is about the form as it was: a change to any field takes it away.
+    page.setConfirmPassword(`${next}x`);
+    expect(page.outcome).toBeUndefined();
   });
 
   it('asks for the same new password twice', async () => {

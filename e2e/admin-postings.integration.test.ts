@@ -396,3 +396,45 @@ describe('account ledger', () => {
     expect(debugLines().some((line) => line.startsWith('Error fetching transaction history: '))).toBe(true);
   });
 });
+
+describe('a posting above largePostingAmount (100000)', () => {
+  it.each([
+    ['POST PLUS at the limit', 'plus', '100000', false, undefined],
+    ['POST PLUS above it', 'plus', ' 100001 ', false, 'POST PLUS (paid in to the account)'],
+    ['POST MINUS above it', 'minus', '100001', false, 'POST MINUS (taken off the balance)'],
+    ['POST MINUS ticked above it', 'minus', '150000', true, 'POST MINUS (taken off the credit)'],
+  ] as const)('%s: asked about first when above, then sent once', async (_name, kind, amount, credit, side) => {
+    const account = await world.bettor(500_000, 500_000);
+    const Screen = kind === 'plus' ? TransPlusScreen : TransMinusScreen;
+    const screen = await chosen(await opened(new Screen(master.services)), account.uid);
+    await post(screen, amount, 'big', credit);
+    if (side === undefined) {
+      expect(screen.asking).toBe(false);
+      expect(world.ledgerEntries(account.uid)).toHaveLength(1);
+      return;
+    }
+    expect(screen.asking).toBe(true);
+    expect(screen.confirming).toEqual({ userId: account.uid, account: account.username, amount: amount.trim(), side });
+    expect(world.ledgerEntries(account.uid)).toEqual([]);
+    await screen.confirmPosting();
+    expect(screen.asking).toBe(false);
+    expect(world.ledgerEntries(account.uid)).toHaveLength(1);
+    // A second confirmation of the same question sends nothing more.
+    await screen.confirmPosting();
+    expect(world.ledgerEntries(account.uid)).toHaveLength(1);
+  });
+
+  it('cancelled, sends nothing and keeps the form; the next tap asks again', async () => {
+    const account = await world.bettor(1000, 0);
+    const screen = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
+    await post(screen, '250000', 'too much');
+    screen.cancelPosting();
+    expect(screen.asking).toBe(false);
+    expect([screen.amount, screen.description]).toEqual(['250000', 'too much']);
+    expect(world.ledgerEntries(account.uid)).toEqual([]);
+    expect(world.stored(`posts/${account.uid}`)?.amount).toBe(1000);
+    expect(master.toasts).toEqual([]);
+    await screen.post();
+    expect(screen.asking).toBe(true);
+  });
+});

@@ -1,6 +1,7 @@
 // The bookmaker's back office on the narrowest phone (360 px), against the
 // whole stack in Chromium: the account ledger as a statement, the balance
-// sheet with named rows, its parts, search and export, and the bet monitor.
+// sheet with named rows, its parts, search and export, the bet monitor, the
+// account selectors, the own-password page and the large-posting question.
 import { readFile } from 'node:fs/promises';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { httpsCallable } from 'firebase/functions';
@@ -71,6 +72,14 @@ function fullyVisible(locator: Locator): Promise<boolean> {
   });
 }
 
+/** A bettor's account with its balance documents. */
+async function fundedAccount(username: string, amount: number): Promise<void> {
+  const made = await createAccount(stack.stack.backend, { role: 'user', username });
+  const identity = { userId: made.uid, username, description: 'initial values' };
+  await seedDocument(stack.stack.backend, `posts/${made.uid}`, { amount, ...identity });
+  await seedDocument(stack.stack.backend, `postsCredit/${made.uid}`, { creditAmount: 0, ...identity });
+}
+
 /** A demo bettor's phone calls a trusted betting operation through the SDK. */
 async function asBettor<Request>(userName: string, operation: string, request: Request): Promise<void> {
   const client = sdkClient(stack.backendUrl);
@@ -101,10 +110,7 @@ function matchBet(side: 'back' | 'lay', stake: string, eventId = '31000001'): Pl
 
 describe('the account ledger as a statement', () => {
   it('shows every amount whole at 360 px, a description with ": " with its amount, the balance after each entry, and the bets on request', async () => {
-    const rich = await createAccount(stack.stack.backend, { role: 'user', username: 'bigspender' });
-    const identity = { userId: rich.uid, username: rich.username, description: 'initial values' };
-    await seedDocument(stack.stack.backend, `posts/${rich.uid}`, { amount: 123456789, ...identity });
-    await seedDocument(stack.stack.backend, `postsCredit/${rich.uid}`, { creditAmount: 0, ...identity });
+    await fundedAccount('bigspender', 123456789);
     await asBettor('bettor2', PLACE_BET, matchBet('back', '500'));
 
     const { context, page } = await adminPhone();
@@ -229,6 +235,92 @@ describe('the bet monitor', () => {
     await expect.poll(() => fancy.count()).toBe(1);
     expect(await fancy.innerText()).toMatch(new RegExp(`^45\\.0\\s+42\\.5\\s+bettor1 · Yes · Stake 50\\.0 · ${time}$`));
     for (const card of await cards.all()) expect(await fullyVisible(card.getByTestId('bet-details'))).toBe(true);
+    await context.close();
+  });
+});
+
+describe('account selectors', () => {
+  it('list accounts by name, keep a long name clear of the clear button, and close on the back button before the page goes', async () => {
+    const long = 'zoe_with_a_name_far_too_long_for_any_phone_screen';
+    await createAccount(stack.stack.backend, { role: 'user', username: long });
+    await createAccount(stack.stack.backend, { role: 'user', username: 'Adam' });
+    const { context, page } = await adminPhone();
+    const ledger = panel(page, 'ACCOUNT LEDGER');
+    const field = ledger.getByRole('combobox', { name: 'Account' });
+    await field.click();
+    const options = page.getByRole('option');
+    await expect.poll(() => options.count()).toBeGreaterThan(3);
+    const names = await options.allInnerTexts();
+    expect(names).toEqual([...names].sort((a, b) => a.localeCompare(b, 'en', { sensitivity: 'base', numeric: true })));
+    expect(names[0]).toBe('Adam');
+
+    await page.getByRole('option', { name: long }).click();
+    const [input, clear] = await Promise.all([
+      field.boundingBox(),
+      ledger.getByRole('button', { name: 'Clear' }).boundingBox(),
+    ]);
+    expect(input && clear && input.x + input.width <= clear.x).toBe(true);
+
+    // Back with the list open closes the list; the next back leaves the area.
+    await field.click();
+    await page.getByRole('listbox').waitFor();
+    await page.goBack();
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab', { name: 'ACCOUNT LEDGER' }).isVisible()).toBe(true);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Sports Exchange' }).waitFor();
+    await context.close();
+  });
+
+  it('the own-password page clears an old outcome as soon as the form changes', async () => {
+    const { context, page } = await adminPhone();
+    await openTab(page, 'PASSWORD CHANGE');
+    const form = panel(page, 'PASSWORD CHANGE');
+    await form.getByLabel('Current Password').fill('not-the-password');
+    await form.getByLabel('Old password').fill('brand-new-1');
+    await form.getByLabel('Confirm Password').fill('brand-new-1');
+    await form.getByRole('button', { name: 'Update' }).click();
+    const outcome = form.getByRole('status');
+    await expect.poll(() => outcome.innerText()).toBe('Error updating password: The current password is wrong.');
+    await form.getByLabel('Current Password').fill('another-try');
+    await outcome.waitFor({ state: 'detached' });
+    await context.close();
+  });
+});
+
+describe('a large posting', () => {
+  it('asks once more, showing account, amount and side, and posts only when confirmed', async () => {
+    await fundedAccount('whale', 1_000_000);
+    const { context, page } = await adminPhone();
+    await openTab(page, 'TRANS.MINUS');
+    await chooseAccount(page, 'TRANS.MINUS', 'whale');
+    const minus = panel(page, 'TRANS.MINUS');
+    await expect.poll(() => minus.getByTestId('shown-balance').innerText()).toBe('1000000');
+    await minus.getByLabel('Amount').fill('250000');
+    await minus.getByLabel('Description').fill('cash out');
+    await minus.getByRole('button', { name: 'POST MINUS' }).click();
+
+    const dialog = page.getByRole('dialog', { name: 'Confirm a large posting' });
+    await dialog.waitFor();
+    expect(await dialog.getByTestId('confirm-account').innerText()).toBe('Account: whale');
+    expect(await dialog.getByTestId('confirm-amount').innerText()).toBe('Amount: 250000');
+    expect(await dialog.getByTestId('confirm-side').innerText()).toBe('Side: POST MINUS (taken off the balance)');
+    expect(await fullyVisible(dialog.getByTestId('confirm-side'))).toBe(true);
+    // The back button and "CANCEL" both close it and send nothing.
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    expect(await page.getByRole('tab', { name: 'TRANS.MINUS' }).getAttribute('aria-selected')).toBe('true');
+    await minus.getByRole('button', { name: 'POST MINUS' }).click();
+    await dialog.getByRole('button', { name: 'CANCEL' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await minus.getByRole('button', { name: 'REFRESH' }).click();
+    await expect.poll(() => minus.getByTestId('shown-balance').innerText()).toBe('1000000');
+
+    await minus.getByRole('button', { name: 'POST MINUS' }).click();
+    await dialog.getByRole('button', { name: 'POST MINUS' }).click();
+    await waitForToast(page, 'hawala updated successfully', 10_000);
+    await minus.getByRole('button', { name: 'REFRESH' }).click();
+    await expect.poll(() => minus.getByTestId('shown-balance').innerText()).toBe('750000');
     await context.close();
   });
 });

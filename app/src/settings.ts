@@ -22,6 +22,8 @@ export interface AppSettings {
   fancyOddsBase: string;
   /** Writes the debug log to the console, for support (the page's `?debug` flag does the same). */
   debugLog?: boolean;
+  /** A posting of more than this many units asks once more before it is sent. */
+  largePostingAmount: number;
 }
 
 export const defaultSettings: AppSettings = {
@@ -35,6 +37,7 @@ export const defaultSettings: AppSettings = {
   dataApiToken: defaults.dataApiToken,
   matchDetailsBase: 'http://{host}:8082',
   fancyOddsBase: 'http://{host}:8082',
+  largePostingAmount: 100_000,
 };
 
 let current: AppSettings = resolveHost(defaultSettings, 'localhost');

@@ -101,6 +101,7 @@ export async function startAdminBackend(options: { seed?: boolean } = {}): Promi
         snackBar: (text) => snackBars.push(text),
         mailDomainSuffix: SUFFIX,
         adminUid: loadServerSettings().adminUid,
+        largePostingAmount: defaultSettings.largePostingAmount,
         newAuthHelper:
           phoneOptions.newAuthHelper ??
           (() => {

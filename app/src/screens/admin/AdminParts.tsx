@@ -1,6 +1,6 @@
 // Pieces the administration pages share: the coloured frame, the account
 // selector, small check boxes and the loading and failure notes.
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Autocomplete from '@mui/material/Autocomplete';
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
@@ -8,6 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { interceptBack } from '../../shell/navigation.ts';
 import type { AccountEntry } from './accountLists.ts';
 import type { ListState } from './postingScreen.ts';
 import { SELECT_USER_HINT } from './texts.ts';
@@ -75,12 +76,18 @@ export interface AccountSelectProps {
 /**
  * An account selector: the hint "Select user", one entry per account showing
  * its user name on one line (cut with an ellipsis), the account id as value;
- * typing narrows the list.
+ * typing narrows the list. The phone's back action closes an open list before
+ * it leaves the page.
  */
 export function AccountSelect({ accounts, state, value, onChange, name, label, error }: AccountSelectProps) {
   const selected = accounts.find((account) => account.id === value) ?? null;
+  const [open, setOpen] = useState(false);
+  useEffect(() => (open ? interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
     <Autocomplete
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
       options={accounts as AccountEntry[]}
       value={selected}
       onChange={(_event, next) => onChange(next?.id)}
@@ -111,10 +118,8 @@ export function AccountSelect({ accounts, state, value, onChange, name, label, e
           error={Boolean(error) || state === 'failed'}
           helperText={error ?? (state === 'failed' ? 'The accounts could not be loaded.' : undefined)}
           slotProps={{ ...params.slotProps, htmlInput: { ...params.slotProps.htmlInput, 'aria-label': name } }}
-          sx={{
-            '& input': { textOverflow: 'ellipsis', fontSize: 15 },
-            '& .MuiAutocomplete-inputRoot': { pr: '32px !important' },
-          }}
+          // The field keeps its room for the clear and open buttons, so a long name ends in an ellipsis before them.
+          sx={{ '& input': { textOverflow: 'ellipsis', fontSize: 15 } }}
         />
       )}
       sx={{ minWidth: 0 }}

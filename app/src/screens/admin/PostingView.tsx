@@ -1,10 +1,16 @@
+import { useEffect } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { interceptBack } from '../../shell/navigation.ts';
 import { useScreen } from '../../shell/useScreen.ts';
 import { AccountSelect, Busy, Note } from './AdminParts.tsx';
 import type { PostingScreen } from './postingScreen.ts';
@@ -20,6 +26,43 @@ function Figure({ name, value, testId }: { name: string; value: string; testId?:
         {value}
       </Typography>
     </Box>
+  );
+}
+
+/** The question before a large posting: account, amount and side, then "CANCEL" or the posting button. */
+function ConfirmLargePosting({ screen }: { screen: PostingScreen }) {
+  const open = screen.asking;
+  const shown = screen.confirming;
+  useEffect(() => (open ? interceptBack(() => screen.cancelPosting()) : undefined), [open, screen]);
+  return (
+    <Dialog open={open} onClose={() => screen.cancelPosting()} aria-labelledby="large-posting-title">
+      <DialogTitle id="large-posting-title">{T.confirmTitle}</DialogTitle>
+      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.75 }}>
+        <Typography>{T.confirmQuestion(screen.largePostingAmount)}</Typography>
+        {shown
+          ? (
+              [
+                [T.confirmAccount, shown.account, 'confirm-account'],
+                [T.confirmAmount, shown.amount, 'confirm-amount'],
+                [T.confirmSide, shown.side, 'confirm-side'],
+              ] as const
+            ).map(([name, value, testId]) => (
+              <Typography key={testId} data-testid={testId} sx={{ overflowWrap: 'anywhere' }}>
+                <Box component="span" sx={{ whiteSpace: 'pre', fontWeight: 600 }}>
+                  {name}
+                </Box>
+                {value}
+              </Typography>
+            ))
+          : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => screen.cancelPosting()}>{T.cancel}</Button>
+        <Button variant="contained" onClick={() => void screen.confirmPosting()}>
+          {screen.traits.button}
+        </Button>
+      </DialogActions>
+    </Dialog>
   );
 }
 
@@ -98,6 +141,7 @@ export function PostingView({ screen }: { screen: PostingScreen }) {
           </Button>
         </Box>
       </Box>
+      <ConfirmLargePosting screen={screen} />
     </Box>
   );
 }

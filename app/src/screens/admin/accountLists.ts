@@ -33,22 +33,36 @@ export async function fetchUsers(ledger: AdminLedger, failed?: (error: unknown) 
   }
 }
 
-/** The entries of a selector: records with a text `username` (an account without one cannot be listed). */
+const NAME_ORDER = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+
+/** Names in the order a person sorts them: any case, "bettor2" before "bettor10". */
+export function compareNames(a: string, b: string): number {
+  return NAME_ORDER.compare(a, b);
+}
+
+/** Selector entries sorted by user name (equal names by id, so the order never shifts). */
+export function byUserName(entries: readonly AccountEntry[]): AccountEntry[] {
+  return [...entries].sort((a, b) => compareNames(a.username, b.username) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+}
+
+/** The entries of a selector, by user name: records with a text `username` (an account without one cannot be listed). */
 export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] {
-  return records.flatMap((record) =>
-    typeof record.username === 'string' ? [{ id: record.id, username: record.username }] : [],
+  return byUserName(
+    records.flatMap((record) =>
+      typeof record.username === 'string' ? [{ id: record.id, username: record.username }] : [],
+    ),
   );
 }
 
 /**
  * Every `users` document that has a user name, of every role, as `uid` and
- * `username`. A failure is logged and rethrown, so the page can say so.
+ * `username`, by user name. A failure is logged and rethrown, so the page can say so.
  */
 export async function fetchNamedAccounts(ledger: AdminLedger): Promise<AccountEntry[]> {
   try {
     const documents = await ledger.listUsers();
-    return documents.flatMap(({ id, data }) =>
-      typeof data.username === 'string' ? [{ id, username: data.username }] : [],
+    return byUserName(
+      documents.flatMap(({ id, data }) => (typeof data.username === 'string' ? [{ id, username: data.username }] : [])),
     );
   } catch (error) {
     debugLog(ERROR_FETCHING_USERS + errorText(error));

@@ -1,6 +1,7 @@
 // The balance sheet's rows and total, and the diagnostic pass's reading of
 // the same documents.
 import { FANCY_ACCOUNT, HAWALA_ACCOUNT } from '@valtora/core/names.ts';
+import { compareNames } from './accountLists.ts';
 import { parseReal, storedFigureText } from './figures.ts';
 
 /** Which part of the book a balance belongs to. */
@@ -63,8 +64,7 @@ export function sheetRow(id: string, data: Record<string, unknown>, user?: Accou
 
 /** Rows in the order of their names, as a person sorts them ("bettor2" before "bettor10"). */
 export function byName(rows: readonly SheetRow[]): SheetRow[] {
-  const collator = new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
-  return [...rows].sort((a, b) => collator.compare(a.name, b.name) || collator.compare(a.id, b.id));
+  return [...rows].sort((a, b) => compareNames(a.name, b.name) || compareNames(a.id, b.id));
 }
 
 /** The rows whose name holds the searched text, any case; all of them for an empty search. */

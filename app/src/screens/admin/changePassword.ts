@@ -21,15 +21,23 @@ export class ChangePassword extends ScreenState {
   }
 
   setCurrentPassword(text: string): void {
-    this.update(() => (this.currentPassword = text));
+    this.edit(() => (this.currentPassword = text));
   }
 
   setNewPassword(text: string): void {
-    this.update(() => (this.newPassword = text));
+    this.edit(() => (this.newPassword = text));
   }
 
   setConfirmPassword(text: string): void {
-    this.update(() => (this.confirmPassword = text));
+    this.edit(() => (this.confirmPassword = text));
+  }
+
+  /** A change of the form: the last change's outcome is about a form no longer shown, so it goes. */
+  private edit(apply: () => void): void {
+    this.update(() => {
+      apply();
+      this.outcome = undefined;
+    });
   }
 
   /** The form's check: the confirmation must equal the new password. */

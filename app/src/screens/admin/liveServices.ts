@@ -1,7 +1,7 @@
 // The administration screens wired to the app's own connection, lookups and toasts.
 import { adminLedger } from '../../ledger/administration.ts';
 import { getroll } from '../../ledger/users.ts';
-import { settings } from '../../settings.ts';
+import { defaultSettings, settings } from '../../settings.ts';
 import { showToast, TOAST_MILLISECONDS } from '../../shell/toasts.ts';
 import { AuthHelper } from '../auth/authHelper.ts';
 import type { AdminServices } from './services.ts';
@@ -16,7 +16,13 @@ export function liveAdminServices(): AdminServices {
     snackBar: queued,
     mailDomainSuffix: settings().mailDomainSuffix,
     adminUid: settings().adminUid,
+    largePostingAmount: confirmationLimit(settings().largePostingAmount),
     newAuthHelper: () => new AuthHelper(),
     newPostingId: () => crypto.randomUUID(),
   };
+}
+
+/** The setting as a limit: anything but a number from 0 up (a mistyped config.json) keeps the default. */
+export function confirmationLimit(value: unknown): number {
+  return typeof value === 'number' && value >= 0 ? value : defaultSettings.largePostingAmount;
 }

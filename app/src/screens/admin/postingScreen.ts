@@ -16,6 +16,14 @@ import { ERROR_FETCHING_USERS, POSTING_TEXTS } from './texts.ts';
 
 export type ListState = 'loading' | 'ready' | 'failed';
 
+/** A large posting waiting for its confirmation: what the dialog shows. */
+export interface PendingPosting {
+  userId: string;
+  account: string;
+  amount: string;
+  side: string;
+}
+
 function figureOf(data: Record<string, unknown>, field: string, collection: string): string {
   if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the ${collection} document`);
   return storedFigureText(data[field]);
@@ -51,6 +59,10 @@ export class PostingScreen extends ScreenState {
   hawala: number | undefined;
   /** A posting is running: the button is disabled. */
   posting = false;
+  /** A posting above the setting `largePostingAmount` is asked about once more before it is sent. */
+  asking = false;
+  /** What the question is (or was, while the dialog fades out) about. */
+  confirming: PendingPosting | undefined;
   /** A posting that got no answer: sent again with the same id while the form is unchanged. */
   private unanswered: PostTransactionRequest | undefined;
   private figuresFor = 0;
@@ -200,6 +212,44 @@ export class PostingScreen extends ScreenState {
       this.services.toast(reading.message);
       return;
     }
+    if (reading.amount > this.services.largePostingAmount) {
+      this.update(() => {
+        this.confirming = this.pending(userId);
+        this.asking = true;
+      });
+      return;
+    }
+    await this.send(userId);
+  }
+
+  /** Postings above this amount are asked about once more. */
+  get largePostingAmount(): number {
+    return this.services.largePostingAmount;
+  }
+
+  /** What the confirmation shows: the account as its list names it, the amount as typed, and the side. */
+  private pending(userId: string): PendingPosting {
+    const account = this.accounts.find((entry) => entry.id === userId)?.username ?? userId;
+    const { sides } = POSTING_TEXTS;
+    const side = this.kind === 'plus' ? sides.plus : this.creditEntry ? sides.minusCredit : sides.minusBalance;
+    return { userId, account, amount: this.amount.trim(), side };
+  }
+
+  /** The confirmation's posting button: the posting is sent as it was asked about. */
+  async confirmPosting(): Promise<void> {
+    const pending = this.confirming;
+    if (!this.asking || !pending) return;
+    this.update(() => (this.asking = false));
+    await this.send(pending.userId);
+  }
+
+  /** "CANCEL" (or the back action): nothing is sent, the form stays as it was. */
+  cancelPosting(): void {
+    this.update(() => (this.asking = false));
+  }
+
+  private async send(userId: string): Promise<void> {
+    if (this.posting) return;
     const request = this.request(userId);
     this.update(() => (this.posting = true));
     void this.fetchHawala();

@@ -24,6 +24,8 @@ export interface AdminServices {
   readonly mailDomainSuffix: string;
   /** The administrator's account id (`adminUid`): the house, whose balance pays and receives every stake. */
   readonly adminUid: string;
+  /** A posting of more than this amount asks once more (account, amount and side) before it is sent. */
+  readonly largePostingAmount: number;
   /** A new sign-in helper (one per own-password change). */
   newAuthHelper(): PasswordHelper;
   /** A fresh id for one posting (sent again unchanged when the posting is retried). */

@@ -74,6 +74,18 @@ export const POSTING_TEXTS = {
   amountTooLarge: ADMIN_REFUSALS.amountTooLarge,
   /** Shown when a posting is tapped with no account chosen. */
   noAccountChosen: 'Select an account first.',
+  /** The confirmation of a large posting. */
+  confirmTitle: 'Confirm a large posting',
+  confirmQuestion: (limit: number) => `This posting is above ${limit}. Post it?`,
+  confirmAccount: 'Account: ',
+  confirmAmount: 'Amount: ',
+  confirmSide: 'Side: ',
+  sides: {
+    plus: 'POST PLUS (paid in to the account)',
+    minusBalance: 'POST MINUS (taken off the balance)',
+    minusCredit: 'POST MINUS (taken off the credit)',
+  },
+  cancel: 'CANCEL',
   /** Shown when a posting got no answer; the same tap may be repeated safely. */
   noAnswer: 'No answer from the server; tap again to retry the same posting: ',
 } as const;
