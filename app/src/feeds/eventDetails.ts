@@ -1,25 +1,34 @@
 // The Betfair event details of the sports-data API; the market screens only log them.
-import { FormatException, isObject, requireList, requireObject, requireText, runReader, type Outcome } from './json.ts';
+import {
+  boolean,
+  fields,
+  list,
+  optional,
+  readAs,
+  record,
+  runReader,
+  text,
+  wholeNumber,
+  type Outcome,
+  type Read,
+} from './json.ts';
 
-export interface EventDetails {
-  name: string;
-  countryCode: string;
-  timezone: string;
-  openDate: string;
-  eventId: number;
-  competitionId: number;
-  videoAvailable: boolean;
-}
+const EventDetailsReply = record({});
+const EventDetailsResults = record({ results: optional(list) });
 
-function requireInteger(value: unknown, what: string): number {
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new FormatException(`${what} is not a whole number`);
-  return value;
-}
+/** A result's event, as the market screens log it. */
+const EventDetailsFields = fields({
+  name: text,
+  countryCode: text,
+  timezone: text,
+  openDate: text,
+  eventId: wholeNumber,
+  competitionId: wholeNumber,
+  videoAvailable: boolean,
+});
+export type EventDetails = Read<typeof EventDetailsFields>;
 
-function requireBoolean(value: unknown, what: string): boolean {
-  if (typeof value !== 'boolean') throw new FormatException(`${what} is not a boolean`);
-  return value;
-}
+const EventDetailsResult = record({ event: EventDetailsFields });
 
 /**
  * Reads an event-details reply. The value is null when `success` is not 1 or
@@ -27,26 +36,16 @@ function requireBoolean(value: unknown, what: string): boolean {
  */
 export function readEventDetails(doc: unknown): Outcome<EventDetails | null> {
   return runReader((log) => {
-    if (!isObject(doc)) throw new FormatException('the reply is not an object');
-    if (doc.success !== 1) {
+    if (readAs(EventDetailsReply, doc, 'the reply').success !== 1) {
       log.push('API call was not successful.');
       return null;
     }
-    const results = doc.results === undefined || doc.results === null ? [] : requireList(doc.results, '"results"');
+    const results = readAs(EventDetailsResults, doc, 'the reply').results ?? [];
     if (results.length === 0) {
       log.push('No results found.');
       return null;
     }
-    const event = requireObject(requireObject(results[0], 'result 0').event, 'result 0 "event"');
-    const details: EventDetails = {
-      name: requireText(event.name, '"name"'),
-      countryCode: requireText(event.countryCode, '"countryCode"'),
-      timezone: requireText(event.timezone, '"timezone"'),
-      openDate: requireText(event.openDate, '"openDate"'),
-      eventId: requireInteger(event.eventId, '"eventId"'),
-      competitionId: requireInteger(event.competitionId, '"competitionId"'),
-      videoAvailable: requireBoolean(event.videoAvailable, '"videoAvailable"'),
-    };
+    const details = readAs(EventDetailsResult, results[0], 'result 0').event;
     log.push(
       `Event Name: ${details.name}`,
       `Country Code: ${details.countryCode}`,

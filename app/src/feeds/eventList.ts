@@ -1,5 +1,5 @@
 // Betfair in-play and upcoming event lists of the sports-data API.
-import { FormatException, isObject, requireList, requireObject, requireText, runReader, type Outcome } from './json.ts';
+import { list, optional, readAs, record, runReader, text, type Outcome } from './json.ts';
 import { localDateTimeText, startTimeText } from './time.ts';
 
 /** One event of a Betfair list, as the event tiles show it. */
@@ -12,9 +12,12 @@ export interface EventEntry {
   time: string;
 }
 
-function nameOf(event: Record<string, unknown>, member: string, where: string): string {
-  return requireText(requireObject(event[member], `${where} "${member}"`).name, `${where} "${member}"."name"`);
-}
+const named = record({ name: text });
+
+const BetfairListReply = record({ results: optional(list) });
+
+/** An event as a list reply holds it (members in the order they are checked). */
+const BetfairEvent = record({ time: text, id: text, league: named, home: named, away: named });
 
 /**
  * Reads a Betfair list reply. The value is null when the reply has no
@@ -24,30 +27,26 @@ function nameOf(event: Record<string, unknown>, member: string, where: string): 
  */
 export function readBetfairEventList(doc: unknown): Outcome<EventEntry[] | null> {
   return runReader((log) => {
-    if (!isObject(doc)) throw new FormatException('the reply is not an object');
-    if (doc.results === undefined || doc.results === null) return null;
-    const entries: EventEntry[] = [];
-    requireList(doc.results, '"results"').forEach((item, index) => {
-      const where = `event ${index}`;
-      const event = requireObject(item, where);
-      const timeText = requireText(event.time, `${where} "time"`);
+    const { results } = readAs(BetfairListReply, doc, 'the reply');
+    if (results === undefined) return null;
+    return results.map((item, index) => {
+      const event = readAs(BetfairEvent, item, `event ${index}`);
       const entry: EventEntry = {
-        id: requireText(event.id, `${where} "id"`),
-        league: nameOf(event, 'league', where),
-        home: nameOf(event, 'home', where),
-        away: nameOf(event, 'away', where),
-        time: startTimeText(timeText),
+        id: event.id,
+        league: event.league.name,
+        home: event.home.name,
+        away: event.away.name,
+        time: startTimeText(event.time),
       };
       log.push(
         `Match ID: ${entry.id}`,
         `League: ${entry.league}`,
         `Home Team: ${entry.home}`,
         `Away Team: ${entry.away}`,
-        `Match Time: ${localDateTimeText(timeText)}`,
+        `Match Time: ${localDateTimeText(event.time)}`,
         '---',
       );
-      entries.push(entry);
+      return entry;
     });
-    return entries;
   });
 }

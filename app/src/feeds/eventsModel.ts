@@ -1,18 +1,6 @@
 // Records of the fancy-odds server's active-event lists (`/events/{sport}`).
-import { FormatException, isObject, requireList, requireObject, type JsonObject } from './json.ts';
-
-function optional<T>(json: JsonObject, key: string, type: 'string' | 'boolean'): T | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== type) throw new FormatException(`"${key}" is not a ${type === 'string' ? 'text' : type}`);
-  return value as T;
-}
-
-function objects<T>(json: JsonObject, key: string, fromJson: (item: JsonObject) => T): T[] {
-  const value = json[key];
-  if (value === undefined || value === null) return [];
-  return requireList(value, `"${key}"`).map((item, i) => fromJson(requireObject(item, `"${key}" ${i}`)));
-}
+import * as v from 'valibot';
+import { boolean, listOf, optional, readAs, record, text, type JsonObject } from './json.ts';
 
 export class ActiveEvent {
   constructor(
@@ -21,7 +9,7 @@ export class ActiveEvent {
   ) {}
 
   static fromJson(json: JsonObject): ActiveEvent {
-    return new ActiveEvent(optional<string>(json, 'event_key', 'string'), optional<string>(json, 'title', 'string'));
+    return readAs(ActiveEventRecord, json, 'the active event');
   }
 
   toJson(): JsonObject {
@@ -38,11 +26,7 @@ export class Response {
   ) {}
 
   static fromJson(json: JsonObject): Response {
-    return new Response(
-      objects(json, 'active events', ActiveEvent.fromJson),
-      optional<string>(json, 'source', 'string'),
-      optional<string>(json, 'sport name', 'string'),
-    );
+    return readAs(ResponseRecord, json, 'the sport');
   }
 
   toJson(): JsonObject {
@@ -64,7 +48,7 @@ export class EventsModel {
   ) {}
 
   static fromJson(json: JsonObject): EventsModel {
-    return new EventsModel(objects(json, 'response', Response.fromJson), optional<boolean>(json, 'success', 'boolean'));
+    return readAs(EventsModelRecord, json, 'the events list');
   }
 
   toJson(): JsonObject {
@@ -72,9 +56,27 @@ export class EventsModel {
   }
 }
 
+// The records as the server sends them; an absent or null list reads as empty.
+const ActiveEventRecord = v.pipe(
+  record({ event_key: optional(text), title: optional(text) }),
+  v.transform((json) => new ActiveEvent(json.event_key, json.title)),
+);
+
+const ResponseRecord = v.pipe(
+  record({
+    'active events': optional(listOf(ActiveEventRecord)),
+    source: optional(text),
+    'sport name': optional(text),
+  }),
+  v.transform((json) => new Response(json['active events'] ?? [], json.source, json['sport name'])),
+);
+
+const EventsModelRecord = v.pipe(
+  record({ response: optional(listOf(ResponseRecord)), success: optional(boolean) }),
+  v.transform((json) => new EventsModel(json.response ?? [], json.success)),
+);
+
 /** Decodes JSON text into an `EventsModel`; not JSON, not an object at the top or a bad member throws. */
 export function eventsModelFromJson(text: string): EventsModel {
-  const json: unknown = JSON.parse(text);
-  if (!isObject(json)) throw new FormatException('the events list is not an object');
-  return EventsModel.fromJson(json);
+  return readAs(EventsModelRecord, JSON.parse(text) as unknown, 'the events list');
 }

@@ -1,8 +1,8 @@
 // The fancy-line pass: one fancy session line (its name, yes and no figures)
 // from a fancy-odds document. Yes and no figures are entry 1 of the back and
 // lay ladders, taken only from ladders of at least two entries.
-import { marketsOf, matchMarketNames, runnerNameText, runnersOf, strictLadderEntry } from './fancyOddsDocument.ts';
-import { asError, isObject, requireList } from './json.ts';
+import { marketsOf, matchMarketNames, runnerNameText, runnersOf, StrictLadderEntry } from './fancyOddsDocument.ts';
+import { asError, isObject, listOf, readAs } from './json.ts';
 import { realText } from './numberText.ts';
 import { priceSizeListText, type PriceSize } from './priceSize.ts';
 
@@ -20,8 +20,10 @@ export interface FancyLine {
 export type FancyLineOutcome =
   { ok: true; value: FancyLine; log: string[] } | { ok: false; error: Error; value: FancyLine; log: string[] };
 
+const StrictLadder = listOf(StrictLadderEntry);
+
 function ladder(value: unknown, what: string): Required<PriceSize>[] {
-  return requireList(value, what).map((item, i) => strictLadderEntry(item, `${what} ${i}`));
+  return readAs(StrictLadder, value, what);
 }
 
 /**

@@ -1,6 +1,8 @@
 // The two team names of a match-details document, as `OtherFancy` learns them.
 import { marketsOf, matchOddsMarketName, runnersOf } from './fancyOddsDocument.ts';
-import { requireText, runReader, type Outcome } from './json.ts';
+import { readAs, record, runReader, text, type Outcome } from './json.ts';
+
+const NamedRunner = record({ runnerName: text });
 
 export interface HomeAndAway {
   homeTeam: string;
@@ -18,8 +20,8 @@ export function readHomeAndAway(doc: unknown): Outcome<HomeAndAway | null> {
       const runners = runnersOf(market);
       if (runners.length < 2) continue;
       const teams = {
-        homeTeam: requireText(runners[0].runnerName, 'runner 0 "runnerName"'),
-        awayTeam: requireText(runners[1].runnerName, 'runner 1 "runnerName"'),
+        homeTeam: readAs(NamedRunner, runners[0], 'runner 0').runnerName,
+        awayTeam: readAs(NamedRunner, runners[1], 'runner 1').runnerName,
       };
       log.push(`retrieved: homeTeam: ${teams.homeTeam} & awayTeam: ${teams.awayTeam}`);
       return teams;

@@ -1,6 +1,6 @@
 // The market dump pass: writes a whole fancy-odds document to the debug log.
 import { marketsOf, runnerNameText, runnersOf, sportNameOf, variantOf } from './fancyOddsDocument.ts';
-import { isObject, requireList, requireObject, runReader, type Outcome } from './json.ts';
+import { isObject, list, object, readAs, runReader, type Outcome } from './json.ts';
 import { valueText } from './numberText.ts';
 
 export const marketDumpStatusLine = (status: number): string => `Request failed with status: ${status}`;
@@ -18,8 +18,8 @@ export function marketDumpPass(doc: unknown): Outcome<null> {
           for (const member of ['availableToBack', 'availableToLay']) {
             const value = exchange[member];
             if (value === undefined || value === null) continue;
-            requireList(value, `"${member}"`).forEach((item, i) => {
-              const entry = requireObject(item, `"${member}" ${i}`);
+            readAs(list, value, `"${member}"`).forEach((item, i) => {
+              const entry = readAs(object, item, `"${member}" ${i}`);
               log.push(`  - Price: ${valueText(entry.price)}, Size: ${valueText(entry.size)}`);
             });
           }

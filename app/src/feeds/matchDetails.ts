@@ -1,17 +1,22 @@
 // Readers of the match-details server: the in-play key list
 // (`/temp_api/inplay.php`) and one key's document (`/temp_api/{eventKey}.php`),
 // read by the event-key scan and by the match-details fetch.
-import {
-  FormatException,
-  describe,
-  isObject,
-  optionalText,
-  requireList,
-  requireObject,
-  runReader,
-  type Outcome,
-} from './json.ts';
+import * as v from 'valibot';
+import { FormatException, describe, list, optional, readAs, record, runReader, text, type Outcome } from './json.ts';
 import { marketsOf } from './fancyOddsDocument.ts';
+
+const KeyList = record({ results: list });
+/** A key of the in-play list: its `id` as text or a finite number. */
+const InplayKey = record({
+  id: v.union(
+    [text, v.pipe(v.number(), v.finite('neither a text nor a finite number'))],
+    'neither a text nor a number',
+  ),
+});
+const KeyDocument = record({});
+const KeyDocumentResults = record({ results: optional(list) });
+const named = optional(record({ name: optional(text) }));
+const FirstMatch = record({ home: named, away: named, time: optional(text) });
 
 /** The fancy market whose presence marks the current cricket match. */
 export const currentMatchMarket = '1st Innings 10 Overs Line';
@@ -29,15 +34,11 @@ export function successAccepted(value: unknown): boolean {
 
 /** The event keys of the in-play list, in reply order; each `id` may be text or a number. */
 export function readInplayKeys(doc: unknown): Outcome<string[]> {
-  return runReader(() => {
-    if (!isObject(doc)) throw new FormatException('the key list is not an object');
-    return requireList(doc.results, '"results"').map((item, index) => {
-      const id = requireObject(item, `result ${index}`).id;
-      if (typeof id === 'string') return id;
-      if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-      throw new FormatException(`result ${index} "id" is neither a text nor a number (${describe(id)})`);
-    });
-  });
+  return runReader(() =>
+    readAs(KeyList, doc, 'the key list').results.map((item, index) =>
+      String(readAs(InplayKey, item, `result ${index}`).id),
+    ),
+  );
 }
 
 export type ScanVerdict = { successful: false } | { successful: true; matched: boolean };
@@ -48,8 +49,7 @@ export type ScanVerdict = { successful: false } | { successful: true; matched: b
  */
 export function readScanDocument(doc: unknown, key: string): Outcome<ScanVerdict> {
   return runReader((log) => {
-    if (!isObject(doc)) throw new FormatException('the market data is not an object');
-    if (!successAccepted(doc.success)) {
+    if (!successAccepted(readAs(KeyDocument, doc, 'the market data').success)) {
       log.push(`Market data fetch was not successful for event key: ${key}`);
       return { successful: false };
     }
@@ -69,30 +69,21 @@ export type MatchDetailsRead = { kind: 'unsuccessful' } | { kind: 'empty' } | { 
 
 export const matchDetailsUnsuccessfulLine = 'Failed to fetch match details: success is not 1';
 
-function nameOf(value: unknown, what: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  return optionalText(requireObject(value, what).name, `${what} "name"`);
-}
-
 /** Reads a key's document for the match details: the first result's teams and time. */
 export function readMatchDetails(doc: unknown): Outcome<MatchDetailsRead> {
   return runReader((log): MatchDetailsRead => {
-    if (!isObject(doc)) throw new FormatException('the match details are not an object');
+    const success = readAs(KeyDocument, doc, 'the match details').success;
     // Any value but true or 1 is "not 1" here; only the scan refuses odd types.
-    if (doc.success !== true && doc.success !== 1) {
+    if (success !== true && success !== 1) {
       log.push(matchDetailsUnsuccessfulLine);
       return { kind: 'unsuccessful' };
     }
-    const results = doc.results === undefined || doc.results === null ? [] : requireList(doc.results, '"results"');
+    const results = readAs(KeyDocumentResults, doc, 'the match details').results ?? [];
     if (results.length === 0) return { kind: 'empty' };
-    const first = requireObject(results[0], 'result 0');
+    const first = readAs(FirstMatch, results[0], 'result 0');
     return {
       kind: 'found',
-      details: {
-        homeTeam: nameOf(first.home, '"home"'),
-        awayTeam: nameOf(first.away, '"away"'),
-        matchTime: optionalText(first.time, '"time"'),
-      },
+      details: { homeTeam: first.home?.name, awayTeam: first.away?.name, matchTime: first.time },
     };
   });
 }

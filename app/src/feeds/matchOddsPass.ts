@@ -1,7 +1,7 @@
 // The match-odds pass: the back and lay prices of the two teams from the
 // "Match Odds" market of a fancy-odds document.
 import {
-  ladderEntry,
+  LadderEntry,
   marketsOf,
   matchOddsMarketName,
   runnerNameText,
@@ -9,7 +9,7 @@ import {
   sportNameOf,
   variantOf,
 } from './fancyOddsDocument.ts';
-import { FormatException, requireList, requireObject, runReader, type Outcome } from './json.ts';
+import { FormatException, listOf, readAs, record, runReader, type Outcome } from './json.ts';
 import { valueText } from './numberText.ts';
 import { priceSizeText, type PriceSize } from './priceSize.ts';
 
@@ -47,11 +47,10 @@ export interface MatchOdds {
 
 export const matchOddsRunnerHeading = '________DATA FORM THE MAKEAPICALL FUNCITON _______________';
 
-function ladder(exchange: Record<string, unknown>, member: string, where: string): PriceSize[] {
-  return requireList(exchange[member], `${where} "${member}"`).map((item, i) =>
-    ladderEntry(item, `${where} ${member} ${i}`),
-  );
-}
+/** A match runner's two ladders; both must be lists. */
+const MatchRunnerExchange = record({
+  exchange: record({ availableToBack: listOf(LadderEntry), availableToLay: listOf(LadderEntry) }),
+});
 
 function first(entries: PriceSize[], what: string): PriceSize {
   if (entries.length === 0) throw new FormatException(`${what} is empty`);
@@ -74,9 +73,7 @@ export function matchOddsPass(doc: unknown, marketTest: MarketTest, home: string
       runnersOf(market).forEach((runner, index) => {
         const name = runnerNameText(runner);
         const where = `market "${market.marketName}" runner ${index}`;
-        const exchange = requireObject(runner.exchange, `${where} "exchange"`);
-        const back = ladder(exchange, 'availableToBack', where);
-        const lay = ladder(exchange, 'availableToLay', where);
+        const { availableToBack: back, availableToLay: lay } = readAs(MatchRunnerExchange, runner, where).exchange;
         if (name === home) {
           result.backHome = first(back, `${where} "availableToBack"`);
           result.layHome = first(lay, `${where} "availableToLay"`);

@@ -1,13 +1,9 @@
 // The bet365 race card of one race: its runners with fractional odds.
-import {
-  FormatException,
-  isObject,
-  optionalText,
-  requireList,
-  requireObject,
-  runReader,
-  type Outcome,
-} from './json.ts';
+import { FormatException, list, object, optional, readAs, record, runReader, text, type Outcome } from './json.ts';
+
+const RaceCardReply = record({ results: list });
+const runnerName = optional(text);
+const odds = optional(text);
 
 /** One runner of a race card: the name and the two parts of its fractional odds ("5/2" → "5", "2"). */
 export interface RunnerEntry {
@@ -23,22 +19,21 @@ export interface RunnerEntry {
  */
 export function readRaceCard(doc: unknown): Outcome<RunnerEntry[]> {
   return runReader(() => {
-    if (!isObject(doc)) throw new FormatException('the reply is not an object');
     const runners: RunnerEntry[] = [];
-    requireList(doc.results, '"results"').forEach((group, g) => {
-      requireList(group, `group ${g}`).forEach((item, r) => {
+    readAs(RaceCardReply, doc, 'the reply').results.forEach((group, g) => {
+      readAs(list, group, `group ${g}`).forEach((item, r) => {
         const where = `group ${g} record ${r}`;
-        const record = requireObject(item, where);
-        if (!('NA' in record) || !('OD' in record)) return;
-        const odds = optionalText(record.OD, `${where} "OD"`);
-        const slash = odds === undefined ? -1 : odds.indexOf('/');
-        if (odds === undefined || slash < 0) {
-          throw new FormatException(`${where} "OD" is not a fraction: ${JSON.stringify(record.OD)}`);
+        const entry = readAs(object, item, where);
+        if (!('NA' in entry) || !('OD' in entry)) return;
+        const fraction = readAs(odds, entry.OD, `${where} "OD"`);
+        const slash = fraction === undefined ? -1 : fraction.indexOf('/');
+        if (fraction === undefined || slash < 0) {
+          throw new FormatException(`${where} "OD" is not a fraction: ${JSON.stringify(entry.OD)}`);
         }
         runners.push({
-          runnerName: optionalText(record.NA, `${where} "NA"`) ?? '',
-          oddsYes: odds.slice(0, slash),
-          oddsNo: odds.slice(slash + 1),
+          runnerName: readAs(runnerName, entry.NA, `${where} "NA"`) ?? '',
+          oddsYes: fraction.slice(0, slash),
+          oddsNo: fraction.slice(slash + 1),
         });
       });
     });

@@ -1,13 +1,5 @@
 // bet365 in-play race lists (horse racing, greyhounds) of the sports-data API.
-import {
-  FormatException,
-  isObject,
-  optionalText,
-  requireList,
-  requireObject,
-  runReader,
-  type Outcome,
-} from './json.ts';
+import { list, object, optional, readAs, record, runReader, text, type Outcome } from './json.ts';
 import { localDateTimeText, startTimeText } from './time.ts';
 
 /** One race of a bet365 list; keys as the race tiles read them. */
@@ -20,6 +12,13 @@ export interface RaceEntry {
   hour_minute: string;
 }
 
+const RaceListReply = record({});
+const RaceListResults = record({ results: list });
+
+/** A race's title (its league's name) and time are checked by the reader: one of another type skips the race. */
+const Bet365Race = record({ league: optional(object) });
+const raceId = optional(text);
+
 /**
  * Reads a bet365 race-list reply. The value is null unless `success` is 1
  * (the list shown stays as it is). A missing title, time or id reads as the
@@ -28,20 +27,20 @@ export interface RaceEntry {
  */
 export function readBet365RaceList(doc: unknown): Outcome<RaceEntry[] | null> {
   return runReader((log) => {
-    if (!isObject(doc)) throw new FormatException('the reply is not an object');
-    if (doc.success !== 1) return null;
+    if (readAs(RaceListReply, doc, 'the reply').success !== 1) return null;
     const entries: RaceEntry[] = [];
-    requireList(doc.results, '"results"').forEach((item, index) => {
-      const where = `race ${index}`;
-      const race = requireObject(item, where);
-      const league =
-        race.league === undefined || race.league === null ? {} : requireObject(race.league, `${where} "league"`);
-      const title = league.name ?? '';
+    readAs(RaceListResults, doc, 'the reply').results.forEach((item, index) => {
+      const race = readAs(Bet365Race, item, `race ${index}`);
+      const title = race.league?.name ?? '';
       const time = race.time ?? '';
       if (typeof title !== 'string' || typeof time !== 'string') return;
-      const id = optionalText(race.id, `${where} "id"`) ?? '';
       // A race without a time is listed without a start time rather than failing the list.
-      const entry: RaceEntry = { id, title, commence_time: time, hour_minute: time === '' ? '' : startTimeText(time) };
+      const entry: RaceEntry = {
+        id: readAs(raceId, race.id, `race ${index} "id"`) ?? '',
+        title,
+        commence_time: time,
+        hour_minute: time === '' ? '' : startTimeText(time),
+      };
       log.push(`Event Title: ${title}`, `Commence Time: ${time === '' ? '' : localDateTimeText(time)}`, '---');
       entries.push(entry);
     });
