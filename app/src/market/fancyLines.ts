@@ -2,9 +2,9 @@
 // lines and the fancy exchange): their six fields and the two reads that fill
 // them. The first read takes the document's first usable line; the second
 // reads the first again, then the next line of another market.
-import { AppException } from '../shell/debugLog.ts';
+import { AppException, errorText } from '../shell/debugLog.ts';
 import { fancyLinePass, type FancyLineOutcome } from '../feeds/fancyLinePass.ts';
-import { applyFancyLine, decoded } from './readers.ts';
+import { storeFancyLine } from './readers.ts';
 import type { HttpReply } from './services.ts';
 
 /** What the lines need from the screen that shows them. */
@@ -40,8 +40,9 @@ export class FancyLines {
     return false;
   }
 
-  private store(outcome: FancyLineOutcome, line: 'one' | 'two'): void {
-    applyFancyLine(outcome, (logged) => this.host.log(logged), {
+  /** Stores what the pass found in `body`; a failed read is logged and answers false. */
+  private store(body: string, pass: (doc: unknown) => FancyLineOutcome, line: 'one' | 'two'): boolean {
+    const failure = storeFancyLine(body, pass, (logged) => this.host.log(logged), {
       yes: (price, name) =>
         this.host.update(() => {
           if (line === 'one') {
@@ -58,26 +59,28 @@ export class FancyLines {
           else this.fancyNoStatetwo = price;
         }),
     });
+    if (failure) this.host.log(errorText(failure));
+    return failure === undefined;
   }
 
-  /** Reads the first fancy line. */
-  async fetchTheFancy(): Promise<void> {
-    if (!this.ready()) return;
+  /** Reads the first fancy line; false when its document could not be read (a reply other than 200 throws). */
+  async fetchTheFancy(): Promise<boolean> {
+    if (!this.ready()) return true;
     const reply = await this.host.get(this.host.documentUrl());
-    if (this.host.closed()) return;
+    if (this.host.closed()) return true;
     const line = this.host.replyLine?.(reply);
     if (line !== undefined) this.host.log(line);
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.store(fancyLinePass(decoded(reply.body)), 'one');
+    return this.store(reply.body, (doc) => fancyLinePass(doc), 'one');
   }
 
-  /** Reads the second fancy line, skipping the first line's market. */
+  /** Reads the second fancy line, skipping the first line's market; not when the first read failed. */
   async fetchTheFancyTwo(): Promise<void> {
     if (!this.ready()) return;
-    await this.fetchTheFancy();
+    if (!(await this.fetchTheFancy())) return;
     const reply = await this.host.get(this.host.documentUrl());
     if (this.host.closed()) return;
     if (reply.status !== 200) throw new AppException(`Failed to load fancy odds: ${reply.status}`);
-    this.store(fancyLinePass(decoded(reply.body), this.fancyName), 'two');
+    this.store(reply.body, (doc) => fancyLinePass(doc, this.fancyName), 'two');
   }
 }

@@ -10,7 +10,7 @@ import { RefreshCycle } from './refreshCycle.ts';
 import { FeedStatus } from '../shell/feedStatus.ts';
 import { ScreenState } from '../shell/screenState.ts';
 import type { HttpReply, MarketServices, PlacementHost, PriceSize } from './services.ts';
-import { decoded, valueOf } from './readers.ts';
+import { readReply } from './readers.ts';
 import { FancyLines } from './fancyLines.ts';
 import { mainFancyMarketTest, matchOddsPass } from '../feeds/matchOddsPass.ts';
 import { marketDumpErrorLine, marketDumpPass, marketDumpStatusLine } from '../feeds/marketDumpPass.ts';
@@ -277,10 +277,16 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
       if (this.closed) return;
       this.feedStatus.answered(reply.status);
       if (reply.status === 200) {
-        const found = valueOf(
-          matchOddsPass(decoded(reply.body), this.marketTest(), this.homeName(), this.awayName()),
+        const read = readReply(
+          reply.body,
+          (doc) => matchOddsPass(doc, this.marketTest(), this.homeName(), this.awayName()),
           (line) => this.log(line),
         );
+        if (!read.ok) {
+          this.log(`Exception during API call: ${errorText(read.error)}`);
+          return;
+        }
+        const found = read.value;
         // One state change, stopping at the first value the pass did not find;
         // a change that stored nothing does not redraw.
         let missing: string | undefined;
@@ -347,8 +353,12 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     try {
       const reply = await this.services.feeds.get(this.fancyOddsUrl());
       if (this.closed) return;
-      if (reply.status === 200) valueOf(marketDumpPass(decoded(reply.body)), (line) => this.log(line));
-      else this.log(marketDumpStatusLine(reply.status));
+      if (reply.status !== 200) {
+        this.log(marketDumpStatusLine(reply.status));
+        return;
+      }
+      const read = readReply(reply.body, marketDumpPass, (line) => this.log(line));
+      if (!read.ok) this.log(marketDumpErrorLine(errorText(read.error)));
     } catch (error) {
       if (!this.closed) this.log(marketDumpErrorLine(errorText(error)));
     }
@@ -363,7 +373,9 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
         this.log(eventDetailsStatusLine(reply.status));
         return;
       }
-      if (valueOf(readEventDetails(decoded(reply.body)), (line) => this.log(line))) this.changed();
+      const read = readReply(reply.body, readEventDetails, (line) => this.log(line));
+      if (!read.ok) this.log(eventDetailsErrorLine(errorText(read.error)));
+      else if (read.value) this.changed();
     } catch (error) {
       if (!this.closed) this.log(eventDetailsErrorLine(errorText(error)));
     }

@@ -6,7 +6,7 @@ import { otherFancyMarketTest } from '../feeds/matchOddsPass.ts';
 import { readHomeAndAway } from '../feeds/homeAndAway.ts';
 import { errorText } from '../shell/debugLog.ts';
 import { MatchScreen, type OpeningLoad } from './matchScreen.ts';
-import { decoded, valueOf } from './readers.ts';
+import { readReply } from './readers.ts';
 import type { HttpReply, MarketServices } from './services.ts';
 
 export class OtherFancy extends MatchScreen {
@@ -68,7 +68,12 @@ export class OtherFancy extends MatchScreen {
         this.log('something went wrong');
         return;
       }
-      const teams = valueOf(readHomeAndAway(decoded(reply.body)), (line) => this.log(line));
+      const read = readReply(reply.body, readHomeAndAway, (line) => this.log(line));
+      if (!read.ok) {
+        this.log(errorText(read.error));
+        return;
+      }
+      const teams = read.value;
       if (teams) {
         this.update(() => {
           this.homeTeam = teams.homeTeam;

@@ -7,10 +7,10 @@ import { AppException, errorText } from '../shell/debugLog.ts';
 import { plainReason } from '../shell/failureWords.ts';
 import { ScreenState, Signal } from '../shell/screenState.ts';
 import { SlipHolder, type SlipSide } from './betSlip.ts';
-import type { MarketServices, PlacementHost } from './services.ts';
+import type { HttpReply, MarketServices, PlacementHost } from './services.ts';
 import { readRaceCard, type RunnerEntry } from '../feeds/raceCard.ts';
 import { bet365EventUrl } from '../feeds/requests.ts';
-import { decoded, valueOf } from './readers.ts';
+import { readReply } from './readers.ts';
 
 export const RACE_REFRESH_MS = 2000;
 
@@ -69,12 +69,7 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
   }
 
   private async refresh(generation: number): Promise<void> {
-    let next: RunnerArea;
-    try {
-      next = { state: 'ready', runners: await this.fetchHorseData() };
-    } catch (error) {
-      next = { state: 'error', error: plainReason(error) };
-    }
+    const next = await this.fetchHorseData();
     if (this.closed || generation !== this.generation) return;
     this.setArea(next);
     this.arm(generation);
@@ -85,17 +80,22 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     this.areaChange.emit();
   }
 
-  /** One refresh: the race card's runners, or a failure "Failed to fetch data: ...". */
-  async fetchHorseData(): Promise<RunnerEntry[]> {
+  /** One refresh: the race card's runners, or the failure "Failed to fetch data: ..." to show. */
+  async fetchHorseData(): Promise<RunnerArea> {
     this.services.log('fetching data');
-    try {
-      const reply = await this.services.feeds.get(bet365EventUrl(this.id));
-      if (reply.status !== 200) throw new AppException(`Failed to load data: ${reply.status}`);
-      return valueOf(readRaceCard(decoded(reply.body)), (line) => this.services.log(line));
-    } catch (error) {
+    const failed = (error: unknown): RunnerArea => {
       if (!this.closed) this.services.log(errorText(error));
-      throw new AppException(`Failed to fetch data: ${plainReason(error)}`);
+      return { state: 'error', error: plainReason(new AppException(`Failed to fetch data: ${plainReason(error)}`)) };
+    };
+    let reply: HttpReply;
+    try {
+      reply = await this.services.feeds.get(bet365EventUrl(this.id));
+    } catch (error) {
+      return failed(error);
     }
+    if (reply.status !== 200) return failed(new AppException(`Failed to load data: ${reply.status}`));
+    const read = readReply(reply.body, readRaceCard, (line) => this.services.log(line));
+    return read.ok ? { state: 'ready', runners: read.value } : failed(read.error);
   }
 
   setTick(value: boolean): void {

@@ -1,20 +1,20 @@
-// Running the feeds' pure readers from a screen: their log lines go to the
-// debug log, their failures are thrown to the screen's own handler.
-import type { FancyLineOutcome } from '../feeds/fancyLinePass.ts';
+// Running the feeds' pure readers from a screen: a reply body is decoded and
+// read in one step, the reader's log lines go to the debug log, and the
+// outcome stays a value the screen branches on (a reader's failure is never
+// thrown again).
+import type { FancyLine, FancyLineOutcome } from '../feeds/fancyLinePass.ts';
 import { decodeJson, type Outcome } from '../feeds/json.ts';
 
-/** The value of a reader's outcome; its log lines are written first, its failure thrown. */
-export function valueOf<T>(outcome: Outcome<T>, log: (line: string) => void): T {
+/** Decodes `body` and reads it with `read`; the log lines are written first. A body that is not JSON fails the read. */
+export function readReply<T>(
+  body: string,
+  read: (doc: unknown) => Outcome<T>,
+  log: (line: string) => void,
+): Outcome<T> {
+  const decoded = decodeJson(body);
+  const outcome = decoded.ok ? read(decoded.value) : decoded;
   for (const line of outcome.log) log(line);
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
-}
-
-/** A reply body as JSON; a body that is not JSON throws. */
-export function decoded(body: string): unknown {
-  const outcome = decodeJson(body);
-  if (!outcome.ok) throw outcome.error;
-  return outcome.value;
+  return outcome;
 }
 
 export interface FancyLineStore {
@@ -22,11 +22,23 @@ export interface FancyLineStore {
   no(price: number): void;
 }
 
-/** Stores what a fancy-line pass found (also before a failure), then throws the failure. */
-export function applyFancyLine(outcome: FancyLineOutcome, log: (line: string) => void, store: FancyLineStore): void {
+/**
+ * Reads a fancy line from `body` and stores what the pass found, also before
+ * a failure (the screens show each figure the moment it is found). Resolves
+ * with the pass's failure, or undefined when it read the line.
+ */
+export function storeFancyLine(
+  body: string,
+  pass: (doc: unknown) => FancyLineOutcome,
+  log: (line: string) => void,
+  store: FancyLineStore,
+): Error | undefined {
+  const decoded = decodeJson(body);
+  if (!decoded.ok) return decoded.error;
+  const outcome = pass(decoded.value);
   for (const line of outcome.log) log(line);
-  const { name, yes, no } = outcome.value;
+  const { name, yes, no }: FancyLine = outcome.value;
   if (yes !== undefined && name !== undefined) store.yes(yes, name);
   if (no !== undefined) store.no(no);
-  if (!outcome.ok) throw outcome.error;
+  return outcome.ok ? undefined : outcome.error;
 }
