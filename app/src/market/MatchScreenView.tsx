@@ -1,6 +1,7 @@
-// The view of `MainFancy`, `OtherFancy` and `CricketPlusFancy`. The favourite
-// row and the match-odds panel redraw on their own refresh cycle's form; the
-// rest of the screen redraws with the state object.
+// The view of `MainFancy`, `OtherFancy` and `CricketPlusFancy`; what it draws
+// differently for each comes from the screen's variant (matchVariants.ts). The
+// favourite row and the match-odds panel redraw on their own refresh cycle's
+// form; the rest of the screen redraws with the state object.
 import Box from '@mui/material/Box';
 import Checkbox from '@mui/material/Checkbox';
 import Typography from '@mui/material/Typography';
@@ -32,7 +33,7 @@ const BLUE = '#1565C0';
 const LIGHT_BLUE = '#A6CBEA';
 
 function FancyPanel({ screen }: { screen: MatchScreen }) {
-  const other = screen.kind === 'OtherFancy';
+  const other = screen.variant.view.fancyPanel === 'homeRunner';
   const shown = other || screen.isInPlay;
   const yes = (value: number): string => (other ? `${wholePartText(value)} ` : realText(value));
   const no = (value: number): string => (other ? wholePartText(value) : realText(value));
@@ -136,8 +137,9 @@ function FancyLinePrices({
 }
 
 function AccountPanel({ screen }: { screen: MatchScreen }) {
-  const open = screen.kind === 'OtherFancy' || screen.isInPlay;
-  const matched = screen.kind === 'CricketPlusFancy';
+  // The current event the start-up scan found is always in play.
+  const open = screen.isInPlay;
+  const matched = screen.variant.view.matchedFigure === 'read';
   return (
     <Box sx={{ backgroundColor: '#EBEBEB', py: 0.5 }}>
       <SpreadRow>
@@ -261,7 +263,7 @@ function MatchOddsPanel({ screen }: { screen: MatchScreen }) {
   const away = screen.awayLabel();
   const homeFigure = settled ? wholeText(screen.summaryBetAmount) : realText(screen.homePosition);
   const awayFigure = settled ? wholeText(screen.summaryBetAmountAway) : realText(screen.awayPosition);
-  const plus = screen.kind === 'CricketPlusFancy' && !settled;
+  const plus = screen.variant.view.positionColours && !settled;
   const homeColour = plus ? (screen.homePosition > 0 ? GREEN : RED) : '#000000';
   const awayColour = plus ? (screen.awayPosition > 0 ? GREEN : '#EF9A9A') : '#000000';
   return (
@@ -344,7 +346,7 @@ export function MatchScreenView({ screen }: { screen: MatchScreen }) {
   useScreen(screen);
   // A new figure at every drawing of the screen.
   const msec = Math.floor(screen.random() * 1000);
-  const other = screen.kind === 'OtherFancy';
+  const other = screen.variant.view.fancyPanel === 'homeRunner';
   const title = (
     <Typography
       data-testid="match-title"

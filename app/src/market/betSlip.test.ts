@@ -4,7 +4,7 @@ import { BetSlip, SlipHolder, slipSummary, slipTitle, type SlipBet } from './bet
 import { applyTestSettings, fakeServices, oddsDocument } from './fakeServices.ts';
 import { Fancy } from './fancyExchange.ts';
 import { LAST_STAKE_KEY, phoneStakeMemory } from './lastStake.ts';
-import { MainFancy } from './mainFancy.ts';
+import { MainFancy } from './matchScreen.ts';
 import { HorseRacingStarter } from './raceCard.ts';
 
 applyTestSettings();

@@ -2,10 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeServices, oddsDocument, applyTestSettings } from './fakeServices.ts';
 
 applyTestSettings();
-import { CricketPlusFancy } from './cricketPlusFancy.ts';
-import { MainFancy } from './mainFancy.ts';
-import type { MatchScreen } from './matchScreen.ts';
-import { OtherFancy } from './otherFancy.ts';
+import { CricketPlusFancy, MainFancy, OtherFancy, type MatchScreen } from './matchScreen.ts';
 import type { HttpReply } from './services.ts';
 
 const args = { id: '101', time: '14:5', home: 'India', away: 'Australia', isInPlay: true };

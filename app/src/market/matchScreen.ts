@@ -1,10 +1,8 @@
-// The base of the match screens `MainFancy` (mainFancy.ts), `OtherFancy`
-// (otherFancy.ts) and `CricketPlusFancy` (cricketPlusFancy.ts). Each owns two
-// 8-second refresh cycles (A: the favourite price row, B: the match-odds panel)
-// restarted at every drawing, reads its fancy lines once at opening, and opens
-// the bet slip from its price cells. What differs between the three is data
-// (`kind`, `hasFancy`, `splitsPositionsBySide`) or an override of one of the
-// hooks below (opening loads, tick address and follow-ups, names, favourite).
+// The match screens `MainFancy`, `OtherFancy` and `CricketPlusFancy`: one
+// implementation, driven by the variant table of matchVariants.ts. Each owns
+// two 8-second refresh cycles (A: the favourite price row, B: the match-odds
+// panel) restarted at every drawing, reads its fancy lines once at opening,
+// and opens the bet slip from its price cells.
 import { errorText, AppException } from '../shell/debugLog.ts';
 import { RefreshCycle } from './refreshCycle.ts';
 import { FeedStatus } from '../shell/feedStatus.ts';
@@ -12,7 +10,8 @@ import { ScreenState } from '../shell/screenState.ts';
 import type { HttpReply, MarketServices, PlacementHost, PriceSize } from './services.ts';
 import { readReply } from './readers.ts';
 import { FancyLines } from './fancyLines.ts';
-import { mainFancyMarketTest, matchOddsPass } from '../feeds/matchOddsPass.ts';
+import { mainFancyMarketTest, matchOddsPass, otherFancyMarketTest } from '../feeds/matchOddsPass.ts';
+import { readHomeAndAway } from '../feeds/homeAndAway.ts';
 import { marketDumpErrorLine, marketDumpPass, marketDumpStatusLine } from '../feeds/marketDumpPass.ts';
 import { eventDetailsErrorLine, eventDetailsStatusLine, readEventDetails } from '../feeds/eventDetails.ts';
 import { betfairEventUrl, fancyOddsUrl, matchDetailsUrl } from '../feeds/requests.ts';
@@ -26,8 +25,10 @@ import {
 } from './selection.ts';
 import { SlipHolder, type SlipBet, type SlipSide } from './betSlip.ts';
 import { optionalRealText } from './text.ts';
+import { favouriteOf, pricesToStore } from './matchPrices.ts';
+import { MATCH_VARIANTS, type MatchKind, type MatchVariant, type OpeningStep } from './matchVariants.ts';
 
-export type MatchKind = 'MainFancy' | 'OtherFancy' | 'CricketPlusFancy';
+export type { MatchKind };
 
 export interface MatchArgs {
   id: string;
@@ -51,28 +52,9 @@ export const processTicks: Record<MatchKind, { homeTick: boolean; awayTick: bool
   CricketPlusFancy: { homeTick: false, awayTick: false },
 };
 
-const STORE_ORDER = [
-  ['backHome', 'availableToBackHomeState'],
-  ['layHome', 'availableToLayHomeState'],
-  ['backAway', 'availableToBackAwayState'],
-  ['layAway', 'availableToLayAwayState'],
-] as const;
-
-function requirePrice(value: PriceSize): number {
-  if (value.price === undefined) throw new TypeError('a price is missing');
-  return value.price;
-}
-
-/** One work of the opening: started, not awaited; a failure is logged. */
-export type OpeningLoad = () => Promise<unknown>;
-
-export abstract class MatchScreen extends ScreenState implements SelectionFields, PlacementHost {
-  /** Which of the three screens this is (the view lays out by it; the ticks are kept by it). */
-  abstract readonly kind: MatchKind;
-  /** Whether the screen shows the fancy lines. */
-  readonly hasFancy: boolean = true;
-  /** The `CricketPlusFancy` form of the team sums: one running sum split by bet side. */
-  readonly splitsPositionsBySide: boolean = false;
+export class MatchScreen extends ScreenState implements SelectionFields, PlacementHost {
+  /** Everything in which this screen differs from the other two (the view reads it too). */
+  readonly variant: MatchVariant;
 
   readonly id: string;
   readonly time: string;
@@ -93,10 +75,10 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   /** The two fancy lines, read once at opening. */
   readonly fancyLines: FancyLines;
 
-  /** `OtherFancy`: the runner names its document gives. */
+  /** Learned team names: the runner names the match-details document gives. */
   homeTeam: string | undefined;
   awayTeam: string | undefined;
-  /** `CricketPlusFancy`: the "Total Matched" figure. */
+  /** The "Total Matched" figure read at opening. */
   matchedCharacters = 1;
 
   headerUserName: string | undefined;
@@ -126,10 +108,13 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   private started = false;
 
   constructor(
+    /** Which of the three screens this is (the check-box ticks are kept by it). */
+    readonly kind: MatchKind,
     args: MatchArgs,
     protected readonly services: MarketServices,
   ) {
     super();
+    this.variant = MATCH_VARIANTS[kind];
     this.id = args.id;
     this.time = args.time;
     this.home = args.home;
@@ -157,26 +142,31 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     return this.id;
   }
 
-  /** The home runner's name as this screen matches and shows it. */
+  /** The home runner's name as this screen matches it; learned names read "null" until known. */
   homeName(): string {
-    return this.home;
+    return this.variant.teamNames === 'learned' ? String(this.homeTeam ?? 'null') : this.home;
   }
 
   awayName(): string {
-    return this.away;
+    return this.variant.teamNames === 'learned' ? String(this.awayTeam ?? 'null') : this.away;
   }
 
-  /** Display names. */
+  /** Display names; learned names are blank until known. */
   homeLabel(): string {
-    return this.home;
+    return this.variant.teamNames === 'learned' ? (this.homeTeam ?? '') : this.home;
   }
 
   awayLabel(): string {
-    return this.away;
+    return this.variant.teamNames === 'learned' ? (this.awayTeam ?? '') : this.away;
   }
 
   get ticks(): { homeTick: boolean; awayTick: boolean } {
     return processTicks[this.kind];
+  }
+
+  /** Whether the screen shows the fancy lines. */
+  get hasFancy(): boolean {
+    return this.variant.fancyLines !== 'none';
   }
 
   protected log(line: string): void {
@@ -188,28 +178,42 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     if (!this.closed && !this.quiet) this.services.toast(text);
   }
 
-  /** Starts the opening loads, none awaited. */
+  /** Starts the opening loads of the variant, in order, none awaited. */
   override opened(): void {
     if (this.started) return;
     this.started = true;
-    for (const work of this.openingLoads()) {
-      void work().catch((error: unknown) => this.log(errorText(error)));
+    for (const step of this.variant.openingLoads) {
+      void this.openingStep(step).catch((error: unknown) => this.log(errorText(error)));
     }
   }
 
-  /** The loads of the opening, in the order they start. */
-  protected openingLoads(): OpeningLoad[] {
-    return [
-      () => this.fancyLines.fetchTheFancy(),
-      () => this.fancyLines.fetchTheFancyTwo(),
-      () => this.fetchingEventsDetails(),
-      () => this.fetchUserRole(),
-      () => this.fetchCricketMatchOdds(),
-      () => this.makeApiRequest(),
-      () => this.services.accounts.getUserRole(),
-      () => this.getUserBalance(),
-      () => this.drumlinBetRetrieval(),
-    ];
+  private async openingStep(step: OpeningStep): Promise<unknown> {
+    switch (step) {
+      case 'logRetrievedNames':
+        return this.log(`here are the retrieved variables ${this.homeName()} : ${this.awayName()} : ${this.time}`);
+      case 'getDocumentLengths':
+        return this.getDocumentLengths();
+      case 'fetchTheFancy':
+        return this.fancyLines.fetchTheFancy();
+      case 'fetchTheFancyTwo':
+        return this.fancyLines.fetchTheFancyTwo();
+      case 'fetchingEventsDetails':
+        return this.fetchingEventsDetails();
+      case 'fetchUserRole':
+        return this.fetchUserRole();
+      case 'fetchCricketMatchOdds':
+        return this.fetchCricketMatchOdds();
+      case 'makeApiRequest':
+        return this.makeApiRequest();
+      case 'getUserRole':
+        return this.services.accounts.getUserRole();
+      case 'getUserBalance':
+        return this.getUserBalance();
+      case 'drumlinBetRetrieval':
+        return this.drumlinBetRetrieval();
+      case 'getBetDataNow':
+        return this.getBetDataNow();
+    }
   }
 
   /** Every drawing restarts both refresh cycles. */
@@ -227,40 +231,56 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   }
 
   /** Which market of the odds document is the match's. */
-  protected marketTest(): (runnerNames: readonly string[]) => boolean {
-    return mainFancyMarketTest(this.away);
+  private marketTest(): (runnerNames: readonly string[]) => boolean {
+    return this.variant.marketChoice === 'learnedTeams'
+      ? otherFancyMarketTest(this.homeTeam, this.awayTeam)
+      : mainFancyMarketTest(this.away);
   }
 
   /**
-   * The document a refresh tick reads; a screen with lookups of its own first
-   * answers a promise. A plain address is requested at once, in the same turn.
+   * The document a refresh tick reads. The fancy-odds address is requested at
+   * once, in the same turn; the match-details one after the team names are learned.
    */
-  protected tickUrl(): string | Promise<string> {
-    return this.fancyOddsUrl();
+  private tickUrl(): string | Promise<string> {
+    if (this.variant.tickSource === 'fancyOdds') return this.fancyOddsUrl();
+    return this.fetchHomeAndAway().then(() => {
+      const url = this.matchDetailsUrl();
+      this.log(`hitting request: ${url}`);
+      return url;
+    });
   }
 
-  /** After a tick stored the prices. */
-  protected async afterPricesStored(): Promise<void> {}
-
-  /** The end of every tick that was not dropped: positions and the favourite. */
-  protected async afterTick(): Promise<void> {
-    await this.getBetDataNowAway();
+  /** The end of every tick that was not dropped: positions, then the favourite unless it was picked already. */
+  private async afterTick(): Promise<void> {
+    if (this.variant.positionSplit === 'perTeam') await this.getBetDataNowAway();
     await this.getBetDataNow();
-    await this.comparingTheOdds();
+    if (this.variant.favouritePicked === 'afterTick') await this.comparingTheOdds();
   }
 
   /** The document the fancy lines are read from. */
-  protected fancyDocumentUrl(): string {
-    return this.fancyOddsUrl();
+  private fancyDocumentUrl(): string {
+    return this.variant.fancyLines === 'matchDetails' ? this.matchDetailsUrl() : this.fancyOddsUrl();
   }
 
-  /** The log line of the first fancy read's reply; none by default. */
-  protected fancyReplyLine(_reply: HttpReply): string | undefined {
-    return undefined;
+  /** The log line of the first fancy read's reply: only the match-details read logs one. */
+  private fancyReplyLine(reply: HttpReply): string | undefined {
+    if (this.variant.fancyLines !== 'matchDetails') return undefined;
+    return `retireving the reponse: Response(status: ${reply.status}, ${reply.body.length} characters)`;
   }
 
-  /** Shows the favourite just picked; the base screen only logs it. */
-  protected announceFavourite(_favourite: 'home' | 'away', _name: string, _backText: string, _layText: string): void {}
+  /** The favourite just picked in three toasts, where the variant shows them. */
+  private announceFavourite(favourite: 'home' | 'away', name: string, backText: string, layText: string): void {
+    if (!this.variant.favouriteToasts) return;
+    if (favourite === 'home') {
+      this.toast(`lowest: ${name}`);
+      this.toast(`Lowest: ${backText}`);
+      this.toast(`Lowest: ${layText}`);
+    } else {
+      this.toast(`Lowest: ${backText}`);
+      this.toast(`Lowest: ${layText}`);
+      this.toast(`lowest: ${name}`);
+    }
+  }
 
   /** One refresh tick. */
   async makeApiRequest(): Promise<void> {
@@ -286,27 +306,17 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
           this.log(`Exception during API call: ${errorText(read.error)}`);
           return;
         }
-        const found = read.value;
         // One state change, stopping at the first value the pass did not find;
         // a change that stored nothing does not redraw.
-        let missing: string | undefined;
-        let stored = 0;
-        for (const [key, field] of STORE_ORDER) {
-          const value = found[key];
-          if (!value) {
-            missing = field;
-            break;
-          }
-          this[field] = { ...value };
-          stored += 1;
-        }
-        if (stored > 0) this.changed();
+        const { prices, missing } = pricesToStore(read.value);
+        for (const [field, value] of prices) this[field] = value;
+        if (prices.length > 0) this.changed();
         if (missing) throw new AppException(`no value for ${missing}`);
         this.log('Available To Back Home State:');
         this.log(
           `Price: ${optionalRealText(this.availableToBackHomeState.price)}, Size: ${optionalRealText(this.availableToBackHomeState.size)}`,
         );
-        await this.afterPricesStored();
+        if (this.variant.favouritePicked === 'afterPrices') await this.comparingTheOdds();
       } else {
         this.log(`Request failed with status: ${reply.status}`);
       }
@@ -320,15 +330,12 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   /** Picks the favourite team; a missing price throws to the tick. */
   async comparingTheOdds(): Promise<void> {
     if (this.closed) return;
-    const bh = (): number => requirePrice(this.availableToBackHomeState);
-    const ba = (): number => requirePrice(this.availableToBackAwayState);
-    const lh = (): number => requirePrice(this.availableToLayHomeState);
-    const la = (): number => requirePrice(this.availableToLayAwayState);
-    let favourite: 'home' | 'away' | undefined;
-    if (bh() > ba()) favourite = 'away';
-    else if (lh() > la()) favourite = 'away';
-    else if (bh() < ba()) favourite = 'home';
-    else if (lh() < la()) favourite = 'home';
+    const favourite = favouriteOf({
+      backHome: this.availableToBackHomeState,
+      layHome: this.availableToLayHomeState,
+      backAway: this.availableToBackAwayState,
+      layAway: this.availableToLayAwayState,
+    });
     if (!favourite) {
       this.log('something went wrong');
       return;
@@ -392,7 +399,7 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
   }
 
   async getBetDataNow(): Promise<void> {
-    const split = this.splitsPositionsBySide;
+    const split = this.variant.positionSplit === 'bySide';
     await this.services.betting.getBetDataNow(this.homeName(), split, {
       role: (role) => this.update(() => (this.viewerRole = role)),
       position: (value, side) =>
@@ -425,6 +432,41 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
         this.summaryBetAmountAway = away;
       }),
     );
+  }
+
+  /** The "Total Matched" figure, where the variant shows the one it reads. */
+  async getDocumentLengths(): Promise<void> {
+    await this.services.betting.getDocumentLengths(this.id, (length) =>
+      this.update(() => (this.matchedCharacters = length)),
+    );
+  }
+
+  /** Learns both team names from the match-details document. */
+  async fetchHomeAndAway(): Promise<void> {
+    const url = this.matchDetailsUrl();
+    this.log(`hitting re: ${url}`);
+    try {
+      const reply = await this.services.feeds.get(url);
+      if (this.closed) return;
+      if (reply.status !== 200) {
+        this.log('something went wrong');
+        return;
+      }
+      const read = readReply(reply.body, readHomeAndAway, (line) => this.log(line));
+      if (!read.ok) {
+        this.log(errorText(read.error));
+        return;
+      }
+      const teams = read.value;
+      if (teams) {
+        this.update(() => {
+          this.homeTeam = teams.homeTeam;
+          this.awayTeam = teams.awayTeam;
+        });
+      }
+    } catch (error) {
+      if (!this.closed) this.log(errorText(error));
+    }
   }
 
   extractDoubleValue(value: PriceSize): number {
@@ -519,5 +561,26 @@ export abstract class MatchScreen extends ScreenState implements SelectionFields
     if (side === 'back') await this.services.betting.placeBetForBackBet(String(stake), this);
     else await this.services.betting.placeBetForLay(String(stake), this);
     if (!this.closed) await this.getUserBalance();
+  }
+}
+
+/** The match screen of a cricket tile. */
+export class MainFancy extends MatchScreen {
+  constructor(args: MatchArgs, services: MarketServices) {
+    super('MainFancy', args, services);
+  }
+}
+
+/** The match screen of a soccer or tennis tile. */
+export class CricketPlusFancy extends MatchScreen {
+  constructor(args: MatchArgs, services: MarketServices) {
+    super('CricketPlusFancy', args, services);
+  }
+}
+
+/** The match screen of the route `/cricket+exchange`: the current event the start-up scan found, in play. */
+export class OtherFancy extends MatchScreen {
+  constructor(eventKey: string, matchTime: string, services: MarketServices) {
+    super('OtherFancy', { id: eventKey, time: matchTime, home: '', away: '', isInPlay: true }, services);
   }
 }
