@@ -30,13 +30,10 @@ export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
 
 export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
   const text = JSON.stringify(body);
-  res
-    .writeHead(status, {
-      ...corsHeaders(req),
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': Buffer.byteLength(text),
-    })
-    .end(text);
+  const headers: Record<string, string | number> = corsHeaders(req);
+  headers['Content-Type'] = 'application/json; charset=utf-8';
+  headers['Content-Length'] = Buffer.byteLength(text);
+  res.writeHead(status, headers).end(text);
 }
 
 /** Reads the whole body; a body over MAX_BODY_BYTES fails with 413 once it has been drained. */

@@ -98,7 +98,9 @@ class WriterView {
     let doc = this.docs.get(key);
     if (doc === undefined) {
       const ids = this.idsOf(project, parentOf(path));
-      doc = ids && !ids.has(idOf(path)) ? null : (this.storage.readDocument(project, path) ?? null);
+      // A new id (a bet's, checked before its record is made) needs neither SQLite nor a place in memory.
+      if (ids && !ids.has(idOf(path))) return undefined;
+      doc = this.storage.readDocument(project, path) ?? null;
       this.docs.set(key, doc);
     }
     return doc ?? undefined;
@@ -122,7 +124,8 @@ class WriterView {
       this.forgetAccount(project, uid);
     }
     for (const { project, path, doc } of changes) {
-      this.docs.set(keyOf(project, path), doc);
+      // The documents read again are the ones read before (balances, summaries), not the new records.
+      this.docs.replace(keyOf(project, path), doc);
       const ids = this.ids.get(keyOf(project, parentOf(path)));
       if (!ids) continue;
       if (doc) ids.add(idOf(path));
