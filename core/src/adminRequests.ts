@@ -1,10 +1,17 @@
 // What the administration area sends to its trusted operations and what it
 // gets back: opening accounts, postings against the cash-settlement account,
-// setting another account's password and the amount tool's decrement. The app
-// imports these types and texts, so both sides agree on the shape. A refusal
+// setting another account's password and the amount tool's decrement,
+// declared once as schemas: the types come from them and the trusted side
+// reads a caller's data with them. The app imports these types and texts, so
+// both sides agree on the shape. A refusal
 // arrives as an HttpsError whose message is one of the texts below (or the
 // sign-in service's, see SIGN_IN_ERRORS in store.ts); every refusal writes
 // nothing.
+
+import * as v from 'valibot';
+import { documentId, flag, oneOf, requestObject } from './fields.ts';
+import { readWholeNumber } from './textForms.ts';
+import type { AmountBound } from './requests.ts';
 
 /** Callable names of the administration operations. */
 export const CREATE_ACCOUNT = 'createAccount';
@@ -13,7 +20,8 @@ export const SET_ACCOUNT_PASSWORD = 'setAccountPassword';
 export const DECREMENT_AMOUNT = 'decrementAmount';
 
 /** The roles that reach the administration area and may call these operations. */
-export type StaffRole = 'admin' | 'master';
+export const STAFF_ROLES = ['admin', 'master'] as const;
+export type StaffRole = (typeof STAFF_ROLES)[number];
 
 /** Refusals shared by the operations. */
 export const ADMIN_REFUSALS = {
@@ -26,6 +34,29 @@ export const ADMIN_REFUSALS = {
   /** INVALID_ARGUMENT: an amount above the setting `maxAmount` (10^12 unless set); the bound follows. */
   amountTooLarge: 'Amount is too large.',
 } as const;
+
+/**
+ * The amount of a posting or a decrement as a number: a whole number above 0,
+ * no larger than the book's bound. Text is read as typed (surrounding blanks
+ * and a leading "+" allowed); a fraction, 0, a negative number or anything
+ * else is refused. A negative amount would turn a debit into a credit past
+ * every check, and a fraction would move the account by a real number while
+ * the cash side took a whole one.
+ */
+export function amountValue(maxAmount: AmountBound) {
+  return v.pipe(
+    v.union([v.string(), v.number()], ADMIN_REFUSALS.amountNotWhole),
+    v.transform((value) => {
+      if (typeof value === 'string') return readWholeNumber(value);
+      return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
+    }),
+    v.custom<number>((amount) => typeof amount === 'number' && amount > 0, ADMIN_REFUSALS.amountNotWhole),
+    v.check(
+      (amount) => amount <= maxAmount(),
+      () => `${ADMIN_REFUSALS.amountTooLarge} At most ${maxAmount()}.`,
+    ),
+  );
+}
 
 // ------------------------------------------------------------ createAccount
 
@@ -40,25 +71,27 @@ export const ADMIN_REFUSALS = {
  * taken is refused with SIGN_IN_ERRORS.emailInUse (ALREADY_EXISTS); an empty
  * one leaves only the domain and is refused with SIGN_IN_ERRORS.invalidEmail.
  */
-export interface CreateAccountRequest {
+export const CreateAccountRequestSchema = requestObject({
   /** The user name exactly as typed (not trimmed). */
-  username: string;
+  username: v.string('username must be text'),
   /** The password exactly as typed; at least 6 characters. */
-  password: string;
-}
+  password: v.string('password must be text'),
+});
+export type CreateAccountRequest = v.InferInput<typeof CreateAccountRequestSchema>;
 
-export interface CreateAccountResult {
-  uid: string;
+export const CreateAccountResultSchema = v.object({
+  uid: v.string(),
   /** The login e-mail as written to the users document: the user name + `mailDomainSuffix`. */
-  email: string;
-  username: string;
+  email: v.string(),
+  username: v.string(),
   /** The creator's role, which decided the documents. */
-  creatorRole: StaffRole;
+  creatorRole: v.picklist(STAFF_ROLES),
   /** The collections written under the new uid, in the order written. */
-  documents: string[];
+  documents: v.array(v.string()),
   /** The creator's toast: "Successfully Created" (admin) or "Account created successfully" (master). */
-  toast: string;
-}
+  toast: v.string(),
+});
+export type CreateAccountResult = v.InferOutput<typeof CreateAccountResultSchema>;
 
 export const ACCOUNT_TEXTS = {
   createdByAdmin: 'Successfully Created',
@@ -76,7 +109,8 @@ export const ACCOUNT_TEXTS = {
 /**
  * `plus`: POST PLUS, credits the account. `minus`: POST MINUS, debits it.
  */
-export type PostingKind = 'plus' | 'minus';
+export const POSTING_KINDS = ['plus', 'minus'] as const;
+export type PostingKind = (typeof POSTING_KINDS)[number];
 
 /**
  * One posting, applied in one transaction: the ledger pair (both entries with
@@ -105,47 +139,69 @@ export type PostingKind = 'plus' | 'minus';
  * document the posting changes, a deduction below zero, a posting id used
  * before for a different posting (POSTING_REFUSALS).
  */
-export interface PostTransactionRequest {
-  kind: PostingKind;
-  /**
-   * Drawn on the phone once per tap (e.g. crypto.randomUUID()) and sent
-   * unchanged on every retry of that tap: a repeated call applies nothing and
-   * answers as the first one did (with `repeated` true). 8 to 64 characters of
-   * letters, digits, "-" and "_".
-   */
-  postingId: string;
-  /** The selected account's id (its uid). */
-  userId: string;
-  /** X, exactly as typed; stored so in the ledger entries. Must read as a whole number above 0. */
-  amount: string;
-  /** D, the description as typed when the button was tapped (may be empty). */
-  description: string;
-  /** The check box "is Credit Entry (Awaaz/Limit) ": chooses the deduction of a minus posting; no effect on plus. */
-  creditEntry: boolean;
+const POSTING_ID = /^[A-Za-z0-9_-]{8,64}$/;
+
+/** A posting's data; its amount is read last, as a number (`x`), after every field's type. */
+export function postTransactionRequestSchema(maxAmount: AmountBound) {
+  const amount = amountValue(maxAmount);
+  return v.pipe(
+    requestObject({
+      kind: oneOf('kind', POSTING_KINDS),
+      /**
+       * Drawn on the phone once per tap (e.g. crypto.randomUUID()) and sent
+       * unchanged on every retry of that tap: a repeated call applies nothing and
+       * answers as the first one did (with `repeated` true). 8 to 64 characters of
+       * letters, digits, "-" and "_".
+       */
+      postingId: v.pipe(documentId('postingId'), v.regex(POSTING_ID, POSTING_REFUSALS.badPostingId)),
+      /** The selected account's id (its uid). */
+      userId: v.pipe(
+        v.string(POSTING_REFUSALS.noAccount),
+        v.nonEmpty(POSTING_REFUSALS.noAccount),
+        documentId('userId'),
+      ),
+      /** X, exactly as typed; stored so in the ledger entries. Must read as a whole number above 0. */
+      amount: v.string('amount must be the text typed'),
+      /** D, the description as typed when the button was tapped (may be empty). */
+      description: v.string('description must be text'),
+      /** The check box "is Credit Entry (Awaaz/Limit) ": chooses the deduction of a minus posting; no effect on plus. */
+      creditEntry: flag('creditEntry'),
+    }),
+    v.rawTransform(({ dataset, addIssue, NEVER }) => {
+      const read = v.safeParse(amount, dataset.value.amount);
+      if (read.success) return { ...dataset.value, x: read.output };
+      addIssue({ message: read.issues[0].message });
+      return NEVER;
+    }),
+  );
 }
+
+export type PostTransactionRequest = v.InferInput<ReturnType<typeof postTransactionRequestSchema>>;
 
 /** Which figure a minus posting lowered. */
-export type Deduction = 'amount' | 'creditAmount';
+export const DEDUCTIONS = ['amount', 'creditAmount'] as const;
+export type Deduction = (typeof DEDUCTIONS)[number];
 
-export interface PostTransactionResult {
-  kind: PostingKind;
-  postingId: string;
-  userId: string;
+export const PostTransactionResultSchema = v.object({
+  kind: v.picklist(POSTING_KINDS),
+  postingId: v.string(),
+  userId: v.string(),
   /** N: the account-side ledger entry's id and both entries' `randomId`. */
-  randomId: string;
+  randomId: v.string(),
   /** The cash-side ledger entry's id. */
-  cashEntryId: string;
+  cashEntryId: v.string(),
   /** The amount applied, as a number. */
-  amount: number;
+  amount: v.number(),
   /** minus: the figure lowered; plus: null (both figures change). */
-  deduction: Deduction | null;
+  deduction: v.nullable(v.picklist(DEDUCTIONS)),
   /** The toasts of the posting, in order (POSTING_TEXTS). */
-  toasts: string[];
+  toasts: v.array(v.string()),
   /** The debug-log lines of the posting, in order. */
-  log: string[];
+  log: v.array(v.string()),
   /** True when this posting id had been applied before: nothing was written by this call. */
-  repeated: boolean;
-}
+  repeated: v.boolean(),
+});
+export type PostTransactionResult = v.InferOutput<typeof PostTransactionResultSchema>;
 
 export const POSTING_TEXTS = {
   /** plus, after the cash-settlement change. */
@@ -201,19 +257,21 @@ export const POSTING_REFUSALS = {
  * `user` and `master`. Anything else is refused (PASSWORD_REFUSALS), as is a
  * password shorter than 6 characters (SIGN_IN_ERRORS.weakPassword).
  */
-export interface SetAccountPasswordRequest {
+export const SetAccountPasswordRequestSchema = requestObject({
   /** The target's uid (the id of its users document). */
-  uid: string;
-  password: string;
-}
+  uid: v.pipe(v.string('uid must be a non-empty text'), v.nonEmpty('uid must be a non-empty text'), documentId('uid')),
+  password: v.string('password must be text'),
+});
+export type SetAccountPasswordRequest = v.InferInput<typeof SetAccountPasswordRequestSchema>;
 
-export interface SetAccountPasswordResult {
-  uid: string;
+export const SetAccountPasswordResultSchema = v.object({
+  uid: v.string(),
   /** The target's login e-mail: its `username` + `mailDomainSuffix`. */
-  email: string;
+  email: v.string(),
   /** "Password updated successfully for " + email + ".". */
-  snackBar: string;
-}
+  snackBar: v.string(),
+});
+export type SetAccountPasswordResult = v.InferOutput<typeof SetAccountPasswordResultSchema>;
 
 export const PASSWORD_TEXTS = {
   /** Followed by the login e-mail and ".". */
@@ -254,23 +312,27 @@ export function passwordUpdatedText(email: string): string {
  * document (AMOUNT_TOOL_REFUSALS.noDocument), an amount field that is not a
  * number, a decrement larger than the amount (AMOUNT_TOOL_REFUSALS.belowZero).
  */
-export interface DecrementAmountRequest {
-  /** The number typed, as text or as a number. */
-  amount: string | number;
+export function decrementAmountRequestSchema(maxAmount: AmountBound) {
+  return requestObject({
+    /** The number typed, as text or as a number. */
+    amount: amountValue(maxAmount),
+  });
 }
+export type DecrementAmountRequest = v.InferInput<ReturnType<typeof decrementAmountRequestSchema>>;
 
-export interface DecrementAmountResult {
+export const DecrementAmountResultSchema = v.object({
   /** The posts document lowered. */
-  postId: string;
+  postId: v.string(),
   /** The user name matched (the caller's login e-mail). */
-  username: string;
+  username: v.string(),
   /** The decrement applied. */
-  decrement: number;
+  decrement: v.number(),
   /** The document's amount after the decrement. */
-  amount: number;
+  amount: v.number(),
   /** The audit record's id. */
-  auditId: string;
-}
+  auditId: v.string(),
+});
+export type DecrementAmountResult = v.InferOutput<typeof DecrementAmountResultSchema>;
 
 export const AMOUNT_TOOL_TEXTS = {
   fetchFailed: 'Error fetching amount for user: ',

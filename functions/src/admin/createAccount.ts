@@ -6,10 +6,10 @@
 // The sign-in account and the documents are one transaction, so a refused
 // e-mail or password leaves nothing behind, and the caller stays signed in
 // as himself (no sign-up happens on his phone).
-import { ACCOUNT_TEXTS, type CreateAccountRequest, type CreateAccountResult } from '@valtora/core/adminRequests.ts';
+import { ACCOUNT_TEXTS, CreateAccountRequestSchema, type CreateAccountResult } from '@valtora/core/adminRequests.ts';
 import { POSTS, POSTS_CREDIT, ROLE_ADMIN, ROLE_USER, USERS } from '@valtora/core/names.ts';
 import type { DocData, TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, invalid } from '../betting/input.ts';
+import { readRequest } from '../input.ts';
 import { loginEmail, staffCaller } from './staff.ts';
 
 export const INITIAL_DESCRIPTION = 'initial values';
@@ -24,16 +24,9 @@ export function zeroCredit(uid: string, username: string): DocData {
   return { creditAmount: 0, description: INITIAL_DESCRIPTION, userId: uid, username };
 }
 
-function readRequest(data: unknown): CreateAccountRequest {
-  const fields = dataObject(data);
-  if (typeof fields.username !== 'string') throw invalid('username must be text');
-  if (typeof fields.password !== 'string') throw invalid('password must be text');
-  return { username: fields.username, password: fields.password };
-}
-
 export const createAccount: TrustedFunction = async (request, store): Promise<CreateAccountResult> => {
   const caller = await staffCaller(store, request.auth);
-  const { username, password } = readRequest(request.data);
+  const { username, password } = readRequest(CreateAccountRequestSchema, request.data);
   const email = loginEmail(username);
   const uid = await store.accounts.create(email, password);
   await store.set(USERS, uid, { email, role: ROLE_USER, username });

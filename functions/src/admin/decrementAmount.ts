@@ -4,18 +4,23 @@
 // the one the caller's token carries, never one the phone sends. Allowed to
 // the administrator and masters only. It never takes the amount below zero,
 // which no balance may hold.
-import { AMOUNT_TOOL_REFUSALS, type DecrementAmountResult } from '@valtora/core/adminRequests.ts';
+import {
+  AMOUNT_TOOL_REFUSALS,
+  decrementAmountRequestSchema,
+  type DecrementAmountResult,
+} from '@valtora/core/adminRequests.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import { AMOUNT_TOOL_AUDIT, POSTS } from '@valtora/core/names.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject } from '../betting/input.ts';
-import { changedFigure } from '../exactFigures.ts';
-import { readAmount } from './amount.ts';
+import { readRequest } from '../input.ts';
+import { changedFigure, maxAmount } from '../exactFigures.ts';
 import { staffCaller } from './staff.ts';
+
+const DECREMENT_AMOUNT_REQUEST = decrementAmountRequestSchema(maxAmount);
 
 export const decrementAmount: TrustedFunction = async (request, store): Promise<DecrementAmountResult> => {
   const caller = await staffCaller(store, request.auth);
-  const decrement = readAmount(dataObject(request.data).amount);
+  const decrement = readRequest(DECREMENT_AMOUNT_REQUEST, request.data).amount;
   const username = caller.email;
   if (!username) throw new HttpsError('NOT_FOUND', AMOUNT_TOOL_REFUSALS.noDocument);
   const matches = await store.query(POSTS, [['username', username]]);

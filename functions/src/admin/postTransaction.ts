@@ -13,11 +13,12 @@
 import {
   POSTING_REFUSALS,
   POSTING_TEXTS,
+  postTransactionRequestSchema,
   type Deduction,
   type PostingKind,
-  type PostTransactionRequest,
   type PostTransactionResult,
 } from '@valtora/core/adminRequests.ts';
+import type { Output } from '@valtora/core/fields.ts';
 import { HttpsError } from '@valtora/core/errors.ts';
 import {
   HAWALA_ACCOUNT,
@@ -31,13 +32,12 @@ import {
   FANCY_ACCOUNT,
 } from '@valtora/core/names.ts';
 import type { DocData, FieldValue, Store, TrustedFunction } from '@valtora/core/store.ts';
-import { dataObject, documentId, invalid, oneOf } from '../betting/input.ts';
-import { readAmount } from './amount.ts';
-import { changedFigure } from '../exactFigures.ts';
+import { readRequest } from '../input.ts';
+import { changedFigure, maxAmount } from '../exactFigures.ts';
 import { drawLedgerId } from './ledgerId.ts';
 import { houseUid, staffCaller, type StaffCaller } from './staff.ts';
 
-const POSTING_ID = /^[A-Za-z0-9_-]{8,64}$/;
+const POST_TRANSACTION_REQUEST = postTransactionRequestSchema(maxAmount);
 const BALANCE = "account's balance";
 const CREDIT = "account's credit figure";
 const HOUSE_BALANCE = 'house balance';
@@ -51,24 +51,8 @@ export interface FigureChange {
   after: number;
 }
 
-interface Posting extends PostTransactionRequest {
-  x: number;
-}
-
-function readPosting(data: unknown): Posting {
-  const fields = dataObject(data);
-  const kind = oneOf<PostingKind>(fields, 'kind', ['plus', 'minus']);
-  const { postingId, userId, amount, description, creditEntry } = fields;
-  documentId(fields, 'postingId');
-  if (typeof postingId !== 'string' || !POSTING_ID.test(postingId)) throw invalid(POSTING_REFUSALS.badPostingId);
-  if (typeof userId !== 'string' || userId === '') throw invalid(POSTING_REFUSALS.noAccount);
-  documentId(fields, 'userId');
-  if (typeof amount !== 'string') throw invalid('amount must be the text typed');
-  if (typeof description !== 'string') throw invalid('description must be text');
-  if (creditEntry !== undefined && typeof creditEntry !== 'boolean') throw invalid('creditEntry must be true or false');
-  const x = readAmount(amount);
-  return { kind, postingId, userId, amount, description, creditEntry: creditEntry === true, x };
-}
+/** A posting's data as read: the amount as typed, and as a number (`x`). */
+type Posting = Output<typeof POST_TRANSACTION_REQUEST>;
 
 /** The stored figure, which must be a finite number for a posting to change it. */
 function figureOf(doc: DocData | undefined, field: string, missing: string): number {
@@ -240,5 +224,5 @@ export async function postTransactionInStore(
 
 export const postTransaction: TrustedFunction = async (request, store) => {
   const caller = await staffCaller(store, request.auth);
-  return postTransactionInStore(store, caller, readPosting(request.data));
+  return postTransactionInStore(store, caller, readRequest(POST_TRANSACTION_REQUEST, request.data));
 };

@@ -7,7 +7,7 @@ import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { Real, type DocData, type Store, type TrustedFunction } from '@valtora/core/store.ts';
 import { nowTimestampText, realNumberText, signedRealText, wholeNumberText } from '@valtora/core/textForms.ts';
 import { drawBetId, secureRandomBelow, type RandomBelow } from './betId.ts';
-import { readRequest } from './input.ts';
+import { readRequest } from '../input.ts';
 import { balanceMoves, cutsOf, summaryFigures, type Side, type SummaryFigures } from './money.ts';
 import { BET_CHECKER, BET_MANAGEMENT, BET_SUMMARY, FANCY_LAY_EVENT_ID, POSTS, USERS } from '@valtora/core/names.ts';
 import { placeBetRequestSchema, type PlaceBetResult, type ScreenFamily } from '@valtora/core/requests.ts';

@@ -5,7 +5,7 @@
 // it was booked (`placedAt`, UTC), so the bookmaker's lists can order it.
 import { HttpsError } from '@valtora/core/errors.ts';
 import { Real, type Store, type TrustedFunction } from '@valtora/core/store.ts';
-import { readRequest } from './input.ts';
+import { readRequest } from '../input.ts';
 import { fancyFigures } from './money.ts';
 import { FANCY_ACCOUNT, FANCY_BETTING, NAMELESS_USER_KEY, POSTS, USERS } from '@valtora/core/names.ts';
 import {
