@@ -1,6 +1,7 @@
 // Account documents: the lookups of the signed-in account's own `users`
 // document that many screens repeat (the role, `role`, and the user name,
-// `username`), and the account's own document in another collection.
+// `username`), and the account's own document in another collection. Every
+// read of a `users` document here goes through readUserDocument.
 import type { User } from 'firebase/auth';
 import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
 import { USERS } from '@valtora/core/names.ts';
@@ -28,10 +29,9 @@ export async function readRole(uid: string): Promise<string | undefined> {
 
 /** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
 export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
-  const snapshot = await sessionChecked(getDoc(doc(db, USERS, uid)));
-  if (!snapshot.exists())
-    throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
-  return textField(snapshot.data(), field);
+  const data = await readUserDocument(db, uid);
+  if (!data) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
+  return textField(data, field);
 }
 
 /**
@@ -64,12 +64,12 @@ export async function getUserRole(): Promise<string> {
   const account = auth.currentUser;
   if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
   try {
-    const snapshot = await sessionChecked(getDoc(doc(db, USERS, account.uid)));
-    if (!snapshot.exists()) {
+    const data = await readUserDocument(db, account.uid);
+    if (!data) {
       debugLog('User document does not exist');
       return '';
     }
-    return textField(snapshot.data(), 'role');
+    return textField(data, 'role');
   } catch (error) {
     debugLog(`Error retrieving user role: ${errorText(error)}`);
     return '';
