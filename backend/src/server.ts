@@ -71,6 +71,8 @@ export interface RunningBackend {
 const FIRESTORE_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.+?)?:([A-Za-z]+)$/;
 const AUTH_PREFIX = '/identitytoolkit.googleapis.com/v1/accounts:';
 const TOKEN_PATH = '/securetoken.googleapis.com/v1/token';
+/** /<project>/<region>/<name> with nothing to decode or normalise and no query: a callable, whatever else is routed. */
+const PLAIN_CALLABLE_PATH = /^\/[\w-]+\/[\w-]+\/[\w-]+$/;
 
 function decodeSegment(segment: string): string {
   try {
@@ -176,6 +178,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Most calls are callables on a plain path, where parsing a URL and trying the other routes find nothing more.
+    if (req.method === 'POST' && req.url !== undefined && PLAIN_CALLABLE_PATH.test(req.url)) {
+      return serveCallable(req, res, req.url.slice(1).split('/'), await readBody(req));
+    }
     const url = new URL(req.url ?? '/', 'http://backend');
     if (req.method === 'OPTIONS') {
       req.resume();
