@@ -2,12 +2,11 @@
 // through the SDK, with the trusted posting operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
-import { httpsCallable } from 'firebase/functions';
-import { PLACE_BET, PLACE_FANCY_BET, type PlaceBetRequest, type PlaceFancyBetRequest } from '@valtora/core/requests.ts';
 import { AdminCallError } from '@valtora/app/ledger/administration.ts';
 import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
 import { AccountLedgerScreen } from '@valtora/app/screens/admin/accountLedger.ts';
 import { TransMinusScreen, TransPlusScreen, type PostingScreen } from '@valtora/app/screens/admin/postingScreen.ts';
+import { matchBet, placeFancyBet, placeMatchBet } from './support/betRequests.ts';
 import { settle, startAdminBackend, type AdminBackend, type Phone } from './support/adminHarness.ts';
 
 let world: AdminBackend;
@@ -288,27 +287,8 @@ describe('account ledger', () => {
     const bettor = await world.phone(account);
     const plus = await chosen(await opened(new TransPlusScreen(master.services)), account.uid);
     await post(plus, '100', 'cash: in');
-    await httpsCallable<PlaceBetRequest>(
-      bettor.client.functions,
-      PLACE_BET,
-    )({
-      side: 'back',
-      stake: '200',
-      family: 'match',
-      eventId: '31000001',
-      teamName: 'Home XI',
-      oddPrice: 1.85,
-      awayBetAmount: null,
-      drawBetAmount: null,
-    });
-    await httpsCallable<PlaceFancyBetRequest>(
-      bettor.client.functions,
-      PLACE_FANCY_BET,
-    )({
-      price: 45,
-      eventKey: '31000001',
-      stake: 50,
-    });
+    await placeMatchBet(bettor.client.functions, matchBet('back', '200'));
+    await placeFancyBet(bettor.client.functions, { price: 45, eventKey: '31000001', stake: 50 });
     const minus = await chosen(await opened(new TransMinusScreen(master.services)), account.uid);
     await post(minus, '30', 'fee');
     await post(minus, '5', 'limit', true);

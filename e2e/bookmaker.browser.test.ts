@@ -4,13 +4,13 @@
 // account selectors, the own-password page and the large-posting question.
 import { readFile } from 'node:fs/promises';
 import { signInWithEmailAndPassword } from 'firebase/auth';
-import { httpsCallable } from 'firebase/functions';
+import type { Functions } from 'firebase/functions';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, sdkClient, seedDocument } from '@valtora/backend/test-support';
-import { PLACE_BET, PLACE_FANCY_BET, type PlaceBetRequest, type PlaceFancyBetRequest } from '@valtora/core/requests.ts';
 import { settingsDefaults } from '@valtora/core/settings.ts';
 import { openFirstInPlayCricket, recordToasts, waitForToast } from './marketSupport.ts';
+import { matchBet, placeFancyBet, placeMatchBet } from './support/betRequests.ts';
 import { chooseAccount, openAdministration, openTab, panel } from './support/adminSteps.ts';
 import { register, signIn } from './support/appDriver.ts';
 import { launchChromium, NARROW_WIDTH, phoneContext } from './support/browser.ts';
@@ -80,8 +80,8 @@ async function fundedAccount(username: string, amount: number): Promise<void> {
   await seedDocument(stack.stack.backend, `postsCredit/${made.uid}`, { creditAmount: 0, ...identity });
 }
 
-/** A demo bettor's phone calls a trusted betting operation through the SDK. */
-async function asBettor<Request>(userName: string, operation: string, request: Request): Promise<void> {
+/** A demo bettor's phone places a bet through the SDK. */
+async function asBettor(userName: string, place: (functions: Functions) => Promise<void>): Promise<void> {
   const client = sdkClient(stack.backendUrl);
   try {
     await signInWithEmailAndPassword(
@@ -89,29 +89,16 @@ async function asBettor<Request>(userName: string, operation: string, request: R
       userName + settingsDefaults.mailDomainSuffix,
       stack.accounts.find((account) => account.username === userName)?.password ?? '',
     );
-    await httpsCallable<Request>(client.functions, operation)(request);
+    await place(client.functions);
   } finally {
     await client.close();
   }
 }
 
-function matchBet(side: 'back' | 'lay', stake: string, eventId = '31000001'): PlaceBetRequest {
-  return {
-    side,
-    stake,
-    family: 'match',
-    eventId,
-    teamName: 'Home XI',
-    oddPrice: 1.85,
-    awayBetAmount: null,
-    drawBetAmount: null,
-  };
-}
-
 describe('the account ledger as a statement', () => {
   it('shows every amount whole at 360 px, a description with ": " with its amount, the balance after each entry, and the bets on request', async () => {
     await fundedAccount('bigspender', 123456789);
-    await asBettor('bettor2', PLACE_BET, matchBet('back', '500'));
+    await asBettor('bettor2', (functions) => placeMatchBet(functions, matchBet('back', '500')));
 
     const { context, page } = await adminPhone();
     await postPlus(page, 'bettor1', '10', 'cash: first');
@@ -213,9 +200,9 @@ describe('the bet monitor', () => {
     const opened = page.waitForRequest((request) => /\/fancy\/ex\/\d+/.test(request.url()));
     await openFirstInPlayCricket(page);
     const eventId = /\/fancy\/ex\/(\d+)/.exec((await opened).url())?.[1] ?? '';
-    await asBettor('bettor1', PLACE_BET, matchBet('back', '500', eventId));
-    await asBettor('bettor2', PLACE_BET, matchBet('lay', '200', eventId));
-    await asBettor<PlaceFancyBetRequest>('bettor1', PLACE_FANCY_BET, { price: 45, eventKey: eventId, stake: 50 });
+    await asBettor('bettor1', (functions) => placeMatchBet(functions, matchBet('back', '500', eventId)));
+    await asBettor('bettor2', (functions) => placeMatchBet(functions, matchBet('lay', '200', eventId)));
+    await asBettor('bettor1', (functions) => placeFancyBet(functions, { price: 45, eventKey: eventId, stake: 50 }));
 
     await page.getByRole('button', { name: 'Bet monitor' }).click();
     await page.getByText('Bet History').waitFor();
