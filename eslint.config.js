@@ -64,7 +64,7 @@ export default tseslint.config(
     files: [
       'core/**/*.ts',
       'app/src/feeds/**/*.ts',
-      'app/src/ledger/**/*.ts',
+      'app/src/data/**/*.ts',
       'app/src/betting/**/*.ts',
       'simulator/src/**/*.ts',
       'functions/src/admin/**/*.ts',

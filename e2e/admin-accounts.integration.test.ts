@@ -2,7 +2,7 @@
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sdkClient } from '@valtora/backend/test-support';
-import { useFirebaseServices as makeAppServices } from '@valtora/app/ledger/firebase.ts';
+import { useFirebaseServices as makeAppServices } from '@valtora/app/data/firebase.ts';
 import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
 import { AuthHelper } from '@valtora/app/screens/auth/authHelper.ts';
 import { ChangePassword } from '@valtora/app/screens/admin/changePassword.ts';
@@ -63,7 +63,7 @@ describe('NEW ACCOUNT', () => {
       expect(page.creating).toBe(false);
       expect(phone.toasts).toEqual([toast]);
 
-      const user = (await phone.services.ledger.listUsers()).find((entry) => entry.data.username === userName);
+      const user = (await phone.services.data.listUsers()).find((entry) => entry.data.username === userName);
       expect(user?.data).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
       const uid = user?.id ?? '';
       const initial = { description: 'initial values', userId: uid, username: userName };
@@ -81,14 +81,14 @@ describe('NEW ACCOUNT', () => {
     ['a short password', 'shorty', '123'],
   ])('refuses %s and creates nothing', async (_name, userName, password) => {
     const { phone, page } = await newAccountPage('admin');
-    const before = (await phone.services.ledger.listUsers()).length;
+    const before = (await phone.services.data.listUsers()).length;
     page.setUserName(userName);
     page.setPassword(password);
     await page.create();
     expect(phone.toasts).toEqual(['Error occurred while creating account']);
     expect(page.failure).toBeTruthy();
     expect(debugLines()).toHaveLength(1);
-    expect((await phone.services.ledger.listUsers()).length).toBe(before);
+    expect((await phone.services.data.listUsers()).length).toBe(before);
     expect(page.creating).toBe(false);
   });
 
@@ -125,7 +125,7 @@ describe('PASSWORD CHANGE', () => {
     await page.submit();
     expect(page.outcome).toEqual({ ok: true, text: 'Password updated successfully' });
     // The phone that changed it stays signed in and keeps working.
-    expect((await phone.services.ledger.listUsers()).length).toBeGreaterThan(0);
+    expect((await phone.services.data.listUsers()).length).toBeGreaterThan(0);
     expect(debugLines()).toEqual(['Password updated successfully']);
     expect(await canSignIn(account.username, 'brand-new-1')).toBe(true);
     expect(await canSignIn(account.username, account.password)).toBe(false);

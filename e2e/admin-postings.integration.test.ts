@@ -2,7 +2,7 @@
 // through the SDK, with the trusted posting operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
-import { AdminCallError } from '@valtora/app/ledger/administration.ts';
+import { AdminCallError } from '@valtora/app/data/administration.ts';
 import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
 import { AccountLedgerScreen } from '@valtora/app/screens/admin/accountLedger.ts';
 import { TransMinusScreen, TransPlusScreen, type PostingScreen } from '@valtora/app/screens/admin/postingScreen.ts';
@@ -223,7 +223,7 @@ describe('both posting screens', () => {
   it('send a posting whose answer was lost again under the same id, and it applies once', async () => {
     let loseNext = true;
     const phone = await world.phone('master', {
-      ledger: (real) => ({
+      data: (real) => ({
         ...real,
         async postTransaction(request) {
           const result = await real.postTransaction(request);

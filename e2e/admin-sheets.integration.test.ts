@@ -199,7 +199,7 @@ describe('fetchUsers', () => {
     const roleless = await seeded.account({ role: 'user' });
     await seeded.seed(`users/${roleless.uid}`, { username: roleless.username });
     const phone = await seeded.phone('master');
-    const users = await fetchUsers(phone.services.ledger);
+    const users = await fetchUsers(phone.services.data);
     const bettor = seeded.demo('user');
     expect(users).toContainEqual({
       id: bettor.uid,
@@ -213,7 +213,7 @@ describe('fetchUsers', () => {
 
   it('gives the empty list and logs "Error fetching users: " when the list cannot be read', async () => {
     const phone = await seeded.phone('user');
-    expect(await fetchUsers(phone.services.ledger)).toEqual([]);
+    expect(await fetchUsers(phone.services.data)).toEqual([]);
     expect(debugLines()[0]).toMatch(/^Error fetching users: /);
   });
 });

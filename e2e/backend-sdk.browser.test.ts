@@ -23,7 +23,7 @@ import { launchChromium, phoneContext } from './support/browser.ts';
 const PAGE_SCRIPT = `
 import { onAuthStateChanged, signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, increment, query, runTransaction, setDoc, updateDoc, where } from 'firebase/firestore/lite';
-import { connectFirebase } from '@valtora/app/ledger/firebase.ts';
+import { connectFirebase } from '@valtora/app/data/firebase.ts';
 import { defaultSettings } from '@valtora/app/settings.ts';
 
 const backendUrl = new URLSearchParams(location.search).get('backend');

@@ -15,9 +15,9 @@ import { sdkClient, storedDocument, type SdkClient } from '@valtora/backend/test
 import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
-import { useFirebaseServices } from '@valtora/app/ledger/firebase.ts';
-import { watchSession } from '@valtora/app/ledger/session.ts';
-import { readRole } from '@valtora/app/ledger/users.ts';
+import { useFirebaseServices } from '@valtora/app/data/firebase.ts';
+import { watchSession } from '@valtora/app/data/session.ts';
+import { readRole } from '@valtora/app/data/users.ts';
 import { checkLedgerFile } from '@valtora/tools/ledger-check.ts';
 
 const settings = loadServerSettings();

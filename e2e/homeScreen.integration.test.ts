@@ -11,7 +11,7 @@ import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { PLACE_BET, type PlaceBetRequest } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { EventsController } from '@valtora/app/feeds/eventsController.ts';
-import { connectFirebase, type FirebaseServices } from '@valtora/app/ledger/firebase.ts';
+import { connectFirebase, type FirebaseServices } from '@valtora/app/data/firebase.ts';
 import { applySettings, type AppSettings } from '@valtora/app/settings.ts';
 import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import { HomeScreen, roleLookupErrorText } from '@valtora/app/screens/home/homeScreen.ts';

@@ -15,9 +15,9 @@ import {
 import { SET_ACCOUNT_PASSWORD } from '@valtora/core/adminRequests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { trustedFunctions } from '@valtora/functions/registry.ts';
-import { useFirebaseServices } from '@valtora/app/ledger/firebase.ts';
-import { signOutOnPurpose, watchSession } from '@valtora/app/ledger/session.ts';
-import { readRole } from '@valtora/app/ledger/users.ts';
+import { useFirebaseServices } from '@valtora/app/data/firebase.ts';
+import { signOutOnPurpose, watchSession } from '@valtora/app/data/session.ts';
+import { readRole } from '@valtora/app/data/users.ts';
 
 let backend: TestBackend;
 let staff: SdkClient;

@@ -1,8 +1,8 @@
 // Import directions, judged on the file an import resolves to (so a folder
 // index, a package's own name or a dynamic import() cannot slip past).
-// Inside the app: core ← shell (plain base) ← feeds, ledger, betting ← market,
-// screens ← startup. Domain code (feeds, ledger, betting) never imports React
-// or MUI; only the ledger imports Firebase; the app never imports server code
+// Inside the app: core ← shell (plain base) ← feeds, data, betting ← market,
+// screens ← startup. Domain code (feeds, data, betting) never imports React
+// or MUI; only the data module imports Firebase; the app never imports server code
 // or tools, and server code (its tests too) never imports the app: a test that
 // drives both is in e2e/. The core imports no other workspace. No relative
 // import leaves its workspace, and no module reaches itself again through its
@@ -24,7 +24,7 @@ function packages(...names) {
 const area = {
   shell: ['app/src/shell/**', 'app/src/settings.ts'],
   feeds: ['app/src/feeds/**'],
-  ledger: ['app/src/ledger/**'],
+  data: ['app/src/data/**'],
   betting: ['app/src/betting/**'],
   market: ['app/src/market/**'],
   screens: ['app/src/screens/**'],
@@ -54,14 +54,14 @@ const ui = packages(
 /** Each wall: files in `target` may not import files in `from`. */
 const walls = [
   {
-    target: area.ledger,
+    target: area.data,
     from: areas('feeds', 'betting', 'market', 'screens', 'startup'),
-    message: 'The ledger sits below betting and the screens and beside the feeds.',
+    message: 'The data module sits below betting and the screens and beside the feeds.',
   },
   {
     target: area.feeds,
-    from: areas('ledger', 'betting', 'market', 'screens', 'startup'),
-    message: 'Feeds sit beside the ledger and betting, below the screens.',
+    from: areas('data', 'betting', 'market', 'screens', 'startup'),
+    message: 'Feeds sit beside the data module and betting, below the screens.',
   },
   {
     target: area.betting,
@@ -70,7 +70,7 @@ const walls = [
   },
   {
     target: area.shell,
-    from: areas('feeds', 'ledger', 'betting', 'market', 'screens', 'startup'),
+    from: areas('feeds', 'data', 'betting', 'market', 'screens', 'startup'),
     message: 'The shell is the base every area builds on; it imports none of them.',
   },
   {
@@ -79,14 +79,14 @@ const walls = [
     message: 'Start-up wires the screens; screens never import it.',
   },
   {
-    target: areas('feeds', 'ledger', 'betting'),
+    target: areas('feeds', 'data', 'betting'),
     from: ui,
-    message: 'Domain code (feeds, ledger, betting) never imports React or MUI.',
+    message: 'Domain code (feeds, data, betting) never imports React or MUI.',
   },
   {
-    target: ['app/*', 'app/src/*', 'app/src/!(ledger)/**'],
+    target: ['app/*', 'app/src/*', 'app/src/!(data)/**'],
     from: firebase,
-    message: 'Only app/src/ledger talks to Firebase; use its operations.',
+    message: 'Only app/src/data talks to Firebase; use its operations.',
   },
   {
     target: app,

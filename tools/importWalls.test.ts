@@ -34,7 +34,7 @@ describe('import walls', () => {
     [
       'the app by its own name',
       'app/src/feeds/probe.ts',
-      "import { x } from '@valtora/app/ledger/users.ts';",
+      "import { x } from '@valtora/app/data/users.ts';",
       'Feeds sit beside',
     ],
     [
@@ -43,18 +43,13 @@ describe('import walls', () => {
       "export * from '@valtora/app/market/text.ts';",
       'The shell is the base',
     ],
-    ['a re-export', 'app/src/feeds/probe.ts', "export * from '../ledger/users.ts';", 'Feeds sit beside'],
-    [
-      'Firebase by import()',
-      'app/src/market/probe.ts',
-      "void import('firebase/firestore/lite');",
-      'Only app/src/ledger',
-    ],
+    ['a re-export', 'app/src/feeds/probe.ts', "export * from '../data/users.ts';", 'Feeds sit beside'],
+    ['Firebase by import()', 'app/src/market/probe.ts', "void import('firebase/firestore/lite');", 'Only app/src/data'],
     [
       "Firebase's inner packages",
       'app/src/screens/probe.ts',
       "import { x } from '@firebase/firestore';",
-      'Only app/src/ledger',
+      'Only app/src/data',
     ],
     [
       'start-up by import()',
@@ -71,7 +66,7 @@ describe('import walls', () => {
     ],
     [
       'the Admin SDK in the app',
-      'app/src/ledger/probe.ts',
+      'app/src/data/probe.ts',
       "import { x } from 'firebase-admin/firestore';",
       'Server-only',
     ],
@@ -138,8 +133,8 @@ describe('import walls', () => {
 
   it.each([
     [
-      'the ledger talking to Firebase',
-      'app/src/ledger/probe.ts',
+      'the data module talking to Firebase',
+      'app/src/data/probe.ts',
       "import { getFirestore } from 'firebase/firestore/lite';",
     ],
     [

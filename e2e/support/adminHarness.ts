@@ -19,7 +19,7 @@ import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import type { DocData } from '@valtora/core/store.ts';
-import { adminLedger, type AdminLedger } from '@valtora/app/ledger/administration.ts';
+import { adminData, type AdminData } from '@valtora/app/data/administration.ts';
 import { defaultSettings } from '@valtora/app/settings.ts';
 import { setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import type { AdminServices, PasswordHelper } from '@valtora/app/screens/admin/services.ts';
@@ -56,7 +56,7 @@ export interface AdminBackend {
 
 export interface PhoneOptions {
   /** Wraps the phone's real data operations (to lose an answer, say). */
-  ledger?: (real: AdminLedger) => AdminLedger;
+  data?: (real: AdminData) => AdminData;
   newAuthHelper?: () => PasswordHelper;
   newPostingId?: () => string;
 }
@@ -85,12 +85,12 @@ export async function startAdminBackend(options: { seed?: boolean } = {}): Promi
         `${account.username}${SUFFIX}`.toLowerCase(),
         account.password,
       );
-      const real = adminLedger(client);
-      const ledger = phoneOptions.ledger ? phoneOptions.ledger(real) : real;
+      const real = adminData(client);
+      const data = phoneOptions.data ? phoneOptions.data(real) : real;
       const toasts: string[] = [];
       const snackBars: string[] = [];
       const services: AdminServices = {
-        ledger,
+        data,
         async lookUpUserName() {
           const data = await real.readUser(signedIn.user.uid);
           if (typeof data?.username !== 'string')

@@ -2,7 +2,7 @@
 // on one bettor's SDK client at a time, their toasts and log lines collected.
 import type { SdkClient } from '@valtora/backend/test-support';
 import { BettingFixture, startBettingBackend } from '@valtora/functions/test-support/bettingHarness.ts';
-import { useFirebaseServices } from '@valtora/app/ledger/firebase.ts';
+import { useFirebaseServices } from '@valtora/app/data/firebase.ts';
 import { setToastSink } from '@valtora/app/betting/toast.ts';
 import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 

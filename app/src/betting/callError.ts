@@ -1,8 +1,8 @@
 // The error text of a failed trusted call as the bettor reads it: the
-// operation's own refusals (told apart by the ledger) read "Exception: " +
+// operation's own refusals (told apart by the data module) read "Exception: " +
 // message; any other failure its reason in plain words ("No connection, try
 // again"), never the kind of error that carried it.
-import { isRefusal, refusalMessage } from '../ledger/trusted.ts';
+import { isRefusal, refusalMessage } from '../data/trusted.ts';
 import { plainReason } from '../shell/failureWords.ts';
 import { EXCEPTION } from './texts.ts';
 

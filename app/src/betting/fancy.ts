@@ -4,11 +4,11 @@
 // are filed under.
 import { NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
 import { PLACE_FANCY_BET, type PlaceFancyBetRequest, type PlaceFancyBetResult } from '@valtora/core/requests.ts';
-import { currentAccount } from '../ledger/auth.ts';
-import { fancyBetsOf } from '../ledger/fancyBets.ts';
-import { fancyBetRecord } from '../ledger/records.ts';
-import { callTrusted } from '../ledger/trusted.ts';
-import { readOwnDocument } from '../ledger/users.ts';
+import { currentAccount } from '../data/auth.ts';
+import { fancyBetsOf } from '../data/fancyBets.ts';
+import { fancyBetRecord } from '../data/records.ts';
+import { callTrusted } from '../data/trusted.ts';
+import { readOwnDocument } from '../data/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { isRefusal, refusalMessage } from './callError.ts';
 import { toast } from './toast.ts';

@@ -10,8 +10,8 @@ import {
   type Side,
 } from '@valtora/core/requests.ts';
 import { FANCY_LAY_EVENT_ID } from '@valtora/core/names.ts';
-import { currentAccount } from '../ledger/auth.ts';
-import { callTrusted } from '../ledger/trusted.ts';
+import { currentAccount } from '../data/auth.ts';
+import { callTrusted } from '../data/trusted.ts';
 import { AppException, debugLog, debugLogAll, errorText } from '../shell/debugLog.ts';
 import { failureText } from './callError.ts';
 import { toast } from './toast.ts';

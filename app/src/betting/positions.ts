@@ -7,12 +7,12 @@
 // figure cover his own records (the query adds `usersUid` == his uid).
 import { POSTS } from '@valtora/core/names.ts';
 import { isDecimalText, realNumberText } from '@valtora/core/textForms.ts';
-import { cutFieldForRole } from '../ledger/access.ts';
-import { currentAccount } from '../ledger/auth.ts';
-import { visibleBetsOnEvent, visibleBetsOnTeam } from '../ledger/bets.ts';
-import { requiredField, wholeOrNull, type StoredData } from '../ledger/records.ts';
-import { readSummary } from '../ledger/summaries.ts';
-import { readOwnDocument, readRole } from '../ledger/users.ts';
+import { cutFieldForRole } from '../data/access.ts';
+import { currentAccount } from '../data/auth.ts';
+import { visibleBetsOnEvent, visibleBetsOnTeam } from '../data/bets.ts';
+import { requiredField, wholeOrNull, type StoredData } from '../data/records.ts';
+import { readSummary } from '../data/summaries.ts';
+import { readOwnDocument, readRole } from '../data/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { SEPARATOR } from './texts.ts';
 

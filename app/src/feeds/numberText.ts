@@ -1,5 +1,5 @@
 // Text forms of values written into log lines. Real numbers take the one
-// real-number text form of the ledger (1.85, 2.0, -2.0).
+// real-number text form of stored records (1.85, 2.0, -2.0).
 import { realNumberText as realText } from '@valtora/core/textForms.ts';
 
 export { realText };

@@ -17,7 +17,7 @@ import {
   type FancyMonitorRow,
 } from './monitorRows.ts';
 import type { MarketServices, MonitorBet } from './services.ts';
-import { cutFieldForRole, readsAllBets, type CutField } from '../ledger/access.ts';
+import { cutFieldForRole, readsAllBets, type CutField } from '../data/access.ts';
 
 export const MONITOR_REFRESH_MS = 5000;
 export const MONITOR_TOAST = 'bet dat updated';

@@ -6,7 +6,7 @@
 export type { PriceSize } from '../feeds/priceSize.ts';
 export type { HttpReply } from '../feeds/http.ts';
 import type { HttpReply } from '../feeds/http.ts';
-import type { MonitorBetRecord, MonitorFancyBetRecord } from '../ledger/records.ts';
+import type { MonitorBetRecord, MonitorFancyBetRecord } from '../data/records.ts';
 
 /** The one request the screens make themselves; the reading passes are the feeds' pure readers. */
 export interface FeedServices {
@@ -26,7 +26,7 @@ export interface AccountServices {
   fetchUserName(): Promise<string | undefined>;
 }
 
-/** A bet record's fields as the bet monitor shows them (the ledger reads them). */
+/** A bet record's fields as the bet monitor shows them (the data module reads them). */
 export type MonitorBet = MonitorBetRecord;
 /** A fancy bet's fields as the bet monitor shows them. */
 export type MonitorFancyBet = MonitorFancyBetRecord;

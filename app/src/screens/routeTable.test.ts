@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { connectFirebase } from '../ledger/firebase.ts';
+import { connectFirebase } from '../data/firebase.ts';
 import { applySettings } from '../settings.ts';
 import { memoryStorage, openKeyValueStore } from '../shell/keyValueStore.ts';
 import { NavigatorState } from '../shell/navigation.ts';

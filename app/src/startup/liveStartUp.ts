@@ -12,7 +12,7 @@ import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
 import { useHttpTransport } from '../feeds/http.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
-import { ledgerOpened, openLedger } from '../ledger/connection.ts';
+import { connectionOpened, openConnection } from '../data/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
 import { debugConsoleWanted, debugLog, errorText, showDebugLogOnConsole } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
@@ -60,7 +60,7 @@ export interface AreaLoading {
 export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): StartUpSteps {
   const { shown, markShown } = shownSignal();
   // The connection starts loading at `shown` as well (see connectServices).
-  const signInPath = shown.then(() => Promise.all([areas.signInArea(), ledgerOpened(), loadAuthHelper()]));
+  const signInPath = shown.then(() => Promise.all([areas.signInArea(), connectionOpened(), loadAuthHelper()]));
   const later = signInPath
     .catch(() => undefined)
     .then(() => whenIdle())
@@ -72,7 +72,7 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
   const loaded = Promise.all([signInPath, later]).then(() => undefined);
   routesLoading(
     loaded,
-    shown.then(() => ledgerOpened()),
+    shown.then(() => connectionOpened()),
   );
   // The service worker's precache waits until the app has what its next screens need.
   // Inside the Android package the build is on the phone already: no service worker there.
@@ -98,7 +98,7 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
     },
     async connectServices() {
       // Started here, loaded after the first screen shows; sign-in and the later areas wait for it.
-      openLedger(settings(), shown).catch((error: unknown) => debugLog(errorText(error)));
+      openConnection(settings(), shown).catch((error: unknown) => debugLog(errorText(error)));
     },
     registerFancyEventController() {
       locator.register(FancyEventController, new FancyEventController());

@@ -3,7 +3,7 @@
 // the entries, and hands the results to the page through two callbacks. The
 // page shows the entries as a statement (statement.ts): with their times,
 // newest first, the balance after each, and on request the account's bets.
-import type { AdminLedger, StoredDocument } from '../../ledger/administration.ts';
+import type { AdminData, StoredDocument } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
@@ -48,7 +48,7 @@ export class DropDownMenu2 {
   private closed = false;
 
   constructor(
-    private readonly ledger: AdminLedger,
+    private readonly data: AdminData,
     private readonly updateAccountBalance: (balance: number | undefined) => void,
     private readonly updateTransactionHistory: (history: string[]) => void,
     private readonly changed: () => void,
@@ -57,7 +57,7 @@ export class DropDownMenu2 {
 
   async load(): Promise<void> {
     let failed = false;
-    const records = await fetchUsers(this.ledger, () => (failed = true));
+    const records = await fetchUsers(this.data, () => (failed = true));
     if (this.closed) return;
     this.accounts = selectorEntries(records);
     this.accountsState = failed ? 'failed' : 'ready';
@@ -89,7 +89,7 @@ export class DropDownMenu2 {
   /** The account's `amount` as a real number; absent without a balance document or on failure. */
   async fetchUserBalance(id: string): Promise<number | undefined> {
     try {
-      const data = await this.ledger.readBalance(id);
+      const data = await this.data.readBalance(id);
       if (!data) return undefined;
       if (!('amount' in data)) throw new Error('Bad state: field "amount" does not exist within the DocumentSnapshot');
       return balanceValue(data.amount);
@@ -110,8 +110,8 @@ export class DropDownMenu2 {
     const bets = withStatement ? this.fetchBets(id, username) : Promise.resolve([]);
     try {
       const [entries, records] = await Promise.all([
-        this.ledger.listLedgerEntries(id),
-        withStatement ? this.ledger.listPostingRecords(id) : Promise.resolve([]),
+        this.data.listLedgerEntries(id),
+        withStatement ? this.data.listPostingRecords(id) : Promise.resolve([]),
       ]);
       const history = entries.map(({ data }) => historyLine(ledgerEntryFields(data)));
       const postings = postingEntries(id, entries, records);
@@ -127,8 +127,8 @@ export class DropDownMenu2 {
     const skipped = (betId: string) => debugLog(LEDGER_TEXTS.skippedBet + betId);
     try {
       const [bets, fancyBets] = await Promise.all([
-        this.ledger.listBetsOf(id),
-        username === undefined ? Promise.resolve<StoredDocument[]>([]) : this.ledger.listFancyBetsOf(username),
+        this.data.listBetsOf(id),
+        username === undefined ? Promise.resolve<StoredDocument[]>([]) : this.data.listFancyBetsOf(username),
       ]);
       return [...betEntries(bets, skipped), ...fancyBetEntries(fancyBets, skipped)];
     } catch (error) {
@@ -163,7 +163,7 @@ export class AccountLedgerScreen extends ScreenState {
   constructor(services: AdminServices) {
     super();
     this.menu = new DropDownMenu2(
-      services.ledger,
+      services.data,
       (balance) => this.updateAccountBalance(balance),
       (history) => this.updateTransactionHistory(history),
       () => this.changed(),

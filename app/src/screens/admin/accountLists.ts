@@ -1,7 +1,7 @@
 // The account lists of the area's selectors: the bettors' accounts of the
 // posting and ledger pages (`fetchUsers`) and every named account of the
 // others'-password page.
-import type { AdminLedger, Fields } from '../../ledger/administration.ts';
+import type { AdminData, Fields } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ERROR_FETCHING_USERS } from './texts.ts';
 
@@ -20,9 +20,9 @@ export interface AccountEntry {
  * A failure is logged (and handed to `failed`, so a page can say so) and
  * gives the empty list.
  */
-export async function fetchUsers(ledger: AdminLedger, failed?: (error: unknown) => void): Promise<UserRecord[]> {
+export async function fetchUsers(data: AdminData, failed?: (error: unknown) => void): Promise<UserRecord[]> {
   try {
-    const documents = await ledger.listUsers();
+    const documents = await data.listUsers();
     return documents
       .filter(({ data }) => data.role !== 'master' && data.role !== 'admin')
       .map(({ id, data }) => ({ ...data, id }));
@@ -58,9 +58,9 @@ export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] 
  * Every `users` document that has a user name, of every role, as `uid` and
  * `username`, by user name. A failure is logged and rethrown, so the page can say so.
  */
-export async function fetchNamedAccounts(ledger: AdminLedger): Promise<AccountEntry[]> {
+export async function fetchNamedAccounts(data: AdminData): Promise<AccountEntry[]> {
   try {
-    const documents = await ledger.listUsers();
+    const documents = await data.listUsers();
     return byUserName(
       documents.flatMap(({ id, data }) => (typeof data.username === 'string' ? [{ id, username: data.username }] : [])),
     );

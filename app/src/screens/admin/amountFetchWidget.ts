@@ -3,7 +3,7 @@
 // and lowers the last of them by a typed amount through a trusted operation
 // (allowed to the administrator and masters, with an audit record of its own).
 import type { DecrementAmountRequest } from '@valtora/core/adminRequests.ts';
-import { reasonText } from '../../ledger/administration.ts';
+import { reasonText } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { parseReal } from './figures.ts';
@@ -41,7 +41,7 @@ export class AmountFetchWidget extends ScreenState {
 
   constructor(private readonly services: AdminServices) {
     super();
-    this.loginEmail = services.ledger.signedInAccount()?.email ?? undefined;
+    this.loginEmail = services.data.signedInAccount()?.email ?? undefined;
   }
 
   setAmountInput(text: string): void {
@@ -57,7 +57,7 @@ export class AmountFetchWidget extends ScreenState {
     try {
       if (this.queryName === undefined)
         throw new Error('Null check operator used on a null value: no signed-in account');
-      const documents = await this.services.ledger.listBalancesNamed(this.queryName);
+      const documents = await this.services.data.listBalancesNamed(this.queryName);
       const total = amountTotal(documents.map(({ data }) => data.amount));
       this.update(() => {
         this.total = total.toFixed(2);
@@ -82,7 +82,7 @@ export class AmountFetchWidget extends ScreenState {
       if (this.queryName === undefined) throw new Error('Fetch the amount first.');
       this.update(() => (this.busy = true));
       const request: DecrementAmountRequest = { amount: this.amountInput.trim() };
-      await this.services.ledger.decrementAmount(request);
+      await this.services.data.decrementAmount(request);
       this.busy = false;
       await this.fetchUserAmount();
     } catch (error) {

@@ -4,7 +4,7 @@
 // drawing of the page (opening, the name's arrival, "PREPARE", a check box);
 // it redraws only itself when its load answers or its search changes, so
 // neither can start another load.
-import type { StoredDocument } from '../../ledger/administration.ts';
+import type { StoredDocument } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { plainReason } from '../../shell/failureWords.ts';
 import { ScreenState, Signal } from '../../shell/screenState.ts';
@@ -83,7 +83,7 @@ export class BalanceSheetScreen extends ScreenState {
     this.setTable({ status: 'loading' });
     let next: SheetState;
     try {
-      const [documents, users] = await Promise.all([this.services.ledger.listBalances(), this.accountIdentities()]);
+      const [documents, users] = await Promise.all([this.services.data.listBalances(), this.accountIdentities()]);
       if (documents.length === 0) {
         next = { status: 'empty' };
       } else {
@@ -104,7 +104,7 @@ export class BalanceSheetScreen extends ScreenState {
   private async accountIdentities(): Promise<Map<string, AccountIdentity>> {
     let users: StoredDocument[] = [];
     try {
-      users = await this.services.ledger.listUsers();
+      users = await this.services.data.listUsers();
     } catch (error) {
       debugLog(ERROR_FETCHING_USERS + errorText(error));
     }
@@ -142,7 +142,7 @@ export class BalanceSheetScreen extends ScreenState {
   /** The diagnostic pass: log lines only. */
   async fetchBalanceSheetData(): Promise<void> {
     try {
-      const documents = await this.services.ledger.listBalances();
+      const documents = await this.services.data.listBalances();
       const suffix = this.services.mailDomainSuffix;
       for (const { data } of documents) {
         const username = typeof data.username === 'string' ? data.username : undefined;

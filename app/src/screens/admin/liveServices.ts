@@ -1,6 +1,6 @@
 // The administration screens wired to the app's own connection, lookups and toasts.
-import { adminLedger } from '../../ledger/administration.ts';
-import { getroll } from '../../ledger/users.ts';
+import { adminData } from '../../data/administration.ts';
+import { getroll } from '../../data/users.ts';
 import { defaultSettings, settings } from '../../settings.ts';
 import { showToast, TOAST_MILLISECONDS } from '../../shell/toasts.ts';
 import { AuthHelper } from '../auth/authHelper.ts';
@@ -10,7 +10,7 @@ import { toastQueue } from './toastQueue.ts';
 export function liveAdminServices(): AdminServices {
   const queued = toastQueue((text) => showToast(text, { hold: true }), TOAST_MILLISECONDS);
   return {
-    ledger: adminLedger(),
+    data: adminData(),
     lookUpUserName: getroll,
     toast: queued,
     snackBar: queued,

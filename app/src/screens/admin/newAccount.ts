@@ -2,7 +2,7 @@
 // creates the sign-in account and the documents the creator's role allows
 // (administrator: users, posts, postsCredit; master: users) together or not
 // at all, and the phone stays signed in as the creator.
-import { reasonText, type SignedInAccount } from '../../ledger/administration.ts';
+import { reasonText, type SignedInAccount } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import type { AdminServices } from './services.ts';
@@ -22,7 +22,7 @@ export class NewAccount extends ScreenState {
 
   constructor(private readonly services: AdminServices) {
     super();
-    this.account = services.ledger.signedInAccount();
+    this.account = services.data.signedInAccount();
   }
 
   override opened(): void {
@@ -40,7 +40,7 @@ export class NewAccount extends ScreenState {
   /** The `role` of the signed-in account's users document; absent when the document does not exist. */
   async getRole(): Promise<string | undefined> {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
-    const data = await this.services.ledger.readUser(this.account.uid);
+    const data = await this.services.data.readUser(this.account.uid);
     if (!data) return undefined;
     if (typeof data.role !== 'string')
       throw new Error('Bad state: field "role" does not exist within the DocumentSnapshot');
@@ -80,7 +80,7 @@ export class NewAccount extends ScreenState {
       this.failure = undefined;
     });
     try {
-      await this.services.ledger.createAccount({ username, password });
+      await this.services.data.createAccount({ username, password });
       this.setCreating(false);
       this.services.toast(done);
     } catch (error) {

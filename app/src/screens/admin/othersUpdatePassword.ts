@@ -31,7 +31,7 @@ export class OthersUpdatePassword extends ScreenState {
 
   async _fetchUsers(): Promise<void> {
     try {
-      const accounts = await fetchNamedAccounts(this.services.ledger);
+      const accounts = await fetchNamedAccounts(this.services.data);
       this.update(() => {
         this.accounts = accounts;
         this.accountsState = 'ready';
@@ -83,7 +83,7 @@ export class OthersUpdatePassword extends ScreenState {
     try {
       const record = this.accounts.find((account) => account.id === uid);
       if (!record) throw new Error(PASSWORD_TEXTS.userNotFound);
-      const result = await this.services.ledger.setAccountPassword({ uid, password });
+      const result = await this.services.data.setAccountPassword({ uid, password });
       this.services.snackBar(result.snackBar);
     } catch (error) {
       debugLog(PASSWORD_TEXTS.errorUpdating + errorText(error));

@@ -4,7 +4,7 @@
 // and credit changes or the chosen deduction) commit together on the server
 // or not at all, and the phone reports each step's outcome in order.
 import type { PostTransactionRequest, PostTransactionResult } from '@valtora/core/adminRequests.ts';
-import { AdminCallError, reasonText } from '../../ledger/administration.ts';
+import { AdminCallError, reasonText } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
@@ -82,7 +82,7 @@ export class PostingScreen extends ScreenState {
   async loadAccounts(): Promise<void> {
     let failed = false;
     const [records, house] = await Promise.all([
-      fetchUsers(this.services.ledger, () => (failed = true)),
+      fetchUsers(this.services.data, () => (failed = true)),
       this.houseEntry(),
     ]);
     this.update(() => {
@@ -93,10 +93,10 @@ export class PostingScreen extends ScreenState {
 
   /** The house heads the administrator's list, so that he can fund it (and take from it); no one else sees it. */
   private async houseEntry(): Promise<AccountEntry[]> {
-    const signedIn = this.services.ledger.signedInAccount();
+    const signedIn = this.services.data.signedInAccount();
     if (!signedIn) return [];
     try {
-      const user = await this.services.ledger.readUser(signedIn.uid);
+      const user = await this.services.data.readUser(signedIn.uid);
       return user?.role === 'admin' ? [{ id: this.services.adminUid, username: POSTING_TEXTS.houseEntry }] : [];
     } catch (error) {
       debugLog(ERROR_FETCHING_USERS + errorText(error));
@@ -149,9 +149,9 @@ export class PostingScreen extends ScreenState {
     let credit: string;
     try {
       const [posts, postsCredit] = await Promise.all([
-        this.services.ledger.readBalance(id),
+        this.services.data.readBalance(id),
         // The house has no credit line.
-        this.isHouse(id) ? Promise.resolve({ creditAmount: 0 }) : this.services.ledger.readCredit(id),
+        this.isHouse(id) ? Promise.resolve({ creditAmount: 0 }) : this.services.data.readCredit(id),
       ]);
       if (!posts && !postsCredit) {
         balance = POSTING_TEXTS.noFigure;
@@ -185,7 +185,7 @@ export class PostingScreen extends ScreenState {
   /** The cash-settlement balance; its absence is logged on the plus screen. */
   async fetchHawala(): Promise<void> {
     try {
-      const hawala = await this.services.ledger.readHawala();
+      const hawala = await this.services.data.readHawala();
       if (hawala) {
         const amount = hawala.amount;
         this.update(() => (this.hawala = typeof amount === 'number' ? amount : undefined));
@@ -254,7 +254,7 @@ export class PostingScreen extends ScreenState {
     this.update(() => (this.posting = true));
     void this.fetchHawala();
     try {
-      const result = await this.services.ledger.postTransaction(request);
+      const result = await this.services.data.postTransaction(request);
       this.unanswered = undefined;
       this.report(result);
     } catch (error) {

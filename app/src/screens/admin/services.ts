@@ -1,6 +1,6 @@
 // Everything the administration screens use from outside: the data
 // operations, the user-name lookup, toasts, snack bars and settings.
-import type { AdminLedger } from '../../ledger/administration.ts';
+import type { AdminData } from '../../data/administration.ts';
 
 /** What the own-password page needs of the sign-in helper. */
 export interface PasswordHelper {
@@ -14,7 +14,7 @@ export interface PasswordOutcome {
 }
 
 export interface AdminServices {
-  readonly ledger: AdminLedger;
+  readonly data: AdminData;
   /** `username` of the signed-in account's users document; fails when it cannot be read. */
   lookUpUserName(): Promise<string>;
   /** A short toast; toasts of one operation are shown one after another. */

@@ -9,7 +9,7 @@
 // posting's own record kept the balance it left, that figure is used as it is.
 import { readTimestampText } from '@valtora/core/textForms.ts';
 import { valueText } from '../../feeds/numberText.ts';
-import type { StoredDocument } from '../../ledger/administration.ts';
+import type { StoredDocument } from '../../data/administration.ts';
 import { monthDayYear } from './dates.ts';
 import { decimalText, parseReal } from './figures.ts';
 import { amountPart, ledgerEntryFields } from './ledgerHistory.ts';

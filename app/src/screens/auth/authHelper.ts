@@ -1,8 +1,8 @@
 // Sign-in by user name: the user name becomes the login e-mail address by
 // appending `mailDomainSuffix`, exactly as typed (no trimming, case kept).
 import { PASSWORD_TEXTS } from '@valtora/core/adminRequests.ts';
-import { adminLedger, reasonText } from '../../ledger/administration.ts';
-import { signIn } from '../../ledger/auth.ts';
+import { adminData, reasonText } from '../../data/administration.ts';
+import { signIn } from '../../data/auth.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { NavigationService } from '../../shell/navigation.ts';
@@ -39,13 +39,13 @@ export class AuthHelper {
    * is logged and handed back for the page to show.
    */
   async updatePassword(currentPassword: string, newPassword: string): Promise<{ ok: boolean; text: string }> {
-    const ledger = adminLedger();
-    if (!ledger.signedInAccount()) {
+    const data = adminData();
+    if (!data.signedInAccount()) {
       debugLog(PASSWORD_TEXTS.noUserSignedIn);
       return { ok: false, text: PASSWORD_TEXTS.noUserSignedIn };
     }
     try {
-      await ledger.updateOwnPassword(currentPassword, newPassword);
+      await data.updateOwnPassword(currentPassword, newPassword);
       debugLog(PASSWORD_TEXTS.updated);
       return { ok: true, text: PASSWORD_TEXTS.updated };
     } catch (error) {

@@ -4,7 +4,7 @@ import { plainReason } from '../../shell/failureWords.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
-import { ledgerOpened } from '../../ledger/connection.ts';
+import { connectionOpened } from '../../data/connection.ts';
 import { busyWith } from '../../shell/laterLoading.ts';
 import { isUsernameValid } from './loginName.ts';
 import { SESSION_TEXTS } from './sessionTexts.ts';
@@ -175,18 +175,18 @@ export function liveLoginDeps(): LoginDeps {
     // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
     signIn: (userName, password) =>
       busyWith(
-        Promise.all([loadAuthHelper(), ledgerOpened()]).then(([{ AuthHelper }]) =>
+        Promise.all([loadAuthHelper(), connectionOpened()]).then(([{ AuthHelper }]) =>
           new AuthHelper().signInWithEmailAndPassword(userName, password),
         ),
       ),
     signInLost: async () => {
       try {
-        await ledgerOpened();
+        await connectionOpened();
       } catch {
         // No connection: nothing is known of the kept sign-in; the home route reports the failure.
         return false;
       }
-      const { currentAccount } = await import('../../ledger/auth.ts');
+      const { currentAccount } = await import('../../data/auth.ts');
       return currentAccount() === null;
     },
     openStore: () => openKeyValueStore(),

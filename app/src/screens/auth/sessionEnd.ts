@@ -3,7 +3,7 @@
 // logged in, keeps its registration id, and returns to the login screen with
 // a message. The screens above the login screen leave the stack (each is
 // closed, so their timers stop and late replies are dropped).
-import { signOutOnPurpose, watchSession } from '../../ledger/session.ts';
+import { signOutOnPurpose, watchSession } from '../../data/session.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { myApp } from '../../shell/myApp.ts';
 import { pushScreen } from '../../shell/navigation.ts';

@@ -1,6 +1,6 @@
 // The home menu and who sees which entry.
 import { isDecimalText } from '@valtora/core/textForms.ts';
-import { isStaffRole } from '../../ledger/access.ts';
+import { isStaffRole } from '../../data/access.ts';
 import type { ImageAssetName } from '../../shell/assets.ts';
 
 export interface HomeMenuEntry {

@@ -2,11 +2,11 @@
 // only goes to the debug log.
 import { EventsController } from '../../feeds/eventsController.ts';
 import { realText } from '../../feeds/numberText.ts';
-import { cutFieldForRole } from '../../ledger/access.ts';
-import { visibleBets } from '../../ledger/bets.ts';
-import { firebaseServices, type Firestore, type User } from '../../ledger/firebase.ts';
-import { textField } from '../../ledger/records.ts';
-import { readUserDocument, readUserField } from '../../ledger/users.ts';
+import { cutFieldForRole } from '../../data/access.ts';
+import { visibleBets } from '../../data/bets.ts';
+import { firebaseServices, type Firestore, type User } from '../../data/firebase.ts';
+import { textField } from '../../data/records.ts';
+import { readUserDocument, readUserField } from '../../data/users.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { plainReason } from '../../shell/failureWords.ts';
 import { locator } from '../../shell/locator.ts';

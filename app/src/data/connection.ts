@@ -9,7 +9,7 @@ let opening: Promise<void> | undefined;
  * Loads the SDK once `after` has settled, connects with these settings and
  * restores the signed-in account of an earlier start (once).
  */
-export function openLedger(settings: AppSettings, after: Promise<void> = Promise.resolve()): Promise<void> {
+export function openConnection(settings: AppSettings, after: Promise<void> = Promise.resolve()): Promise<void> {
   opening ??= after.then(async () => {
     const { connectFirebase } = await import('./firebase.ts');
     const { auth } = connectFirebase(settings);
@@ -20,9 +20,9 @@ export function openLedger(settings: AppSettings, after: Promise<void> = Promise
 }
 
 /**
- * Settles when the connection opened by `openLedger` is ready (rejects when it
+ * Settles when the connection opened by `openConnection` is ready (rejects when it
  * failed); at once when none is being opened (tests that connect themselves).
  */
-export function ledgerOpened(): Promise<void> {
+export function connectionOpened(): Promise<void> {
   return opening ?? Promise.resolve();
 }

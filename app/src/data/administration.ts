@@ -79,7 +79,7 @@ function callError(error: unknown): unknown {
   return new AdminCallError(message, error.code.replace(/^functions\//, ''), REFUSAL_CODES.has(error.code));
 }
 
-export interface AdminLedger {
+export interface AdminData {
   /** The signed-in account, if any. */
   signedInAccount(): SignedInAccount | undefined;
   /** Every `users` document, in the order the database returns them. */
@@ -116,7 +116,7 @@ export interface AdminLedger {
 }
 
 /** The administration data of these services (the app's own when none are given). */
-export function adminLedger(services: FirebaseServices = firebaseServices()): AdminLedger {
+export function adminData(services: FirebaseServices = firebaseServices()): AdminData {
   const { auth, db, functions } = services;
 
   async function one(collectionName: string, id: string): Promise<Fields | undefined> {
