@@ -63,8 +63,8 @@ describe('NEW ACCOUNT', () => {
       expect(page.creating).toBe(false);
       expect(phone.toasts).toEqual([toast]);
 
-      const user = (await phone.services.data.listUsers()).find((entry) => entry.data.username === userName);
-      expect(user?.data).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
+      const user = (await phone.services.data.listUsers()).find((entry) => entry.record?.username === userName);
+      expect(user?.record).toEqual({ email: `${userName}${SUFFIX}`, role: 'user', username: userName });
       const uid = user?.id ?? '';
       const initial = { description: 'initial values', userId: uid, username: userName };
       expect(world.stored(`posts/${uid}`)).toEqual({ amount: 0, ...initial });

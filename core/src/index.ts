@@ -4,6 +4,7 @@ export * from './adminRequests.ts';
 export * from './documentIds.ts';
 export * from './errors.ts';
 export * from './names.ts';
+export * from './records.ts';
 export * from './requests.ts';
 export * from './settings.ts';
 export * from './store.ts';

@@ -14,12 +14,12 @@ import * as v from 'valibot';
 
 /** The message of each field kind: what the field is not. */
 const text = v.string('is not text');
-const number = v.number('is not a number');
-const whole = v.pipe(v.number('is not a whole number'), v.integer('is not a whole number'));
+const number = v.pipe(v.number('is not a number'), v.finite('is not a number'));
+const whole = v.pipe(v.number('is not a whole number'), v.safeInteger('is not a whole number'));
 const flag = v.boolean('is not true or false');
 
 /** A figure as found: a number as the system writes it, or text in a document prepared by hand. */
-const figure = v.union([v.number(), v.string()], 'is not a number or text');
+const figure = v.union([number, v.string()], 'is not a number or text');
 
 /** `users/{uid}`: one per account, written at its creation. Other fields are kept as stored. */
 export const UserDocumentSchema = v.looseObject({

@@ -3,10 +3,10 @@
 // two listings of the bettor's fancy bets on an event, and the user key they
 // are filed under.
 import { NAMELESS_USER_KEY, USERS } from '@valtora/core/names.ts';
+import { UserDocumentSchema } from '@valtora/core/records.ts';
 import { PLACE_FANCY_BET, type PlaceFancyBetRequest, type PlaceFancyBetResult } from '@valtora/core/requests.ts';
 import { currentAccount } from '../data/auth.ts';
 import { fancyBetsOf } from '../data/fancyBets.ts';
-import { fancyBetRecord } from '../data/records.ts';
 import { callTrusted } from '../data/trusted.ts';
 import { readOwnDocument } from '../data/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
@@ -72,13 +72,17 @@ async function listFancyBets(eventKey: string, userKey: string): Promise<{ bets:
       debugLog('Nothing found');
       return { bets, predictors };
     }
-    for (const data of found) {
-      const { stake, price, userKey: filedUnder } = fancyBetRecord(data);
+    for (const { record, problem } of found) {
+      // What was read before a record that cannot be read is still listed.
+      if (!record) {
+        debugLog('Error: ' + problem);
+        break;
+      }
+      const { betAmount: stake, fancyPrice: price, users_uid: filedUnder } = record;
       bets.push({ stake, userKey: filedUnder, price });
       predictors.push({ stake, price });
     }
   } catch (error) {
-    // What was read before the failure is still listed.
     debugLog('Error: ' + errorText(error));
   }
   return { bets, predictors };
@@ -97,10 +101,9 @@ export async function fetchBetFancyPredictor(eventKey: string, userKey: string):
 /** Fills the user key: the `username` of the signed-in account, "drumlin" without one. */
 export async function getUserBalanceUsername(sink: (userKey: string) => void): Promise<void> {
   try {
-    const own = await readOwnDocument(USERS);
+    const own = await readOwnDocument(USERS, UserDocumentSchema);
     if (!own) return;
-    const username = own.data.username;
-    const userKey = typeof username === 'string' ? username : NAMELESS_USER_KEY;
+    const userKey = own.record.username ?? NAMELESS_USER_KEY;
     sink(userKey);
     debugLog('User ID: ' + own.uid);
     debugLog('User Balance: ' + userKey);

@@ -6,11 +6,12 @@
 // A `user` may read only his own bet records, so his team sums and matched
 // figure cover his own records (the query adds `usersUid` == his uid).
 import { POSTS } from '@valtora/core/names.ts';
+import { BalanceSchema } from '@valtora/core/records.ts';
 import { isDecimalText, realNumberText } from '@valtora/core/textForms.ts';
 import { cutFieldForRole } from '../data/access.ts';
 import { currentAccount } from '../data/auth.ts';
 import { visibleBetsOnEvent, visibleBetsOnTeam } from '../data/bets.ts';
-import { requiredField, wholeOrNull, type StoredData } from '../data/records.ts';
+import type { EventSummary, StoredData } from '../data/records.ts';
 import { readSummary } from '../data/summaries.ts';
 import { readOwnDocument, readRole } from '../data/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
@@ -28,15 +29,9 @@ export interface PositionSink {
 export type SummarySink = (summaryBetAmount: number | null, summaryBetAmountAway: number | null) => void;
 
 /** A record's money text read as a real number; the sign is part of the number. */
-export function readMoneyText(value: unknown): number {
-  if (typeof value !== 'string')
-    throw new TypeError(`type '${value === null ? 'Null' : typeof value}' is not a subtype of type 'String'`);
+export function readMoneyText(value: string): number {
   if (!isDecimalText(value)) throw new SyntaxError(`Invalid double: ${value}`);
   return Number(value);
-}
-
-function numberText(value: unknown): string {
-  return typeof value === 'number' ? realNumberText(value) : String(value);
 }
 
 /**
@@ -69,14 +64,18 @@ export async function getBetDataNow(
     let sum = 0;
     let home = -2;
     let away = -2;
-    for (const data of found) {
+    for (const { record, problem } of found) {
       const field = cutFieldForRole(viewerRole);
       if (!field) {
         debugLog('Unknown user role');
         continue;
       }
+      if (!record) {
+        debugLog('Error parsing integer: ' + problem);
+        continue;
+      }
       try {
-        const figure = splitBySide ? readMoneyText(numberText(data[field])) : readMoneyText(data[field]);
+        const figure = readMoneyText(record[field]);
         debugLog((splitBySide ? 'Cut: ' : ' Cut: ') + realNumberText(figure));
         sum += figure;
       } catch (error) {
@@ -84,7 +83,7 @@ export async function getBetDataNow(
         continue;
       }
       if (splitBySide) {
-        const recordSide = data.type === true ? 'home' : 'away';
+        const recordSide = record.type ? 'home' : 'away';
         if (recordSide === 'home') home = sum;
         else away = sum;
         sink.position(sum, recordSide);
@@ -109,38 +108,40 @@ export function getBetDataNowAway(team: string, sink: PositionSink): Promise<voi
   return getBetDataNow(team, false, sink, 'away');
 }
 
+function figureText(figure: number | null): string {
+  return figure === null ? 'null' : realNumberText(figure);
+}
+
 /** The administrator's summary view of the event. */
 export async function getBetInfoAdmin(eventId: string, sink: SummarySink): Promise<void> {
   try {
-    const data = await readSummary(eventId);
-    if (!data) {
+    const summary = await readSummary(eventId);
+    if (!summary) {
       debugLog('Document does not exist');
       return;
     }
-    const adminCut = requiredField(data, 'totalAdminCut');
-    const total = requiredField(data, 'totalBetAmount');
-    const away = requiredField(data, 'totalBetAmountAway');
-    requiredField(data, 'totalBetAmountDraw');
-    if (adminCut === null) {
+    if (summary.totalAdminCut === null) {
       debugLog('Admins Cut is null');
       return;
     }
-    sink(wholeOrNull(total, 'totalBetAmount'), wholeOrNull(away, 'totalBetAmountAway'));
-    debugLog('Admins Cut: ' + numberText(adminCut));
+    sink(summary.totalBetAmount, summary.totalBetAmountAway);
+    debugLog('Admins Cut: ' + figureText(summary.totalAdminCut));
   } catch (error) {
     debugLog('Error fetching data: ' + errorText(error));
   }
 }
 
-async function summaryView(id: string, figureField: string, label: string, sink: SummarySink): Promise<void> {
+async function summaryView(
+  id: string,
+  figure: (summary: EventSummary) => number | null,
+  label: string,
+  sink: SummarySink,
+): Promise<void> {
   try {
-    const data = await readSummary(id);
-    const figure = requiredField(data, figureField);
-    const total = requiredField(data, 'totalBetAmount');
-    const away = requiredField(data, 'totalBetAmountAway');
-    requiredField(data, 'totalBetAmountDraw');
-    sink(wholeOrNull(total, 'totalBetAmount'), wholeOrNull(away, 'totalBetAmountAway'));
-    debugLog(label + numberText(figure));
+    const summary = await readSummary(id);
+    if (!summary) throw new Error('Bad state: cannot get a field on a DocumentSnapshot which does not exist');
+    sink(summary.totalBetAmount, summary.totalBetAmountAway);
+    debugLog(label + figureText(figure(summary)));
   } catch (error) {
     debugLog('Error fetching data: ' + errorText(error));
   }
@@ -148,7 +149,7 @@ async function summaryView(id: string, figureField: string, label: string, sink:
 
 /** A master's summary view: always the summary "33211747". */
 export function getBetInfoMaster(sink: SummarySink): Promise<void> {
-  return summaryView(MASTER_SUMMARY_ID, 'totalMasterCut', 'Masters Cut: ', sink);
+  return summaryView(MASTER_SUMMARY_ID, (summary) => summary.totalMasterCut, 'Masters Cut: ', sink);
 }
 
 /**
@@ -181,9 +182,9 @@ export async function drumlinBetRetrieval(role: string, eventId: string, sink: S
  */
 export async function getUserBalance(strict: boolean, sink: (balance: number) => void): Promise<void> {
   try {
-    const own = await readOwnDocument(POSTS);
+    const own = await readOwnDocument(POSTS, BalanceSchema);
     if (!own) return;
-    const amount = own.data.amount;
+    const amount = own.record.amount;
     let balance: number;
     if (typeof amount === 'number') balance = Math.trunc(amount);
     else if (strict) throw new Error('Amount field is neither int nor double');

@@ -3,6 +3,7 @@
 // balance change goes through a trusted operation on the server.
 import { EmailAuthProvider, reauthenticateWithCredential, updatePassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, query, where, type DocumentData, type Query } from 'firebase/firestore/lite';
+import type { GenericSchema } from 'valibot';
 import { FunctionsError, httpsCallable } from 'firebase/functions';
 import {
   CREATE_ACCOUNT,
@@ -28,16 +29,43 @@ import {
   POSTS_CREDIT,
   USERS,
 } from '@valtora/core/names.ts';
+import {
+  BalanceSchema,
+  BetRecordSchema,
+  CreditSchema,
+  FancyBetSchema,
+  LedgerEntrySchema,
+  PostingRecordSchema,
+  UserDocumentSchema,
+} from '@valtora/core/records.ts';
 import { firebaseServices, type FirebaseServices } from './firebase.ts';
 import { plainReason } from '../shell/failureWords.ts';
-import type { StoredData, StoredDocument } from './records.ts';
+import {
+  storedRecord,
+  storedRecords,
+  type Balance,
+  type BetRecord,
+  type Credit,
+  type FancyBet,
+  type LedgerEntry,
+  type PostingRecord,
+  type StoredRecord,
+  type UserDocument,
+} from './records.ts';
 import { sessionChecked } from './session.ts';
+import { readUserDocument } from './users.ts';
 
-/** A stored document's fields (records.ts): nothing is known of their types. */
-export type Fields = StoredData;
-
-/** A document as the screens see it: its id and its fields. */
-export type { StoredDocument };
+export type {
+  Balance,
+  BetRecord,
+  Credit,
+  FancyBet,
+  LedgerEntry,
+  PostingRecord,
+  StoredRecord,
+  UserDocument,
+} from './records.ts';
+export { allReadable, readableOnly, type Readable } from './records.ts';
 
 export interface SignedInAccount {
   uid: string;
@@ -82,28 +110,30 @@ function callError(error: unknown): unknown {
 export interface AdminData {
   /** The signed-in account, if any. */
   signedInAccount(): SignedInAccount | undefined;
-  /** Every `users` document, in the order the database returns them. */
-  listUsers(): Promise<StoredDocument[]>;
+  // Lists keep the database's order and every document, read or not
+  // (records.ts); a single document that does not match its record fails.
+  /** Every `users` document. */
+  listUsers(): Promise<StoredRecord<UserDocument>[]>;
   /** One `users` document; undefined when it does not exist. */
-  readUser(uid: string): Promise<Fields | undefined>;
+  readUser(uid: string): Promise<UserDocument | undefined>;
   /** One `posts` document (an account's balance or `hawala_account`); undefined when missing. */
-  readBalance(id: string): Promise<Fields | undefined>;
+  readBalance(id: string): Promise<Balance | undefined>;
   /** One `postsCredit` document; undefined when missing. */
-  readCredit(id: string): Promise<Fields | undefined>;
+  readCredit(id: string): Promise<Credit | undefined>;
   /** The cash-settlement account's `posts` document; undefined when missing. */
-  readHawala(): Promise<Fields | undefined>;
-  /** The `ledger_management` entries of one account, in the order the database returns them. */
-  listLedgerEntries(userId: string): Promise<StoredDocument[]>;
-  /** Every `posts` document, in the order the database returns them. */
-  listBalances(): Promise<StoredDocument[]>;
+  readHawala(): Promise<Balance | undefined>;
+  /** The `ledger_management` entries of one account. */
+  listLedgerEntries(userId: string): Promise<StoredRecord<LedgerEntry>[]>;
+  /** Every `posts` document. */
+  listBalances(): Promise<StoredRecord<Balance>[]>;
   /** The `posts` documents whose `username` equals the given text. */
-  listBalancesNamed(username: string): Promise<StoredDocument[]>;
+  listBalancesNamed(username: string): Promise<StoredRecord<Balance>[]>;
   /** The posting records of one account (when each posting was made, what it changed). */
-  listPostingRecords(userId: string): Promise<StoredDocument[]>;
+  listPostingRecords(userId: string): Promise<StoredRecord<PostingRecord>[]>;
   /** The match and race bets of one bettor (`bet_management` by `usersUid`). */
-  listBetsOf(uid: string): Promise<StoredDocument[]>;
+  listBetsOf(uid: string): Promise<StoredRecord<BetRecord>[]>;
   /** The fancy bets filed under one user name (`fancy_betting` by `users_uid`). */
-  listFancyBetsOf(userKey: string): Promise<StoredDocument[]>;
+  listFancyBetsOf(userKey: string): Promise<StoredRecord<FancyBet>[]>;
   createAccount(request: CreateAccountRequest): Promise<CreateAccountResult>;
   postTransaction(request: PostTransactionRequest): Promise<PostTransactionResult>;
   setAccountPassword(request: SetAccountPasswordRequest): Promise<SetAccountPasswordResult>;
@@ -119,15 +149,16 @@ export interface AdminData {
 export function adminData(services: FirebaseServices = firebaseServices()): AdminData {
   const { auth, db, functions } = services;
 
-  async function one(collectionName: string, id: string): Promise<Fields | undefined> {
-    const snapshot = await sessionChecked(getDoc(doc(db, collectionName, id)));
-    return snapshot.exists() ? snapshot.data() : undefined;
+  async function one<const TSchema extends GenericSchema>(schema: TSchema, collectionName: string, id: string) {
+    return storedRecord(schema, await sessionChecked(getDoc(doc(db, collectionName, id))));
   }
 
-  async function many(source: Query<DocumentData>): Promise<StoredDocument[]> {
-    const snapshot = await sessionChecked(getDocs(source));
-    return snapshot.docs.map((entry) => ({ id: entry.id, data: entry.data() }));
+  async function many<const TSchema extends GenericSchema>(schema: TSchema, source: Query<DocumentData>) {
+    return storedRecords(schema, (await sessionChecked(getDocs(source))).docs);
   }
+
+  const whereEqual = (collectionName: string, field: string, value: string) =>
+    query(collection(db, collectionName), where(field, '==', value));
 
   function call<Request, Result>(name: string): (request: Request) => Promise<Result> {
     const callable = httpsCallable<Request, Result>(functions, name);
@@ -145,17 +176,17 @@ export function adminData(services: FirebaseServices = firebaseServices()): Admi
       const account = auth.currentUser;
       return account ? { uid: account.uid, email: account.email } : undefined;
     },
-    listUsers: () => many(collection(db, USERS)),
-    readUser: (uid) => one(USERS, uid),
-    readBalance: (id) => one(POSTS, id),
-    readCredit: (id) => one(POSTS_CREDIT, id),
-    readHawala: () => one(POSTS, HAWALA_ACCOUNT),
-    listLedgerEntries: (userId) => many(query(collection(db, LEDGER_MANAGEMENT), where('userId', '==', userId))),
-    listBalances: () => many(collection(db, POSTS)),
-    listBalancesNamed: (username) => many(query(collection(db, POSTS), where('username', '==', username))),
-    listPostingRecords: (userId) => many(query(collection(db, POSTING_RECORDS), where('userId', '==', userId))),
-    listBetsOf: (uid) => many(query(collection(db, BET_MANAGEMENT), where('usersUid', '==', uid))),
-    listFancyBetsOf: (userKey) => many(query(collection(db, FANCY_BETTING), where('users_uid', '==', userKey))),
+    listUsers: () => many(UserDocumentSchema, collection(db, USERS)),
+    readUser: (uid) => readUserDocument(db, uid),
+    readBalance: (id) => one(BalanceSchema, POSTS, id),
+    readCredit: (id) => one(CreditSchema, POSTS_CREDIT, id),
+    readHawala: () => one(BalanceSchema, POSTS, HAWALA_ACCOUNT),
+    listLedgerEntries: (userId) => many(LedgerEntrySchema, whereEqual(LEDGER_MANAGEMENT, 'userId', userId)),
+    listBalances: () => many(BalanceSchema, collection(db, POSTS)),
+    listBalancesNamed: (username) => many(BalanceSchema, whereEqual(POSTS, 'username', username)),
+    listPostingRecords: (userId) => many(PostingRecordSchema, whereEqual(POSTING_RECORDS, 'userId', userId)),
+    listBetsOf: (uid) => many(BetRecordSchema, whereEqual(BET_MANAGEMENT, 'usersUid', uid)),
+    listFancyBetsOf: (userKey) => many(FancyBetSchema, whereEqual(FANCY_BETTING, 'users_uid', userKey)),
     createAccount: call<CreateAccountRequest, CreateAccountResult>(CREATE_ACCOUNT),
     postTransaction: call<PostTransactionRequest, PostTransactionResult>(POST_TRANSACTION),
     setAccountPassword: call<SetAccountPasswordRequest, SetAccountPasswordResult>(SET_ACCOUNT_PASSWORD),

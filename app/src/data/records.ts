@@ -1,110 +1,96 @@
-// Stored documents as records: the field readers every read goes through. A
-// field of the wrong type fails here with a message naming the field, instead
-// of flowing on as `undefined` or a wrong-typed value.
+// Stored documents as typed records: every document the data module hands
+// out is read through its record schema (@valtora/core/records.ts). A list
+// keeps each document in the database's order, read or not, so its caller
+// decides what a document that does not match means there: skipped and
+// logged, or the whole list failed. A single document that does not match
+// fails its read with the problem as the error's message.
+import type { DocumentData, DocumentSnapshot, QueryDocumentSnapshot } from 'firebase/firestore/lite';
+import { readStored } from '@valtora/core/records.ts';
+import type { GenericSchema, InferOutput } from 'valibot';
 
-/** A stored document's fields, as the SDK hands them back: nothing is known of their types. */
+export type {
+  Balance,
+  BetRecord,
+  Credit,
+  EventSummary,
+  FancyBet,
+  LedgerEntry,
+  PostingRecord,
+  UserDocument,
+} from '@valtora/core/records.ts';
+import type { BetRecord, FancyBet } from '@valtora/core/records.ts';
+
+/** A stored document's fields as the SDK hands them back, for what needs the document as a whole (its text form). */
 export type StoredData = Record<string, unknown>;
 
-/** A stored document: its id and fields. */
-export interface StoredDocument {
+/** A document of a list read by its schema: its id and record, or its id and what was wrong with it. */
+export type StoredRecord<T> =
+  { id: string; record: T; problem?: undefined } | { id: string; record?: undefined; problem: string };
+
+/** A document that matched its schema. */
+export interface Readable<T> {
   id: string;
-  data: StoredData;
+  record: T;
 }
 
-/** A named field of a document, as text; a missing or non-text field is an error. */
-export function textField(data: StoredData | undefined, field: string): string {
-  const value = data?.[field];
-  if (value === undefined) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
-  if (typeof value !== 'string') throw new Error(`Bad state: field "${field}" is not text`);
-  return value;
+function where(snapshot: DocumentSnapshot<DocumentData>): string {
+  return `${snapshot.ref.parent.id}/${snapshot.id}`;
 }
 
-/** A field that must be present; a missing one fails the read as the database client does. */
-export function requiredField(data: StoredData | undefined, field: string): unknown {
-  if (!data) throw new Error('Bad state: cannot get a field on a DocumentSnapshot which does not exist');
-  if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
-  return data[field];
+/** Each document of a query's answer as its record, in the answer's order. */
+export function storedRecords<const TSchema extends GenericSchema>(
+  schema: TSchema,
+  snapshots: readonly QueryDocumentSnapshot<DocumentData>[],
+): StoredRecord<InferOutput<TSchema>>[] {
+  return snapshots.map((snapshot) => {
+    const read = readStored(schema, snapshot.data(), where(snapshot));
+    return read.ok ? { id: snapshot.id, record: read.record } : { id: snapshot.id, problem: read.problem };
+  });
 }
 
-/** A whole number or null; anything else is an error naming the field. */
-export function wholeOrNull(value: unknown, field: string): number | null {
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new TypeError(`${field} is not a whole number`);
-  return value;
+/** One document as its record; undefined when it does not exist; a document that does not match fails. */
+export function storedRecord<const TSchema extends GenericSchema>(
+  schema: TSchema,
+  snapshot: DocumentSnapshot<DocumentData>,
+): InferOutput<TSchema> | undefined {
+  if (!snapshot.exists()) return undefined;
+  const read = readStored(schema, snapshot.data(), where(snapshot));
+  if (!read.ok) throw new Error(read.problem);
+  return read.record;
 }
 
-/** A number field (whole or real); anything else is an error naming the field. */
-export function numberField(data: StoredData, field: string): number {
-  const value = data[field];
-  if (typeof value !== 'number') throw new TypeError(`field "${field}" is not a number`);
-  return value;
+/** The records of a list; the first document that does not match fails the whole list. */
+export function allReadable<T>(found: readonly StoredRecord<T>[]): Readable<T>[] {
+  return found.map(({ id, record, problem }) => {
+    if (problem !== undefined) throw new Error(problem);
+    return { id, record };
+  });
 }
 
-/** A text field of a record; anything else is an error naming the field. */
-export function recordTextField(data: StoredData, field: string): string {
-  const value = data[field];
-  if (typeof value !== 'string') throw new TypeError(`field "${field}" is not text`);
-  return value;
+/** The records of a list that match; each other document is handed to `skipped` with its problem. */
+export function readableOnly<T>(
+  found: readonly StoredRecord<T>[],
+  skipped: (id: string, problem: string) => void = () => {},
+): Readable<T>[] {
+  return found.flatMap(({ id, record, problem }) => {
+    if (problem === undefined) return [{ id, record }];
+    skipped(id, problem);
+    return [];
+  });
 }
 
-/** One fancy bet as the two listings read it. */
-export interface FancyBetRecord {
-  stake: number;
-  price: number;
+/** The fields of a bet record the bet monitor shows; the bettor's name and time are absent in the oldest records. */
+export type MonitorBetRecord = Pick<BetRecord, 'team' | 'oddPrice' | 'adminCut' | 'masterCut' | 'amount' | 'type'> &
+  Partial<Pick<BetRecord, 'username' | 'timestamp'>>;
+
+/** The fields of a fancy bet the bet monitor shows; `userKey` is its `users_uid` (the user name it is filed under). */
+export interface MonitorFancyBetRecord extends Pick<
+  FancyBet,
+  'betAmount' | 'fancyPrice' | 'adminsCut' | 'mastersCut' | 'placedAt'
+> {
   userKey: string;
 }
 
-/** A `fancyBetting` document as a record: `betAmount` and `fancyPrice` numbers, `users_uid` text. */
-export function fancyBetRecord(data: StoredData): FancyBetRecord {
-  const stake = numberField(data, 'betAmount');
-  const price = numberField(data, 'fancyPrice');
-  return { stake, price, userKey: recordTextField(data, 'users_uid') };
-}
-
-/** The fields of a bet record the bet monitor shows, as stored (its rows check each one). */
-export interface MonitorBetRecord {
-  team: unknown;
-  oddPrice: unknown;
-  adminCut: unknown;
-  masterCut: unknown;
-  amount: unknown;
-  type: unknown;
-  /** The bettor's user name and the bettor's wall-clock time of the bet. */
-  username?: unknown;
-  timestamp?: unknown;
-}
-
-export function monitorBetRecord(data: StoredData): MonitorBetRecord {
-  return {
-    team: data.team,
-    oddPrice: data.oddPrice,
-    adminCut: data.adminCut,
-    masterCut: data.masterCut,
-    amount: data.amount,
-    type: data.type,
-    username: data.username,
-    timestamp: data.timestamp,
-  };
-}
-
-/** The fields of a fancy bet the bet monitor shows, as stored. */
-export interface MonitorFancyBetRecord {
-  /** `users_uid`: the user name the bet is filed under. */
-  userKey: unknown;
-  betAmount: unknown;
-  fancyPrice: unknown;
-  adminsCut: unknown;
-  mastersCut: unknown;
-  placedAt: unknown;
-}
-
-export function monitorFancyBetRecord(data: StoredData): MonitorFancyBetRecord {
-  return {
-    userKey: data.users_uid,
-    betAmount: data.betAmount,
-    fancyPrice: data.fancyPrice,
-    adminsCut: data.adminsCut,
-    mastersCut: data.mastersCut,
-    placedAt: data.placedAt,
-  };
+export function monitorFancyBetRecord({ users_uid, betAmount, fancyPrice, adminsCut, mastersCut, placedAt }: FancyBet) {
+  return { userKey: users_uid, betAmount, fancyPrice, adminsCut, mastersCut, placedAt } satisfies MonitorFancyBetRecord;
 }

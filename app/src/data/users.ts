@@ -4,54 +4,61 @@
 // read of a `users` document here goes through readUserDocument.
 import type { User } from 'firebase/auth';
 import { doc, getDoc, type Firestore } from 'firebase/firestore/lite';
+import type { GenericSchema, InferOutput } from 'valibot';
 import { USERS } from '@valtora/core/names.ts';
+import { UserDocumentSchema } from '@valtora/core/records.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
 import { firebaseServices } from './firebase.ts';
-import { textField, type StoredData } from './records.ts';
+import { storedRecord, type UserDocument } from './records.ts';
 import { sessionChecked } from './session.ts';
 
-/** `users/{uid}`'s fields, undefined when there is no such document. */
-export async function readUserDocument(db: Firestore, uid: string): Promise<StoredData | undefined> {
-  const snapshot = await sessionChecked(getDoc(doc(db, USERS, uid)));
-  return snapshot.exists() ? snapshot.data() : undefined;
+/** `users/{uid}`, undefined when there is no such document; one that does not match its record fails. */
+export async function readUserDocument(db: Firestore, uid: string): Promise<UserDocument | undefined> {
+  return storedRecord(UserDocumentSchema, await sessionChecked(getDoc(doc(db, USERS, uid))));
 }
 
-/**
- * The `role` of `users/{uid}`: undefined without the document; a stored value
- * that is not text is taken as its text form ("null" for a missing one).
- */
+/** The `role` of `users/{uid}`: undefined without the document, "null" for a document without one. */
 export async function readRole(uid: string): Promise<string | undefined> {
-  const data = await readUserDocument(firebaseServices().db, uid);
-  if (!data) return undefined;
-  const role = data.role;
-  return typeof role === 'string' ? role : String(role ?? 'null');
+  const user = await readUserDocument(firebaseServices().db, uid);
+  return user && (user.role ?? 'null');
+}
+
+/** One text field of a users document; a missing one fails the read as the database client does. */
+export function userField(user: UserDocument, field: 'role' | 'username'): string {
+  const value = user[field];
+  if (value === undefined) throw new Error(`Bad state: field "${field}" does not exist within the DocumentSnapshot`);
+  return value;
 }
 
 /** Reads one field of `users/{uid}` as text; fails when the document or field is missing. */
 export async function readUserField(db: Firestore, uid: string, field: 'role' | 'username'): Promise<string> {
-  const data = await readUserDocument(db, uid);
-  if (!data) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
-  return textField(data, field);
+  const user = await readUserDocument(db, uid);
+  if (!user) throw new Error(`Bad state: cannot get field "${field}": the document users/${uid} does not exist`);
+  return userField(user, field);
 }
 
 /**
  * The signed-in account's own document in `collectionName` (its id is the
- * account id). Logs "User not logged in" or "User document does not exist" and
- * gives undefined when there is none; read failures pass to the caller.
+ * account id) as the record `schema`. Logs "User not logged in" or "User
+ * document does not exist" and gives undefined when there is none; read
+ * failures, and a document that does not match, pass to the caller.
  */
-export async function readOwnDocument(collectionName: string): Promise<{ uid: string; data: StoredData } | undefined> {
+export async function readOwnDocument<const TSchema extends GenericSchema>(
+  collectionName: string,
+  schema: TSchema,
+): Promise<{ uid: string; record: InferOutput<TSchema> } | undefined> {
   const { auth, db } = firebaseServices();
   const account = auth.currentUser;
   if (!account) {
     debugLog('User not logged in');
     return undefined;
   }
-  const snapshot = await sessionChecked(getDoc(doc(db, collectionName, account.uid)));
-  if (!snapshot.exists()) {
+  const record = storedRecord(schema, await sessionChecked(getDoc(doc(db, collectionName, account.uid))));
+  if (record === undefined) {
     debugLog('User document does not exist');
     return undefined;
   }
-  return { uid: account.uid, data: snapshot.data() };
+  return { uid: account.uid, record };
 }
 
 /**
@@ -64,12 +71,12 @@ export async function getUserRole(): Promise<string> {
   const account = auth.currentUser;
   if (!account) throw new Error('Null check operator used on a null value: no signed-in account');
   try {
-    const data = await readUserDocument(db, account.uid);
-    if (!data) {
+    const user = await readUserDocument(db, account.uid);
+    if (!user) {
       debugLog('User document does not exist');
       return '';
     }
-    return textField(data, 'role');
+    return userField(user, 'role');
   } catch (error) {
     debugLog(`Error retrieving user role: ${errorText(error)}`);
     return '';

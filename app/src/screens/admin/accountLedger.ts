@@ -3,13 +3,13 @@
 // the entries, and hands the results to the page through two callbacks. The
 // page shows the entries as a statement (statement.ts): with their times,
 // newest first, the balance after each, and on request the account's bets.
-import type { AdminData, StoredDocument } from '../../data/administration.ts';
+import { allReadable, type AdminData } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
 import { csvFileName, csvText } from './csv.ts';
 import { balanceLineText, balanceValue } from './figures.ts';
-import { historyLine, ledgerEntryFields } from './ledgerHistory.ts';
+import { historyLine } from './ledgerHistory.ts';
 import type { ListState } from './postingScreen.ts';
 import type { AdminServices } from './services.ts';
 import {
@@ -89,10 +89,11 @@ export class DropDownMenu2 {
   /** The account's `amount` as a real number; absent without a balance document or on failure. */
   async fetchUserBalance(id: string): Promise<number | undefined> {
     try {
-      const data = await this.data.readBalance(id);
-      if (!data) return undefined;
-      if (!('amount' in data)) throw new Error('Bad state: field "amount" does not exist within the DocumentSnapshot');
-      return balanceValue(data.amount);
+      const balance = await this.data.readBalance(id);
+      if (!balance) return undefined;
+      if (balance.amount === undefined)
+        throw new Error('Bad state: field "amount" does not exist within the DocumentSnapshot');
+      return balanceValue(balance.amount);
     } catch (error) {
       debugLog(LEDGER_TEXTS.errorFetchingBalance + errorText(error));
       return undefined;
@@ -109,11 +110,13 @@ export class DropDownMenu2 {
     const username = this.accounts.find((account) => account.id === id)?.username;
     const bets = withStatement ? this.fetchBets(id, username) : Promise.resolve([]);
     try {
-      const [entries, records] = await Promise.all([
+      const [found, records] = await Promise.all([
         this.data.listLedgerEntries(id),
         withStatement ? this.data.listPostingRecords(id) : Promise.resolve([]),
       ]);
-      const history = entries.map(({ data }) => historyLine(ledgerEntryFields(data)));
+      // An entry that cannot be read fails the whole history.
+      const entries = allReadable(found);
+      const history = entries.map(({ record }) => historyLine(record));
       const postings = postingEntries(id, entries, records);
       return { history, statement: { accountId: id, postings, bets: await bets } };
     } catch (error) {
@@ -128,7 +131,7 @@ export class DropDownMenu2 {
     try {
       const [bets, fancyBets] = await Promise.all([
         this.data.listBetsOf(id),
-        username === undefined ? Promise.resolve<StoredDocument[]>([]) : this.data.listFancyBetsOf(username),
+        username === undefined ? Promise.resolve([]) : this.data.listFancyBetsOf(username),
       ]);
       return [...betEntries(bets, skipped), ...fancyBetEntries(fancyBets, skipped)];
     } catch (error) {

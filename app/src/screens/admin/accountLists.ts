@@ -1,12 +1,17 @@
 // The account lists of the area's selectors: the bettors' accounts of the
 // posting and ledger pages (`fetchUsers`) and every named account of the
 // others'-password page.
-import type { AdminData, Fields } from '../../data/administration.ts';
+import { readableOnly, type AdminData, type StoredRecord, type UserDocument } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ERROR_FETCHING_USERS } from './texts.ts';
 
 /** A `users` document's fields plus `id`, its document id. */
-export type UserRecord = Fields & { id: string };
+export type UserRecord = UserDocument & { id: string };
+
+/** The users documents that can be read; each other one is logged and left out of the lists. */
+function readableUsers(documents: readonly StoredRecord<UserDocument>[]) {
+  return readableOnly(documents, (_id, problem) => debugLog(ERROR_FETCHING_USERS + problem));
+}
 
 /** What a selector lists: the account's id and the user name it shows. */
 export interface AccountEntry {
@@ -22,10 +27,9 @@ export interface AccountEntry {
  */
 export async function fetchUsers(data: AdminData, failed?: (error: unknown) => void): Promise<UserRecord[]> {
   try {
-    const documents = await data.listUsers();
-    return documents
-      .filter(({ data }) => data.role !== 'master' && data.role !== 'admin')
-      .map(({ id, data }) => ({ ...data, id }));
+    return readableUsers(await data.listUsers())
+      .filter(({ record }) => record.role !== 'master' && record.role !== 'admin')
+      .map(({ id, record }) => ({ ...record, id }));
   } catch (error) {
     debugLog(ERROR_FETCHING_USERS + errorText(error));
     failed?.(error);
@@ -47,11 +51,7 @@ export function byUserName(entries: readonly AccountEntry[]): AccountEntry[] {
 
 /** The entries of a selector, by user name: records with a text `username` (an account without one cannot be listed). */
 export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] {
-  return byUserName(
-    records.flatMap((record) =>
-      typeof record.username === 'string' ? [{ id: record.id, username: record.username }] : [],
-    ),
-  );
+  return byUserName(records.flatMap(({ id, username }) => (username === undefined ? [] : [{ id, username }])));
 }
 
 /**
@@ -60,10 +60,7 @@ export function selectorEntries(records: readonly UserRecord[]): AccountEntry[] 
  */
 export async function fetchNamedAccounts(data: AdminData): Promise<AccountEntry[]> {
   try {
-    const documents = await data.listUsers();
-    return byUserName(
-      documents.flatMap(({ id, data }) => (typeof data.username === 'string' ? [{ id, username: data.username }] : [])),
-    );
+    return selectorEntries(readableUsers(await data.listUsers()).map(({ id, record }) => ({ ...record, id })));
   } catch (error) {
     debugLog(ERROR_FETCHING_USERS + errorText(error));
     throw error;

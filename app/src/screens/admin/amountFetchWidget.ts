@@ -3,7 +3,7 @@
 // and lowers the last of them by a typed amount through a trusted operation
 // (allowed to the administrator and masters, with an audit record of its own).
 import type { DecrementAmountRequest } from '@valtora/core/adminRequests.ts';
-import { reasonText } from '../../data/administration.ts';
+import { allReadable, reasonText, type Balance } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { parseReal } from './figures.ts';
@@ -11,12 +11,12 @@ import type { AdminServices } from './services.ts';
 import { AMOUNT_TOOL_TEXTS } from './texts.ts';
 
 /** The sum of the documents' amounts: numbers as they are, numeric texts parsed, missing as 0; other texts fail. */
-export function amountTotal(amounts: readonly unknown[]): number {
+export function amountTotal(amounts: readonly Balance['amount'][]): number {
   let total = 0;
   for (const amount of amounts) {
     if (amount === undefined || amount === null) continue;
-    const value = typeof amount === 'number' ? amount : typeof amount === 'string' ? parseReal(amount) : undefined;
-    if (value === undefined) throw new Error(`FormatException: Invalid double ${String(amount)}`);
+    const value = typeof amount === 'number' ? amount : parseReal(amount);
+    if (value === undefined) throw new Error(`FormatException: Invalid double ${amount}`);
     total += value;
   }
   return total;
@@ -57,8 +57,8 @@ export class AmountFetchWidget extends ScreenState {
     try {
       if (this.queryName === undefined)
         throw new Error('Null check operator used on a null value: no signed-in account');
-      const documents = await this.services.data.listBalancesNamed(this.queryName);
-      const total = amountTotal(documents.map(({ data }) => data.amount));
+      const balances = allReadable(await this.services.data.listBalancesNamed(this.queryName));
+      const total = amountTotal(balances.map(({ record }) => record.amount));
       this.update(() => {
         this.total = total.toFixed(2);
         this.failure = undefined;

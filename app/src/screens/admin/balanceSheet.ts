@@ -1,6 +1,7 @@
 // The balance sheet's rows and total, and the diagnostic pass's reading of
 // the same documents.
 import { FANCY_ACCOUNT, HAWALA_ACCOUNT } from '@valtora/core/names.ts';
+import type { Balance, UserDocument } from '../../data/administration.ts';
 import { compareNames } from './accountLists.ts';
 import { parseReal, storedFigureText } from './figures.ts';
 
@@ -25,17 +26,12 @@ export const BOOK_ACCOUNT_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** What is known of an account from its `users` document. */
-export interface AccountIdentity {
-  username?: unknown;
-  role?: unknown;
-}
+export type AccountIdentity = Pick<UserDocument, 'username' | 'role'>;
 
 /** The cells of a `posts` document as stored: "null" for a missing user name, "0" for a missing or null amount. */
-export function sheetCells(data: Record<string, unknown>): { username: string; amount: string } {
-  const username = data.username;
-  const amount = data.amount;
+export function sheetCells({ username, amount }: Balance): { username: string; amount: string } {
   return {
-    username: username === undefined || username === null ? 'null' : String(username),
+    username: username ?? 'null',
     amount: amount === undefined || amount === null ? '0' : storedFigureText(amount),
   };
 }
@@ -54,11 +50,9 @@ function groupOf(id: string, user: AccountIdentity | undefined): SheetGroup {
  * without one is named after the book's own account it is, or its account's
  * `users` document, or else its id.
  */
-export function sheetRow(id: string, data: Record<string, unknown>, user?: AccountIdentity): SheetRow {
-  const cells = sheetCells(data);
-  const stored = typeof data.username === 'string' ? data.username : undefined;
-  const known = typeof user?.username === 'string' ? user.username : undefined;
-  const name = stored ?? BOOK_ACCOUNT_NAMES[id] ?? known ?? id;
+export function sheetRow(id: string, balance: Balance, user?: AccountIdentity): SheetRow {
+  const cells = sheetCells(balance);
+  const name = balance.username ?? BOOK_ACCOUNT_NAMES[id] ?? user?.username ?? id;
   return { id, ...cells, name, group: groupOf(id, user) };
 }
 

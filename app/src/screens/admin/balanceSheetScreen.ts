@@ -4,7 +4,7 @@
 // drawing of the page (opening, the name's arrival, "PREPARE", a check box);
 // it redraws only itself when its load answers or its search changes, so
 // neither can start another load.
-import type { StoredDocument } from '../../data/administration.ts';
+import { readableOnly, type Readable, type UserDocument } from '../../data/administration.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { plainReason } from '../../shell/failureWords.ts';
 import { ScreenState, Signal } from '../../shell/screenState.ts';
@@ -83,11 +83,12 @@ export class BalanceSheetScreen extends ScreenState {
     this.setTable({ status: 'loading' });
     let next: SheetState;
     try {
-      const [documents, users] = await Promise.all([this.services.data.listBalances(), this.accountIdentities()]);
-      if (documents.length === 0) {
+      const [found, users] = await Promise.all([this.services.data.listBalances(), this.accountIdentities()]);
+      const balances = readableOnly(found, (_id, problem) => debugLog(BALANCE_SHEET_TEXTS.error + problem));
+      if (balances.length === 0) {
         next = { status: 'empty' };
       } else {
-        const rows = byName(documents.map(({ id, data }) => sheetRow(id, data, users.get(id))));
+        const rows = byName(balances.map(({ id, record }) => sheetRow(id, record, users.get(id))));
         const total = sheetTotal(rows);
         for (const cell of total.unparsed)
           debugLog(`${BALANCE_SHEET_TEXTS.errorParsingBalance}FormatException: Invalid double ${cell}`);
@@ -102,13 +103,13 @@ export class BalanceSheetScreen extends ScreenState {
 
   /** Each account's users document by id: names and roles; none when they cannot be read (logged). */
   private async accountIdentities(): Promise<Map<string, AccountIdentity>> {
-    let users: StoredDocument[] = [];
+    let users: Readable<UserDocument>[] = [];
     try {
-      users = await this.services.data.listUsers();
+      users = readableOnly(await this.services.data.listUsers());
     } catch (error) {
       debugLog(ERROR_FETCHING_USERS + errorText(error));
     }
-    return new Map(users.map(({ id, data }) => [id, data]));
+    return new Map(users.map(({ id, record }) => [id, record]));
   }
 
   setSearch(text: string): void {
@@ -142,13 +143,12 @@ export class BalanceSheetScreen extends ScreenState {
   /** The diagnostic pass: log lines only. */
   async fetchBalanceSheetData(): Promise<void> {
     try {
-      const documents = await this.services.data.listBalances();
+      const balances = readableOnly(await this.services.data.listBalances());
       const suffix = this.services.mailDomainSuffix;
-      for (const { data } of documents) {
-        const username = typeof data.username === 'string' ? data.username : undefined;
-        const amount = data.amount;
+      for (const { record } of balances) {
+        const { username, amount } = record;
         if (typeof amount !== 'number' || !Number.isInteger(amount)) {
-          debugLog(BALANCE_SHEET_TEXTS.skippingNonInteger + JSON.stringify(data));
+          debugLog(BALANCE_SHEET_TEXTS.skippingNonInteger + JSON.stringify(record));
           continue;
         }
         this.usernameNow = username;

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { historyLine, ledgerEntryFields } from './ledgerHistory.ts';
+import { LedgerEntrySchema, readStored } from '@valtora/core/records.ts';
+import { historyLine } from './ledgerHistory.ts';
+
+function entry(data: Record<string, unknown>) {
+  const read = readStored(LedgerEntrySchema, data, 'ledger_management/1');
+  if (!read.ok) throw new Error(read.problem);
+  return read.record;
+}
 
 describe('ledger history', () => {
   it.each([
@@ -10,7 +17,7 @@ describe('ledger history', () => {
     [{ description: '', postAmount: '5', creditAmount: null }, ': -$5'],
     [{ description: 'fee: late', postAmount: '20', creditAmount: null }, 'fee: late: -$20'],
   ])('an entry %j reads %j', (data, line) => {
-    expect(historyLine(ledgerEntryFields(data))).toBe(line);
+    expect(historyLine(entry(data))).toBe(line);
   });
 
   it.each([
@@ -20,6 +27,6 @@ describe('ledger history', () => {
     [{ description: 'x', postAmount: '1' }, /creditAmount/],
     [{ description: 3, postAmount: '1', creditAmount: null }, /description/],
   ])('an entry %j cannot be read', (data, message) => {
-    expect(() => ledgerEntryFields(data)).toThrow(message);
+    expect(() => entry(data)).toThrow(message);
   });
 });

@@ -24,9 +24,11 @@ export interface PendingPosting {
   side: string;
 }
 
-function figureOf(data: Record<string, unknown>, field: string, collection: string): string {
-  if (!(field in data)) throw new Error(`Bad state: field "${field}" does not exist within the ${collection} document`);
-  return storedFigureText(data[field]);
+/** A figure of the selected account as the page shows it; a missing one fails the read. */
+function figureText(figure: number | string | null | undefined, field: string, collection: string): string {
+  if (figure === undefined)
+    throw new Error(`Bad state: field "${field}" does not exist within the ${collection} document`);
+  return storedFigureText(figure);
 }
 
 function sameContent(a: PostTransactionRequest, b: PostTransactionRequest): boolean {
@@ -159,8 +161,8 @@ export class PostingScreen extends ScreenState {
       } else {
         if (!posts) throw new Error(`Bad state: the posts document ${id} does not exist`);
         if (!postsCredit) throw new Error(`Bad state: the postsCredit document ${id} does not exist`);
-        balance = figureOf(posts, 'amount', 'posts');
-        credit = figureOf(postsCredit, 'creditAmount', 'postsCredit');
+        balance = figureText(posts.amount, 'amount', 'posts');
+        credit = figureText(postsCredit.creditAmount, 'creditAmount', 'postsCredit');
       }
     } catch (error) {
       debugLog(POSTING_TEXTS.errorFetchingAmount + errorText(error));

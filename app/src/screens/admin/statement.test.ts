@@ -1,17 +1,69 @@
 import { describe, expect, it } from 'vitest';
+import type { GenericSchema, InferOutput } from 'valibot';
+import {
+  BetRecordSchema,
+  FancyBetSchema,
+  LedgerEntrySchema,
+  PostingRecordSchema,
+  readStored,
+} from '@valtora/core/records.ts';
+import { allReadable, type StoredRecord } from '../../data/administration.ts';
 import { betEntries, fancyBetEntries, postingEntries, statementRows, type StatementEntry } from './statement.ts';
 
 const T1 = Date.parse('2026-03-01T09:00:00.000Z');
 const T2 = Date.parse('2026-03-02T09:00:00.000Z');
 const T3 = Date.parse('2026-03-03T09:00:00.000Z');
 
+/** A document as the data module hands it out: read through its record schema. */
+function stored<const TSchema extends GenericSchema>(
+  schema: TSchema,
+  id: string,
+  data: Record<string, unknown>,
+): StoredRecord<InferOutput<TSchema>> {
+  const read = readStored(schema, data, id);
+  return read.ok ? { id, record: read.record } : { id, problem: read.problem };
+}
+
 function ledgerEntry(id: string, description: string, post: string | null, credit: string | null) {
-  return { id, data: { userId: 'acc', description, postAmount: post, creditAmount: credit, randomId: id } };
+  const data = { userId: 'acc', description, postAmount: post, creditAmount: credit, randomId: id };
+  return allReadable([stored(LedgerEntrySchema, id, data)])[0];
 }
 
 function record(randomId: string, fields: Record<string, unknown>, at: number) {
-  return { id: `p-${randomId}`, data: { userId: 'acc', randomId, postedAt: new Date(at).toISOString(), ...fields } };
+  return stored(PostingRecordSchema, `p-${randomId}`, {
+    postingId: `p-${randomId}`,
+    kind: 'plus',
+    userId: 'acc',
+    amount: 0,
+    amountText: '0',
+    description: '',
+    creditEntry: false,
+    deduction: null,
+    randomId,
+    cashEntryId: 'c',
+    postedBy: 'm',
+    postedAt: new Date(at).toISOString(),
+    changes: [],
+    ...fields,
+  });
 }
+
+const bet = (id: string, fields: Record<string, unknown>) =>
+  stored(BetRecordSchema, id, {
+    team: '',
+    username: 'ravi',
+    type: false,
+    usersUid: 'u1',
+    timestamp: '2026-03-02 14:05:07.120',
+    oddPrice: null,
+    adminCut: '0.0',
+    masterCut: '0.0',
+    matchTitle: 'e1',
+    ...fields,
+  });
+
+const fancyBet = (id: string, fields: Record<string, unknown>) =>
+  stored(FancyBetSchema, id, { mastersCut: 0, adminsCut: 0, users_uid: 'ravi', matchTitle: 'k1', ...fields });
 
 describe('postings on the statement', () => {
   it('take their time, change and balance from their posting records', () => {
@@ -24,7 +76,11 @@ describe('postings on the statement', () => {
     const records = [
       record(
         '11',
-        { kind: 'plus', amount: 100, changes: [{ collection: 'posts', id: 'acc', field: 'amount', after: 1100 }] },
+        {
+          kind: 'plus',
+          amount: 100,
+          changes: [{ collection: 'posts', id: 'acc', field: 'amount', before: 1000, after: 1100 }],
+        },
         T1,
       ),
       record(
@@ -33,7 +89,7 @@ describe('postings on the statement', () => {
           kind: 'minus',
           amount: 50,
           deduction: 'amount',
-          changes: [{ collection: 'posts', id: 'acc', field: 'amount', after: 1050 }],
+          changes: [{ collection: 'posts', id: 'acc', field: 'amount', before: 1100, after: 1050 }],
         },
         T2,
       ),
@@ -43,15 +99,14 @@ describe('postings on the statement', () => {
           kind: 'minus',
           amount: 30,
           deduction: 'creditAmount',
-          changes: [{ collection: 'postsCredit', id: 'acc', field: 'creditAmount', after: 70 }],
+          changes: [{ collection: 'postsCredit', id: 'acc', field: 'creditAmount', before: 100, after: 70 }],
         },
         T3,
       ),
       // Another account's record under the same id is not this entry's.
-      {
-        id: 'x',
-        data: { userId: 'other', randomId: '14', kind: 'plus', amount: 5, postedAt: new Date(T3).toISOString() },
-      },
+      record('14', { userId: 'other', kind: 'plus', amount: 5 }, T3),
+      // Nor is a record that cannot be read.
+      record('14', { amount: '5' }, T3),
     ];
     const found = postingEntries('acc', entries, records);
     expect(
@@ -71,9 +126,8 @@ describe('postings on the statement', () => {
   });
 
   it('fail as the history does when an entry cannot be read', () => {
-    expect(() =>
-      postingEntries('acc', [{ id: '1', data: { postAmount: 5, creditAmount: null, description: 'x' } }], []),
-    ).toThrow(/postAmount/);
+    const unreadable = stored(LedgerEntrySchema, '1', { postAmount: 5, creditAmount: null, description: 'x' });
+    expect(() => postingEntries('acc', allReadable([unreadable]), [])).toThrow(/postAmount/);
   });
 });
 
@@ -106,7 +160,7 @@ describe('bets on the statement', () => {
       -300,
     ],
   ])('%j reads %j, %j', (data, description, amountText, effect) => {
-    const [entry] = betEntries([{ id: 'b1', data }]);
+    const [entry] = betEntries([bet('b1', data)]);
     expect(entry).toMatchObject({
       kind: 'bet',
       description,
@@ -120,9 +174,9 @@ describe('bets on the statement', () => {
     const skipped: string[] = [];
     const found = betEntries(
       [
-        { id: 'b1', data: { type: false, amount: 'lots' } },
-        { id: 'b2', data: { amount: '5' } },
-        { id: 'b3', data: { type: false, amount: '5', timestamp: 'yesterday' } },
+        bet('b1', { type: false, amount: 'lots' }),
+        bet('b2', { amount: '5', type: undefined }),
+        bet('b3', { type: false, amount: '5', timestamp: 'yesterday' }),
       ],
       (id) => skipped.push(id),
     );
@@ -132,9 +186,9 @@ describe('bets on the statement', () => {
 
   it("take a fancy bet's stake off the balance, at the time it was booked", () => {
     const found = fancyBetEntries([
-      { id: 'f1', data: { betAmount: 250, fancyPrice: 45, matchTitle: 'k1', placedAt: new Date(T2).toISOString() } },
-      { id: 'f2', data: { betAmount: 10, fancyPrice: 46, matchTitle: 'k1' } },
-      { id: 'f3', data: { betAmount: '10' } },
+      fancyBet('f1', { betAmount: 250, fancyPrice: 45, matchTitle: 'k1', placedAt: new Date(T2).toISOString() }),
+      fancyBet('f2', { betAmount: 10, fancyPrice: 46, matchTitle: 'k1' }),
+      fancyBet('f3', { betAmount: '10' }),
     ]);
     expect(found.map(({ description, amountText, effect, at }) => [description, amountText, effect, at])).toEqual([
       ['Fancy 45.0, event k1', '+$250', -250, T2],

@@ -9,10 +9,18 @@
 // posting's own record kept the balance it left, that figure is used as it is.
 import { readTimestampText } from '@valtora/core/textForms.ts';
 import { valueText } from '../../feeds/numberText.ts';
-import type { StoredDocument } from '../../data/administration.ts';
+import {
+  readableOnly,
+  type BetRecord,
+  type FancyBet,
+  type LedgerEntry,
+  type PostingRecord,
+  type Readable,
+  type StoredRecord,
+} from '../../data/administration.ts';
 import { monthDayYear } from './dates.ts';
 import { decimalText, parseReal } from './figures.ts';
-import { amountPart, ledgerEntryFields } from './ledgerHistory.ts';
+import { amountPart } from './ledgerHistory.ts';
 
 export type EntryKind = 'posting' | 'bet' | 'fancyBet';
 
@@ -35,51 +43,35 @@ export interface StatementRow extends StatementEntry {
   balance: number | undefined;
 }
 
-function numberOf(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-}
-
-function textOf(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** The balance a posting record says the account's `amount` was left at. */
-function recordedAmountAfter(record: StoredDocument['data'], accountId: string): number | undefined {
-  const changes = Array.isArray(record.changes) ? (record.changes as unknown[]) : [];
-  for (const change of changes) {
-    if (typeof change !== 'object' || change === null) continue;
-    const { collection, id, field, after } = change as Record<string, unknown>;
-    if (collection === 'posts' && id === accountId && field === 'amount') return numberOf(after);
-  }
-  return undefined;
+function recordedAmountAfter(record: PostingRecord, accountId: string): number | undefined {
+  return record.changes.find(
+    (change) => change.collection === 'posts' && change.id === accountId && change.field === 'amount',
+  )?.after;
 }
 
 /** What a posting did to the account's balance, by its record: +X, −X, or nothing (a credit deduction). */
-function postingEffect(record: StoredDocument['data']): number {
-  const amount = numberOf(record.amount) ?? 0;
-  if (record.kind === 'plus') return amount;
-  return record.deduction === 'amount' ? -amount : 0;
+function postingEffect(record: PostingRecord): number {
+  if (record.kind === 'plus') return record.amount;
+  return record.deduction === 'amount' ? -record.amount : 0;
 }
 
 /**
  * The account's ledger entries as statement entries, each joined with its
  * posting record (by the posting's `randomId`) for its time and balance. An
- * entry without a record has no time; an entry that cannot be read fails the
- * whole list, as the ledger's history does.
+ * entry without a readable record has no time.
  */
 export function postingEntries(
   accountId: string,
-  entries: readonly StoredDocument[],
-  records: readonly StoredDocument[],
+  entries: readonly Readable<LedgerEntry>[],
+  records: readonly StoredRecord<PostingRecord>[],
 ): StatementEntry[] {
-  const byRandomId = new Map<string, StoredDocument['data']>();
-  for (const { data } of records) {
-    const randomId = textOf(data.randomId);
-    if (randomId !== undefined && data.userId === accountId) byRandomId.set(randomId, data);
+  const byRandomId = new Map<string, PostingRecord>();
+  for (const { record } of readableOnly(records)) {
+    if (record.userId === accountId) byRandomId.set(record.randomId, record);
   }
-  return entries.map(({ id, data }) => {
-    const fields = ledgerEntryFields(data);
-    const record = byRandomId.get(textOf(data.randomId) ?? id);
+  return entries.map(({ id, record: fields }) => {
+    const record = byRandomId.get(fields.randomId ?? id);
     const entry: StatementEntry = {
       key: `posting:${id}`,
       kind: 'posting',
@@ -95,14 +87,14 @@ export function postingEntries(
 }
 
 /** An ISO 8601 time text as milliseconds since 1970; undefined when it is not one. */
-function timeOf(value: unknown): number | undefined {
-  const at = typeof value === 'string' ? Date.parse(value) : NaN;
+function timeOf(text: string | undefined): number | undefined {
+  const at = text === undefined ? NaN : Date.parse(text);
   return Number.isNaN(at) ? undefined : at;
 }
 
 /** The stake as a positive amount: the race card writes a lay bet's stake with a "-". */
-function stakeOf(text: unknown): number | undefined {
-  const value = typeof text === 'string' ? parseReal(text) : undefined;
+function stakeOf(text: string): number | undefined {
+  const value = parseReal(text);
   return value === undefined ? undefined : Math.abs(value);
 }
 
@@ -117,25 +109,24 @@ function bookSideText(effect: number, stake: number): string {
  * left out and handed to `skipped`.
  */
 export function betEntries(
-  bets: readonly StoredDocument[],
+  bets: readonly StoredRecord<BetRecord>[],
   skipped: (id: string) => void = () => {},
 ): StatementEntry[] {
-  return bets.flatMap(({ id, data }) => {
-    const stake = stakeOf(data.amount);
-    if (stake === undefined || typeof data.type !== 'boolean') {
+  return bets.flatMap(({ id, record: bet }) => {
+    const stake = bet && stakeOf(bet.amount);
+    if (!bet || stake === undefined) {
       skipped(id);
       return [];
     }
-    const lay = data.type;
+    const lay = bet.type;
     const effect = lay ? 0 - stake : stake;
-    const team = textOf(data.team) ?? '';
-    const what = team !== '' ? team : `event ${textOf(data.matchTitle) ?? ''}`;
-    const price = data.oddPrice === null || data.oddPrice === undefined ? '' : ` @ ${valueText(data.oddPrice)}`;
+    const what = bet.team !== '' ? bet.team : `event ${bet.matchTitle}`;
+    const price = bet.oddPrice === null ? '' : ` @ ${valueText(bet.oddPrice)}`;
     return [
       {
         key: `bet:${id}`,
         kind: 'bet' as const,
-        at: readTimestampText(textOf(data.timestamp) ?? ''),
+        at: readTimestampText(bet.timestamp),
         description: `${lay ? 'Lay' : 'Back'} ${what}${price}`,
         amountText: bookSideText(effect, stake),
         effect,
@@ -146,22 +137,22 @@ export function betEntries(
 
 /** The bettor's fancy bets: each takes its stake off his balance. */
 export function fancyBetEntries(
-  bets: readonly StoredDocument[],
+  bets: readonly StoredRecord<FancyBet>[],
   skipped: (id: string) => void = () => {},
 ): StatementEntry[] {
-  return bets.flatMap(({ id, data }) => {
-    const stake = numberOf(data.betAmount);
-    if (stake === undefined || stake < 0) {
+  return bets.flatMap(({ id, record: bet }) => {
+    if (!bet || bet.betAmount < 0) {
       skipped(id);
       return [];
     }
+    const stake = bet.betAmount;
     const effect = 0 - stake;
     return [
       {
         key: `fancy:${id}`,
         kind: 'fancyBet' as const,
-        at: timeOf(data.placedAt),
-        description: `Fancy ${valueText(data.fancyPrice)}, event ${textOf(data.matchTitle) ?? ''}`,
+        at: timeOf(bet.placedAt),
+        description: `Fancy ${valueText(bet.fancyPrice)}, event ${bet.matchTitle}`,
         amountText: bookSideText(effect, stake),
         effect,
       },

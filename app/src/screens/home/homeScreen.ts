@@ -5,8 +5,7 @@ import { realText } from '../../feeds/numberText.ts';
 import { cutFieldForRole } from '../../data/access.ts';
 import { visibleBets } from '../../data/bets.ts';
 import { firebaseServices, type Firestore, type User } from '../../data/firebase.ts';
-import { textField } from '../../data/records.ts';
-import { readUserDocument, readUserField } from '../../data/users.ts';
+import { readUserDocument, readUserField, userField } from '../../data/users.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { plainReason } from '../../shell/failureWords.ts';
 import { locator } from '../../shell/locator.ts';
@@ -81,17 +80,21 @@ export class HomeScreen extends ScreenState {
     try {
       const userDoc = await readUserDocument(this.deps.db, account.uid);
       if (userDoc) {
-        const role = textField(userDoc, 'role');
+        const role = userField(userDoc, 'role');
         if (!this.update(() => (this.role = role))) return;
         debugLog(`My Role: ${role}`);
       }
       const records = await visibleBets(this.deps.db, this.role, account.uid);
       if (this.closed || records.length === 0) return;
       let total = 0;
-      for (const record of records) {
+      for (const { record, problem } of records) {
         const field = cutFieldForRole(this.role);
         if (!field) {
           debugLog('Unknown user role');
+          continue;
+        }
+        if (!record) {
+          debugLog(`Error parsing integer: ${problem}`);
           continue;
         }
         try {
