@@ -8,6 +8,14 @@ import { ScreenState } from '../../shell/screenState.ts';
 import type { AdminServices } from './services.ts';
 import { NEW_ACCOUNT_TEXTS } from './texts.ts';
 
+// The toast each creator's role ends its creation with: an administrator's creation
+// (registerUserWithUsernameMaster) and a master's (registerUserWithUsernameUser)
+// send the same request; no other role creates.
+const CREATED_TOASTS = new Map([
+  ['admin', NEW_ACCOUNT_TEXTS.createdByAdmin],
+  ['master', NEW_ACCOUNT_TEXTS.createdByMaster],
+]);
+
 export class NewAccount extends ScreenState {
   userName = '';
   password = '';
@@ -59,19 +67,12 @@ export class NewAccount extends ScreenState {
   /** "CREATE": the creation the signed-in role calls for, user name and password exactly as typed. */
   async create(): Promise<void> {
     if (this.creating) return;
-    if (this.role === 'admin') return this.registerUserWithUsernameMaster(this.userName, this.password);
-    if (this.role === 'master') return this.registerUserWithUsernameUser(this.userName, this.password);
-    debugLog(NEW_ACCOUNT_TEXTS.noRole);
-  }
-
-  /** An administrator's creation: users, posts and postsCredit. */
-  registerUserWithUsernameMaster(userName: string, password: string): Promise<void> {
-    return this.register(userName, password, NEW_ACCOUNT_TEXTS.createdByAdmin);
-  }
-
-  /** A master's creation: the same documents as the administrator's, another toast. */
-  registerUserWithUsernameUser(userName: string, password: string): Promise<void> {
-    return this.register(userName, password, NEW_ACCOUNT_TEXTS.createdByMaster);
+    const done = this.role === undefined ? undefined : CREATED_TOASTS.get(this.role);
+    if (done === undefined) {
+      debugLog(NEW_ACCOUNT_TEXTS.noRole);
+      return;
+    }
+    return this.register(this.userName, this.password, done);
   }
 
   private async register(username: string, password: string, done: string): Promise<void> {

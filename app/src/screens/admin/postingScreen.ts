@@ -289,18 +289,20 @@ export class PostingScreen extends ScreenState {
     };
   }
 
+  /** The answer's steps in their order, with their toasts and log lines; the money moved in the one commit on the server. */
   private report(result: PostTransactionResult): void {
     if (this.kind === 'plus') {
       this.updateHawalaBalance();
       this.createLedgerEntry(result);
-      this.updatingBalanceSheet();
-      this.updatingCreditAmount();
+      // updatingBalanceSheet (`amount` +X) and updatingCreditAmount (`creditAmount` −X)
+      // show nothing of their own.
       debugLog(POSTING_TEXTS.balanceSheetUpdated + result.userId);
       if (this.traits.successToast) this.services.toast(this.traits.successToast);
     } else {
       this.createLedgerEntry(result);
-      if (result.deduction === 'creditAmount') this.subtractAmountFromFirestoreCredit();
-      else this.subtractAmountFromFirestore();
+      // The deduction, subtractAmountFromFirestoreCredit (box ticked, `creditAmount` −X)
+      // or subtractAmountFromFirestore (`amount` −X), shows as cleared inputs.
+      this.clearInputs();
     }
   }
 
@@ -314,22 +316,6 @@ export class PostingScreen extends ScreenState {
     debugLog(POSTING_TEXTS.documentCreated + result.randomId);
     if (this.traits.ledgerToast) this.services.toast(this.traits.ledgerToast);
     if (this.kind === 'minus') this.updateHawalaBalance();
-  }
-
-  /** Plus: the account's `amount` went up by X (in the same commit); it has no line of its own. */
-  private updatingBalanceSheet(): void {}
-
-  /** Plus: the account's `creditAmount` went down by X (in the same commit); it has no line of its own. */
-  private updatingCreditAmount(): void {}
-
-  /** Minus, box unticked: the account's `amount` went down by X; the inputs are cleared. */
-  private subtractAmountFromFirestore(): void {
-    this.clearInputs();
-  }
-
-  /** Minus, box ticked: the account's `creditAmount` went down by X; the inputs are cleared. */
-  private subtractAmountFromFirestoreCredit(): void {
-    this.clearInputs();
   }
 
   private clearInputs(): void {
