@@ -1,6 +1,6 @@
 // A bet commits whole or not at all, and a full id range never stops betting.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { placeBetForBackBet } from '@valtora/app/betting/placement.ts';
+import { placeBet } from '@valtora/app/betting/placement.ts';
 import { Real } from '@valtora/core/store.ts';
 import { AppBettingFixture, ADMIN_UID } from './support/bettingHarness.ts';
 
@@ -29,7 +29,7 @@ describe('all or nothing', () => {
     const bettor = await fx.bettor(1000);
     await fx.seed('betSummary/damaged', { totalBetAmount: 'lots', totalAdminCut: 0, totalMasterCut: 0 });
     fx.actAs(bettor);
-    await placeBetForBackBet('500', screen('damaged'));
+    await placeBet('back', '500', screen('damaged'));
     expect(fx.toasts).toEqual([
       'Failed to place bet: Exception: The bet summary of damaged is damaged: totalBetAmount is not a whole number',
     ]);
@@ -43,7 +43,7 @@ describe('all or nothing', () => {
     const bettor = await fx.bettor(null, { posts: { amount: '1000' } });
     await fx.seed(`posts/${bettor.uid}`, { amount: '1000' });
     fx.actAs(bettor);
-    await placeBetForBackBet('5', screen('textBalance'));
+    await placeBet('back', '5', screen('textBalance'));
     expect(fx.toasts).toEqual(['Failed to place bet: Exception: The balance of the bettor is not a number']);
     expect(fx.doc('bet_checker/textBalance')).toBeUndefined();
   });
@@ -60,7 +60,7 @@ describe('all or nothing', () => {
     try {
       fx.actAs(bettor);
       const eventId = `nonFinite${damaged.slice(0, 6)}${String(value)}`;
-      await placeBetForBackBet('500', screen(eventId));
+      await placeBet('back', '500', screen(eventId));
       expect(fx.toasts).toEqual([`Failed to place bet: Exception: The balance of ${who} is not a number`]);
       expect(fx.wire(`posts/${damaged}`, 'amount')).toEqual({
         doubleValue: Number.isNaN(value) ? 'NaN' : String(value),
@@ -79,7 +79,7 @@ describe('all or nothing', () => {
     const account = fx.backend.storage.userByUid('demo-exchange', ADMIN_UID)!;
     await signInWithEmailAndPassword(admin.client.auth, account.email, 'test-password-1');
     fx.actAs(admin);
-    await placeBetForBackBet('100', screen('selfBet'));
+    await placeBet('back', '100', screen('selfBet'));
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     expect(fx.doc(`posts/${ADMIN_UID}`)).toEqual({ amount: 1_000_000 });
   });
@@ -100,7 +100,7 @@ describe('bet ids', () => {
     fx.actAs(bettor);
     const started = Date.now();
     const results = [];
-    for (let i = 0; i < 5; i++) results.push(await placeBetForBackBet('10', screen('fullRange')));
+    for (let i = 0; i < 5; i++) results.push(await placeBet('back', '10', screen('fullRange')));
     expect(Date.now() - started).toBeLessThan(10_000);
     expect(fx.toasts).toEqual(Array(5).fill('Bet successfully placed!'));
     const ids = results.map((result) => result?.betId ?? '');

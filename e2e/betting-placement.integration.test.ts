@@ -1,12 +1,7 @@
 // Back and lay bets through the phone-side operations, the real SDK and the
 // real backend: balances, record, marker, summary, toasts and refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  placeBetForBackBet,
-  placeBetForLay,
-  placementRequest,
-  type PlacementHost,
-} from '@valtora/app/betting/placement.ts';
+import { placeBet, placementRequest, type PlacementHost } from '@valtora/app/betting/placement.ts';
 import { AppBettingFixture, ADMIN_UID } from './support/bettingHarness.ts';
 
 let fx: AppBettingFixture;
@@ -64,8 +59,7 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
       const bettor = await fx.bettor(bettorAmount);
       fx.actAs(bettor);
       const screen = host();
-      const place = side === 'back' ? placeBetForBackBet : placeBetForLay;
-      const result = await place(stake, screen);
+      const result = await placeBet(side, stake, screen);
 
       expect(fx.toasts).toEqual(['Bet successfully placed!']);
       expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(bettorAfter);
@@ -113,10 +107,10 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
     const bettor = await fx.bettor(1000);
     fx.actAs(bettor);
     const screen = host();
-    await placeBetForBackBet('500', screen);
+    await placeBet('back', '500', screen);
     const marker = fx.backend.storage.getDocument('demo-exchange', `bet_checker/${screen.eventId}`);
     fx.actAs(bettor);
-    await placeBetForLay('200', { ...screen, awayBetAmount: null, drawBetAmount: 0 });
+    await placeBet('lay', '200', { ...screen, awayBetAmount: null, drawBetAmount: 0 });
     expect(fx.log()).toContain(`Document with sportId ${screen.eventId} already exists.`);
     expect(fx.backend.storage.getDocument('demo-exchange', `bet_checker/${screen.eventId}`)).toEqual(marker);
     expect(fx.doc(`betSummary/${screen.eventId}`)).toEqual({
@@ -137,7 +131,7 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
     const bettor = await fx.bettor(1000);
     fx.actAs(bettor);
     const screen = host({ signedTexts: true, teamName: '', oddPrice: null, awayBetAmount: null, drawBetAmount: null });
-    await (side === 'back' ? placeBetForBackBet : placeBetForLay)(stake, screen);
+    await placeBet(side, stake, screen);
     const [[, record]] = betsOf(screen.eventId);
     expect(record).toMatchObject({ team: '', oddPrice: null, amount, adminCut, masterCut, type: side === 'lay' });
     expect(fx.doc(`betSummary/${screen.eventId}`)).toMatchObject({
@@ -157,7 +151,7 @@ describe('placing a bet moves the stake, records it and updates the summary', ()
       awayBetAmount: null,
       drawBetAmount: null,
     });
-    await placeBetForLay('100', screen);
+    await placeBet('lay', '100', screen);
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     const record = [...fx.collection('bet_management').values()].find((bet) => bet.usersUid === bettor.uid);
     expect(record).toMatchObject({ matchTitle: 'Lay Bet ------', team: '', oddPrice: null, amount: '100', type: true });
@@ -229,7 +223,7 @@ describe('refused placements change nothing', () => {
     const bettor = await fx.bettor(bettorAmount);
     fx.actAs(bettor);
     const screen = host();
-    const result = await (side === 'back' ? placeBetForBackBet : placeBetForLay)(stake, screen);
+    const result = await placeBet(side, stake, screen);
     expect(result).toBeUndefined();
     expect(fx.toasts).toEqual(['Failed to place bet: Exception: ' + message]);
     expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(bettorAmount ?? undefined);
@@ -245,7 +239,7 @@ describe('refused placements change nothing', () => {
     fx.backend.storage.applyChanges([{ project: 'demo-exchange', path: `posts/${ADMIN_UID}`, doc: null }]);
     try {
       fx.actAs(bettor);
-      await placeBetForBackBet('10', host());
+      await placeBet('back', '10', host());
       expect(fx.toasts).toEqual(['Failed to place bet: Exception: Admin data not found']);
       expect(fx.doc(`posts/${bettor.uid}`)?.amount).toBe(1000);
     } finally {
@@ -256,7 +250,7 @@ describe('refused placements change nothing', () => {
   it('without a signed-in account: "User not authenticated", also when the call is made anyway', async () => {
     const nobody = fx.anonymous();
     fx.actAs({ client: nobody });
-    await placeBetForBackBet('10', host());
+    await placeBet('back', '10', host());
     expect(fx.toasts).toEqual(['Failed to place bet: Exception: User not authenticated']);
     const { httpsCallable } = await import('firebase/functions');
     await expect(
@@ -274,7 +268,7 @@ describe('stakes that are not numbers, and absurd data', () => {
     const bettor = await fx.bettor(undefined);
     fx.actAs(bettor);
     const screen = host();
-    await placeBetForBackBet('abc', screen);
+    await placeBet('back', 'abc', screen);
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     expect(betsOf(screen.eventId)[0][1]).toMatchObject({ amount: '0', adminCut: '0.0', masterCut: '0.0' });
     expect(fx.doc(`posts/${bettor.uid}`)).toEqual({ amount: 0 });
@@ -288,7 +282,7 @@ describe('stakes that are not numbers, and absurd data', () => {
     await fx.seed(`posts/${ADMIN_UID}`, { amount: 5000 });
     const bettor = await fx.bettor(1000);
     fx.actAs(bettor);
-    await (side === 'back' ? placeBetForBackBet : placeBetForLay)(stake, host());
+    await placeBet(side, stake, host());
     expect(fx.toasts).toEqual(['Bet successfully placed!']);
     expect(fx.wire(`posts/${bettor.uid}`, 'amount')).toEqual({ integerValue: '1000' });
     expect(fx.wire(`posts/${ADMIN_UID}`, 'amount')).toEqual({ integerValue: '5000' });

@@ -2,7 +2,7 @@
 // the screens' service interface expects.
 import type { BettingServices } from './services.ts';
 import { fancyBettingPlacing, fetchBetFancy, fetchBetFancyPredictor, getUserBalanceUsername } from './fancy.ts';
-import { placeBetForBackBet, placeBetForLay } from './placement.ts';
+import { placeBet } from './placement.ts';
 import { drumlinBetRetrieval, getBetDataNow, getDocumentLengths, getUserBalance } from './positions.ts';
 
 export * from './fancy.ts';
@@ -11,11 +11,8 @@ export * from './positions.ts';
 export { setToastSink, toast, type ToastSink } from './toast.ts';
 
 export const liveBetting: BettingServices = {
-  async placeBetForBackBet(stake, host) {
-    await placeBetForBackBet(stake, host);
-  },
-  async placeBetForLay(stake, host) {
-    await placeBetForLay(stake, host);
+  async placeBet(side, stake, host) {
+    await placeBet(side, stake, host);
   },
   async fancyBettingPlacing(price, eventKey, stake, userKey) {
     await fancyBettingPlacing(price, eventKey, stake, userKey);

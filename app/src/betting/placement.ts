@@ -52,7 +52,12 @@ export function placementRequest(side: Side, stake: string, host: PlacementHost)
   };
 }
 
-async function place(side: Side, stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
+/**
+ * A bet on one side: `placeBetForBackBet` (back: the bettor gains the stake, the
+ * administrator pays it) or `placeBetForLay` (lay: the bettor pays the stake to
+ * the administrator). Resolves with the result, undefined on failure.
+ */
+export async function placeBet(side: Side, stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
   try {
     if (!currentAccount()) throw new AppException(USER_NOT_AUTHENTICATED);
     const data = await callTrusted<PlaceBetRequest, PlaceBetResult>(PLACE_BET, placementRequest(side, stake, host));
@@ -65,14 +70,4 @@ async function place(side: Side, stake: string, host: PlacementHost): Promise<Pl
     toast(BET_FAILED + failureText(error));
     return undefined;
   }
-}
-
-/** A back bet: the bettor gains the stake, the administrator pays it. Resolves with the result, undefined on failure. */
-export function placeBetForBackBet(stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
-  return place('back', stake, host);
-}
-
-/** A lay bet: the bettor pays the stake to the administrator. */
-export function placeBetForLay(stake: string, host: PlacementHost): Promise<PlaceBetResult | undefined> {
-  return place('lay', stake, host);
 }

@@ -1,5 +1,6 @@
 // The betting operations as one injectable interface: what the market screens
 // call. `liveBetting` (index.ts) is the real bundle; unit tests hand in fakes.
+import type { Side } from '@valtora/core/requests.ts';
 import type { PlacementHost } from './placement.ts';
 
 export interface PositionSink {
@@ -9,8 +10,8 @@ export interface PositionSink {
 }
 
 export interface BettingServices {
-  placeBetForBackBet(stake: string, host: PlacementHost): Promise<void>;
-  placeBetForLay(stake: string, host: PlacementHost): Promise<void>;
+  /** `placeBetForBackBet` and `placeBetForLay`: one placement, told apart by `side`. */
+  placeBet(side: Side, stake: string, host: PlacementHost): Promise<void>;
   fancyBettingPlacing(price: number, eventKey: string, stake: number, userKey: string): Promise<void>;
   /** Per-role sum over the bet records of `team`; `splitBySide` is the `CricketPlusFancy` form. */
   getBetDataNow(team: string, splitBySide: boolean, sink: PositionSink): Promise<void>;

@@ -38,7 +38,7 @@ function FancyPanel({ screen }: { screen: MatchScreen }) {
   const yes = (value: number): string => (other ? `${wholePartText(value)} ` : realText(value));
   const no = (value: number): string => (other ? wholePartText(value) : realText(value));
   const figure = (value: string): string => (shown ? value : 'No Fancy');
-  const tap = (side: 'back' | 'lay') => (other ? () => screen.tapWithoutSelection(side) : undefined);
+  const tap = (side: 'back' | 'lay') => (other ? () => screen.openSlip(side) : undefined);
   const noColour = other ? BLUE : RED;
   return (
     <Box sx={{ backgroundColor: AppColors.pinkColor, pb: 0.5 }}>

@@ -90,7 +90,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
           >
             <ButtonBase
               data-testid="runner-yes"
-              onClick={() => screen.showCustomDialog(runner)}
+              onClick={() => screen.openSlip('back', runner)}
               sx={{
                 backgroundColor: '#1976D2',
                 color: '#FFFFFF',
@@ -106,7 +106,7 @@ function RunnerArea({ screen }: { screen: HorseRacingStarter }) {
             </ButtonBase>
             <ButtonBase
               data-testid="runner-no"
-              onClick={() => screen.showCustomDialogLay(runner)}
+              onClick={() => screen.openSlip('lay', runner)}
               sx={{
                 backgroundColor: '#FF5252',
                 color: '#FFFFFF',

@@ -112,7 +112,7 @@ describe('bet slip', () => {
   it('on the race card it names the runner tapped; its bets record no price', () => {
     const { services } = fakeServices(() => ({ status: 200, body: '{}' }));
     const screen = new HorseRacingStarter('r1', '9:05', services);
-    screen.showCustomDialogLay({ runnerName: 'Red Rum', oddsYes: '5', oddsNo: '2' });
+    screen.openSlip('lay', { runnerName: 'Red Rum', oddsYes: '5', oddsNo: '2' });
     expect(screen.slips.current?.describe()).toEqual({ selection: 'Red Rum', side: 'Lay', price: null, tapped: '2' });
   });
 

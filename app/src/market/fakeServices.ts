@@ -1,7 +1,7 @@
 // Test double of the market screens' services: canned replies per address,
 // simple reading passes, recorded log lines, toasts and placements.
 import { applySettings } from '../settings.ts';
-import type { FancyBetRow, HttpReply, MarketServices, MonitorBet, PlacementHost } from './services.ts';
+import type { FancyBetRow, HttpReply, MarketServices, MonitorBet } from './services.ts';
 
 /** The feed addresses the tests' replies are keyed on. */
 export function applyTestSettings(): void {
@@ -30,14 +30,12 @@ export function fakeServices(
   const recorded: Recorded = { logs: [], toasts: [], placements: [], routes: [], monitors: [] };
   const bets: MonitorBet[] = [];
   const fancyRows: FancyBetRow[] = [];
-  const place = (kind: string) => async (stake: string, host: PlacementHost) => {
-    recorded.placements.push({ kind, stake, team: host.teamName, price: host.oddPrice, event: host.eventId });
-  };
   const services: MarketServices = {
     feeds: { get: async (url) => reply(url) },
     betting: {
-      placeBetForBackBet: place('back'),
-      placeBetForLay: place('lay'),
+      placeBet: async (side, stake, host) => {
+        recorded.placements.push({ kind: side, stake, team: host.teamName, price: host.oddPrice, event: host.eventId });
+      },
       fancyBettingPlacing: async (price, eventKey, stake, userKey) => {
         recorded.placements.push({ kind: 'fancy', stake, price, event: eventKey, team: userKey });
       },

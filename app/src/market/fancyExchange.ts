@@ -170,7 +170,7 @@ export class Fancy extends ScreenState implements PlacementHost {
       }
       await this.services.betting.fancyBettingPlacing(price, this.eventKey, stake, this.userKey);
     } else {
-      await this.services.betting.placeBetForLay(String(stake), this);
+      await this.services.betting.placeBet('lay', String(stake), this);
     }
     if (!this.closed) await this.getUserBalance();
   }

@@ -315,7 +315,7 @@ describe('price taps', () => {
   it('OtherFancy fancy boxes open the slip with no selection', () => {
     const { services } = fakeServices(() => replyWith('{}'));
     const screen = new OtherFancy('k1', '', services);
-    screen.tapWithoutSelection('lay');
+    screen.openSlip('lay');
     expect(screen.slips.current?.side).toBe('lay');
     expect([screen.teamName, screen.oddPrice]).toEqual(['', null]);
   });

@@ -15,14 +15,7 @@ import { readHomeAndAway } from '../feeds/homeAndAway.ts';
 import { marketDumpErrorLine, marketDumpPass, marketDumpStatusLine } from '../feeds/marketDumpPass.ts';
 import { eventDetailsErrorLine, eventDetailsStatusLine, readEventDetails } from '../feeds/eventDetails.ts';
 import { betfairEventUrl, fancyOddsUrl, matchDetailsUrl } from '../feeds/requests.ts';
-import {
-  SELECTIONS,
-  extractDoubleValue,
-  settingBetAmount,
-  settingOddPrice,
-  teamNameSetting,
-  type SelectionFields,
-} from './selection.ts';
+import { SELECTIONS, settingBetAmount, settingOddPrice, teamNameSetting, type SelectionFields } from './selection.ts';
 import { SlipHolder, type SlipBet, type SlipSide } from './betSlip.ts';
 import { optionalRealText } from './text.ts';
 import { favouriteOf, pricesToStore } from './matchPrices.ts';
@@ -469,10 +462,6 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     }
   }
 
-  extractDoubleValue(value: PriceSize): number {
-    return extractDoubleValue(value);
-  }
-
   settingBetAmount(): void {
     if (settingBetAmount(this)) this.changed();
   }
@@ -488,12 +477,13 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     if (teamNameSetting(this, this.homeLabel(), this.awayLabel())) this.changed();
   }
 
-  showCustomDialog(): void {
-    this.slips.open('back', () => this.recordedBet('Back'));
-  }
-
-  showCustomDialogLay(): void {
-    this.slips.open('lay', () => this.recordedBet('Lay'));
+  /**
+   * The slip of one side (`showCustomDialog` back, `showCustomDialogLay` lay),
+   * betting the selection handed last: a price cell's after it recorded its own,
+   * `OtherFancy`'s fancy and first-row boxes directly.
+   */
+  openSlip(side: SlipSide): void {
+    this.slips.open(side, () => this.recordedBet(side === 'back' ? 'Back' : 'Lay'));
   }
 
   /** What a placement from this screen records: the selection and price handed last. */
@@ -512,8 +502,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     this.settingBetAmount();
     this.settingOddPrice();
     this.teamNameSetting();
-    if (row.side === 'back') this.showCustomDialog();
-    else this.showCustomDialogLay();
+    this.openSlip(row.side);
   }
 
   /** The favourite row's cells: by form and favourite; before any favourite they do nothing. */
@@ -525,12 +514,6 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
     if (this.favouriteTeam === undefined) return;
     const isHome = this.favouriteTeam === this.homeName();
     this.tapSelection(side === 'back' ? (isHome ? 2 : 4) : isHome ? 3 : 5);
-  }
-
-  /** `OtherFancy`'s fancy and first-row boxes: the slip keeps the selection handed last. */
-  tapWithoutSelection(side: SlipSide): void {
-    if (side === 'back') this.showCustomDialog();
-    else this.showCustomDialogLay();
   }
 
   toggleHomeTick(): void {
@@ -558,8 +541,7 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
 
   /** A placement from a slip; once its outcome is known the balance is read again. */
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
-    if (side === 'back') await this.services.betting.placeBetForBackBet(String(stake), this);
-    else await this.services.betting.placeBetForLay(String(stake), this);
+    await this.services.betting.placeBet(side, String(stake), this);
     if (!this.closed) await this.getUserBalance();
   }
 }

@@ -92,7 +92,7 @@ describe('HorseRacingStarter', () => {
   it('places race bets with signed texts and no runner', async () => {
     const { services, recorded } = fakeServices(() => card([]));
     const screen = new HorseRacingStarter('r9', '', services);
-    screen.showCustomDialogLay();
+    screen.openSlip('lay');
     screen.slips.current?.quickStake(100);
     screen.slips.current?.place();
     await vi.advanceTimersByTimeAsync(5000);

@@ -102,16 +102,11 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
     this.update(() => (this.tick = value));
   }
 
-  showCustomDialog(runner?: RunnerEntry): void {
-    this.openSlip('back', runner);
-  }
-
-  showCustomDialogLay(runner?: RunnerEntry): void {
-    this.openSlip('lay', runner);
-  }
-
-  /** The bets of this screen record no runner and no price; the slip names the runner tapped. */
-  private openSlip(side: SlipSide, runner: RunnerEntry | undefined): void {
+  /**
+   * A runner's back or lay box (`showCustomDialog`, `showCustomDialogLay`). The bets
+   * of this screen record no runner and no price; the slip names the runner tapped.
+   */
+  openSlip(side: SlipSide, runner?: RunnerEntry): void {
     this.slips.open(side, () => ({
       selection: runner?.runnerName ?? '',
       side: side === 'back' ? 'Back' : 'Lay',
@@ -121,7 +116,6 @@ export class HorseRacingStarter extends ScreenState implements PlacementHost {
   }
 
   private async placeStake(side: SlipSide, stake: number): Promise<void> {
-    if (side === 'back') await this.services.betting.placeBetForBackBet(String(stake), this);
-    else await this.services.betting.placeBetForLay(String(stake), this);
+    await this.services.betting.placeBet(side, String(stake), this);
   }
 }
