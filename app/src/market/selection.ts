@@ -1,5 +1,6 @@
 // The selection table of the bet slip: which price a tapped cell names, whose
 // runner it is, and the three setting operations that read it.
+import { extractDoubleValue } from '../feeds/priceSize.ts';
 import type { PriceSize } from './services.ts';
 import { realText } from './text.ts';
 
@@ -43,11 +44,6 @@ export const SELECTIONS: Readonly<Record<number, SelectionRow>> = {
 };
 
 export const DRAW_NAME = 'The Draw';
-
-/** A ladder entry's price, 0.0 when it has none. */
-export function extractDoubleValue(value: PriceSize): number {
-  return value.price ?? 0.0;
-}
 
 /** `settingBetAmount`: the resets of the selection table; true when anything changed. */
 export function settingBetAmount(fields: SelectionFields): boolean {

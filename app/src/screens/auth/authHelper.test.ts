@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isUsernameValid, loginEmail } from './authHelper.ts';
+import { isUsernameValid, loginEmail } from './loginName.ts';
 
 describe('user names', () => {
   it.each([

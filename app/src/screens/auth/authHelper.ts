@@ -6,16 +6,10 @@ import { signIn } from '../../data/auth.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { NavigationService } from '../../shell/navigation.ts';
-import { isUsernameValid, loginEmail } from './loginName.ts';
-
-export { isUsernameValid, loginEmail };
+import { loginEmail } from './loginName.ts';
 
 export class AuthHelper {
   private navigationService: NavigationService | undefined;
-
-  isUsernameValid(userName: string): boolean {
-    return isUsernameValid(userName);
-  }
 
   private navigation(): NavigationService {
     this.navigationService ??= new NavigationService();
