@@ -2,7 +2,7 @@
 // through the SDK, with the trusted posting operation.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Real } from '@valtora/core/store.ts';
-import { AdminCallError } from '@valtora/app/data/administration.ts';
+import { TrustedCallError } from '@valtora/app/data/trusted.ts';
 import { clearDebugLog, debugLines } from '@valtora/app/shell/debugLog.ts';
 import { AccountLedgerScreen } from '@valtora/app/screens/admin/accountLedger.ts';
 import { TransMinusScreen, TransPlusScreen, type PostingScreen } from '@valtora/app/screens/admin/postingScreen.ts';
@@ -229,7 +229,7 @@ describe('both posting screens', () => {
           const result = await real.postTransaction(request);
           if (loseNext) {
             loseNext = false;
-            throw new AdminCallError('internal', 'internal', false);
+            throw new TrustedCallError('internal', 'internal', false);
           }
           return result;
         },

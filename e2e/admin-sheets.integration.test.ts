@@ -137,7 +137,7 @@ describe('amount tool', () => {
     tool.setAmountInput('250');
     await tool.updateAmountInFirestore();
     expect(debugLines()).toEqual([
-      'Error updating amount in Firestore: AdminCallError: No posts document has your login e-mail as its username.',
+      'Error updating amount in Firestore: TrustedCallError: No posts document has your login e-mail as its username.',
     ]);
   });
 
@@ -168,7 +168,7 @@ describe('amount tool', () => {
       tool.setAmountInput(typed);
       await tool.updateAmountInFirestore();
       expect(tool.failure).toBe(`Error updating amount in Firestore: ${shown}`);
-      expect(debugLines()[0]).toMatch(/^Error updating amount in Firestore: (AdminCallError|Error): /);
+      expect(debugLines()[0]).toMatch(/^Error updating amount in Firestore: (TrustedCallError|Error): /);
     }
     expect(seeded.stored('posts/tool-floor')?.amount).toBe(500);
     expect(tool.total).toBe('500.00');

@@ -10,7 +10,7 @@ import { fancyBetsOf } from '../data/fancyBets.ts';
 import { callTrusted } from '../data/trusted.ts';
 import { readOwnDocument } from '../data/users.ts';
 import { debugLog, errorText } from '../shell/debugLog.ts';
-import { isRefusal, refusalMessage } from './callError.ts';
+import { isRefusal } from './callError.ts';
 import { toast } from './toast.ts';
 import { FANCY_BOOKED, FANCY_INSUFFICIENT_BALANCE, NO_USER_LOGGED_IN, SEPARATOR } from './texts.ts';
 
@@ -54,7 +54,7 @@ export async function fancyBettingPlacing(
   } catch (error) {
     // A stake above the balance is only logged; the bettor sees nothing.
     if (isRefusal(error, FANCY_INSUFFICIENT_BALANCE)) debugLog(FANCY_INSUFFICIENT_BALANCE);
-    else debugLog('Error: ' + (isRefusal(error) ? refusalMessage(error) : errorText(error)));
+    else debugLog('Error: ' + (isRefusal(error) ? error.message : errorText(error)));
     return undefined;
   }
 }

@@ -4,7 +4,6 @@
 import { EmailAuthProvider, reauthenticateWithCredential, updatePassword } from 'firebase/auth';
 import { collection, doc, getDoc, getDocs, query, where, type DocumentData, type Query } from 'firebase/firestore/lite';
 import type { GenericSchema } from 'valibot';
-import { FunctionsError, httpsCallable } from 'firebase/functions';
 import {
   CREATE_ACCOUNT,
   DECREMENT_AMOUNT,
@@ -53,6 +52,7 @@ import {
   type UserDocument,
 } from './records.ts';
 import { sessionChecked } from './session.ts';
+import { callTrusted, TrustedCallError } from './trusted.ts';
 import { readUserDocument } from './users.ts';
 
 export type {
@@ -70,41 +70,6 @@ export { allReadable, readableOnly, type Readable } from './records.ts';
 export interface SignedInAccount {
   uid: string;
   email: string | null;
-}
-
-/**
- * A trusted operation that failed. `answered` tells a refusal by the
- * operation itself (nothing was written; its message is for the operator)
- * from a call that got no usable answer (the network, a server fault), after
- * which the same request may be sent again.
- */
-export class AdminCallError extends Error {
-  override name = 'AdminCallError';
-  constructor(
-    message: string,
-    readonly code: string,
-    readonly answered: boolean,
-  ) {
-    super(message);
-  }
-}
-
-// Codes the trusted operations answer with on purpose.
-const REFUSAL_CODES = new Set([
-  'functions/unauthenticated',
-  'functions/permission-denied',
-  'functions/invalid-argument',
-  'functions/failed-precondition',
-  'functions/not-found',
-  'functions/already-exists',
-  'functions/out-of-range',
-]);
-
-function callError(error: unknown): unknown {
-  if (!(error instanceof FunctionsError)) return error;
-  // The SDK appends the HTTP status to the message it received (" [400]").
-  const message = error.message.replace(/ \[\d{3}\]$/, '');
-  return new AdminCallError(message, error.code.replace(/^functions\//, ''), REFUSAL_CODES.has(error.code));
 }
 
 export interface AdminData {
@@ -147,7 +112,7 @@ export interface AdminData {
 
 /** The administration data of these services (the app's own when none are given). */
 export function adminData(services: FirebaseServices = firebaseServices()): AdminData {
-  const { auth, db, functions } = services;
+  const { auth, db } = services;
 
   async function one<const TSchema extends GenericSchema>(schema: TSchema, collectionName: string, id: string) {
     return storedRecord(schema, await sessionChecked(getDoc(doc(db, collectionName, id))));
@@ -160,16 +125,10 @@ export function adminData(services: FirebaseServices = firebaseServices()): Admi
   const whereEqual = (collectionName: string, field: string, value: string) =>
     query(collection(db, collectionName), where(field, '==', value));
 
-  function call<Request, Result>(name: string): (request: Request) => Promise<Result> {
-    const callable = httpsCallable<Request, Result>(functions, name);
-    return async (request) => {
-      try {
-        return (await sessionChecked(callable(request))).data;
-      } catch (error) {
-        throw callError(error);
-      }
-    };
-  }
+  const call =
+    <Request, Result>(name: string) =>
+    (request: Request) =>
+      callTrusted<Request, Result>(name, request, services);
 
   return {
     signedInAccount() {
@@ -201,10 +160,11 @@ export function adminData(services: FirebaseServices = firebaseServices()): Admi
 }
 
 /**
- * A failure as a person reads it: a trusted operation's own message, or the
- * reason in plain words (shell/failureWords.ts), never the SDK's wrapping.
+ * A failure as a person at an administration screen reads it: a trusted
+ * call's message as the server sent it, or the reason in plain words
+ * (shell/failureWords.ts), never the SDK's wrapping.
  */
 export function reasonText(error: unknown): string {
-  if (error instanceof AdminCallError) return error.message;
+  if (error instanceof TrustedCallError) return error.message;
   return plainReason(error);
 }

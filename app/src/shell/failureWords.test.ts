@@ -69,7 +69,7 @@ describe('a failure in plain words', () => {
   it('never shows the kind of error that carried a failure', () => {
     const kinds = [
       sdkError('FirebaseError', 'permission-denied', 'Missing or insufficient permissions.'),
-      sdkError('AdminCallError', 'x/y', 'The account has no balance document.'),
+      sdkError('TrustedCallError', 'x/y', 'The account has no balance document.'),
       new TypeError('Cannot read properties of undefined'),
       new RangeError('Invalid array length'),
     ];

@@ -4,7 +4,8 @@
 // and credit changes or the chosen deduction) commit together on the server
 // or not at all, and the phone reports each step's outcome in order.
 import type { PostTransactionRequest, PostTransactionResult } from '@valtora/core/adminRequests.ts';
-import { AdminCallError, reasonText } from '../../data/administration.ts';
+import { reasonText } from '../../data/administration.ts';
+import { TrustedCallError } from '../../data/trusted.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { fetchUsers, selectorEntries, type AccountEntry } from './accountLists.ts';
@@ -260,9 +261,9 @@ export class PostingScreen extends ScreenState {
       this.unanswered = undefined;
       this.report(result);
     } catch (error) {
-      const answered = error instanceof AdminCallError && error.answered;
+      const answered = error instanceof TrustedCallError && error.answered;
       this.unanswered = answered ? undefined : request;
-      debugLog(this.traits.ledgerFailure + (error instanceof AdminCallError ? error.message : errorText(error)));
+      debugLog(this.traits.ledgerFailure + (error instanceof TrustedCallError ? error.message : errorText(error)));
       this.services.toast(
         answered ? this.traits.ledgerFailure + error.message : POSTING_TEXTS.noAnswer + reasonText(error),
       );
