@@ -32,13 +32,22 @@ export const UserDocumentSchema = v.looseObject({
 });
 export type UserDocument = v.InferOutput<typeof UserDocumentSchema>;
 
+/**
+ * What a balance and a credit document hold beside their figure, written at
+ * the account's creation ("initial values", then the last debit posting's
+ * description); the book's own balance documents have none of it.
+ */
+const accountFigureFields = {
+  description: v.optional(text),
+  userId: v.optional(text),
+  username: v.optional(text),
+};
+
 /** `posts/{id}`: an account's balance, or one of the book's own (the administrator's, `hawala_account`, `fancy_account`). */
 export const BalanceSchema = v.object({
   /** The balance: a number (whole, real after fancy bets); text or null only by hand. */
   amount: v.optional(v.nullable(figure)),
-  description: v.optional(text),
-  userId: v.optional(text),
-  username: v.optional(text),
+  ...accountFigureFields,
 });
 export type Balance = v.InferOutput<typeof BalanceSchema>;
 
@@ -46,9 +55,7 @@ export type Balance = v.InferOutput<typeof BalanceSchema>;
 export const CreditSchema = v.object({
   /** A number as written; text or null only by hand. */
   creditAmount: v.optional(v.nullable(figure)),
-  description: v.optional(text),
-  userId: v.optional(text),
-  username: v.optional(text),
+  ...accountFigureFields,
 });
 export type Credit = v.InferOutput<typeof CreditSchema>;
 
