@@ -334,6 +334,20 @@ describe('a repeated posting id', () => {
     });
     expect(state()).toEqual(before);
   });
+
+  it('whose record was damaged is refused and writes nothing', async () => {
+    const postingId = randomUUID();
+    await post(master.client, { kind: 'plus', amount: '100', postingId });
+    await fx.seed(`posting_records/${postingId}`, { ...fx.doc(`posting_records/${postingId}`), amount: '100' });
+    const before = state();
+    await expect(post(master.client, { kind: 'plus', amount: '100', postingId })).rejects.toMatchObject({
+      code: 'functions/failed-precondition',
+      message: expect.stringContaining(
+        `The posting record is damaged: posting_records/${postingId}: field "amount" is not a number ("100")`,
+      ),
+    });
+    expect(state()).toEqual(before);
+  });
 });
 
 describe('two phones posting to one account at once', () => {

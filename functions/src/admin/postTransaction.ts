@@ -31,7 +31,8 @@ import {
   USERS,
   FANCY_ACCOUNT,
 } from '@valtora/core/names.ts';
-import type { DocData, FieldValue, Store, TrustedFunction } from '@valtora/core/store.ts';
+import { PostingRecordSchema, readStored, type PostingRecord } from '@valtora/core/records.ts';
+import type { DocData, Store, TrustedFunction } from '@valtora/core/store.ts';
 import { readRequest } from '../input.ts';
 import { changedFigure, maxAmount } from '../exactFigures.ts';
 import { drawLedgerId } from './ledgerId.ts';
@@ -43,13 +44,7 @@ const CREDIT = "account's credit figure";
 const HOUSE_BALANCE = 'house balance';
 
 /** One figure a posting changed, as the posting record keeps it. */
-export interface FigureChange {
-  collection: typeof POSTS | typeof POSTS_CREDIT;
-  id: string;
-  field: 'amount' | 'creditAmount';
-  before: number;
-  after: number;
-}
+export type FigureChange = PostingRecord['changes'][number];
 
 /** A posting's data as read: the amount as typed, and as a number (`x`). */
 type Posting = Output<typeof POST_TRANSACTION_REQUEST>;
@@ -85,7 +80,7 @@ function textsOf(kind: PostingKind, randomId: string, userId: string): Pick<Post
   return { toasts: [POSTING_TEXTS.hawalaUpdated], log: [POSTING_TEXTS.documentCreated + randomId] };
 }
 
-function sameRequest(record: DocData, posting: Posting): boolean {
+function sameRequest(record: PostingRecord, posting: Posting): boolean {
   return (
     record.kind === posting.kind &&
     record.userId === posting.userId &&
@@ -95,21 +90,28 @@ function sameRequest(record: DocData, posting: Posting): boolean {
   );
 }
 
-function resultOf(record: DocData, repeated: boolean): PostTransactionResult {
-  const kind = record.kind as PostingKind;
-  const randomId = String(record.randomId);
-  const userId = String(record.userId);
+function resultOf(record: PostingRecord, repeated: boolean): PostTransactionResult {
+  const { kind, postingId, userId, randomId, cashEntryId, amount, deduction } = record;
   return {
     kind,
-    postingId: String(record.postingId),
+    postingId,
     userId,
     randomId,
-    cashEntryId: String(record.cashEntryId),
-    amount: Number(record.amount),
-    deduction: (record.deduction ?? null) as Deduction | null,
+    cashEntryId,
+    amount,
+    deduction,
     ...textsOf(kind, randomId, userId),
     repeated,
   };
+}
+
+/** The record of a posting applied before under this id, if any. */
+async function earlierPosting(store: Store, postingId: string): Promise<PostingRecord | undefined> {
+  const stored = await store.get(POSTING_RECORDS, postingId);
+  if (!stored) return undefined;
+  const read = readStored(PostingRecordSchema, stored, `${POSTING_RECORDS}/${postingId}`);
+  if (!read.ok) throw new HttpsError('FAILED_PRECONDITION', `The posting record is damaged: ${read.problem}`);
+  return read.record;
 }
 
 /**
@@ -138,7 +140,7 @@ export async function postTransactionInStore(
   caller: StaffCaller,
   posting: Posting,
 ): Promise<PostTransactionResult> {
-  const earlier = await store.get(POSTING_RECORDS, posting.postingId);
+  const earlier = await earlierPosting(store, posting.postingId);
   if (earlier) {
     if (!sameRequest(earlier, posting)) throw new HttpsError('ALREADY_EXISTS', POSTING_REFUSALS.postingIdReused);
     return resultOf(earlier, true);
@@ -203,7 +205,7 @@ export async function postTransactionInStore(
   if (deduction === 'amount') await store.update(POSTS, userId, { description: posting.description });
   if (deduction === 'creditAmount') await store.update(POSTS_CREDIT, userId, { description: posting.description });
 
-  const record: DocData = {
+  const record: PostingRecord = {
     postingId: posting.postingId,
     kind,
     userId,
@@ -216,7 +218,7 @@ export async function postTransactionInStore(
     cashEntryId,
     postedBy: caller.uid,
     postedAt: new Date().toISOString(),
-    changes: changes.map((change) => ({ ...change }) as { [field: string]: FieldValue }),
+    changes,
   };
   await store.set(POSTING_RECORDS, posting.postingId, record);
   return resultOf(record, false);
