@@ -1,4 +1,6 @@
 // The market area's routes and the screens behind the event tiles.
+// This area's screens are drawn in the component library's frame, which comes with it.
+import '../shell/ThemeFrame.tsx';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { setToastSink } from '../betting/toast.ts';
 import { locator } from '../shell/locator.ts';

@@ -1,6 +1,8 @@
 // The routes of home and browsing. (Registration and login are in
 // auth/authRoutes.ts, part of the page's entry; the market area registers
 // its own routes.)
+// This area's screens are drawn in the component library's frame, which comes with it.
+import '../shell/ThemeFrame.tsx';
 import { page, type Page } from '../shell/navigation.ts';
 import { registerRoute } from '../shell/routes.ts';
 import { EventListScreen, type EventListName } from './browse/eventLists.ts';

@@ -1,14 +1,12 @@
 // Draws a deferred route: a spinner until its screen is there, then the
 // screen; when its area could not be loaded, a way back and a retry (a reload
-// fetches the app's code anew).
+// fetches the app's code anew). The spinner and the failure are drawn with
+// the entry's own style sheet: they show before the component library has
+// loaded, or when it could not be.
 import { useSyncExternalStore } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { APP_TITLE } from './appTitle.ts';
 import type { DeferredRoute } from './deferredRoute.ts';
-import { TitleBar } from './TitleBar.tsx';
+import { OwnSpinner, OwnTitleBar } from './OwnParts.tsx';
 
 export const SCREEN_NOT_LOADED_TEXT = 'This screen could not be loaded';
 
@@ -24,29 +22,22 @@ export function DeferredRouteView({ screen }: { screen: DeferredRoute }) {
   if (inner) return <div data-screen={inner.name}>{inner.render()}</div>;
   if (failed) {
     return (
-      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-        <TitleBar title={APP_TITLE} backArrow />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
-          <Typography sx={{ textAlign: 'center', px: 3 }}>{SCREEN_NOT_LOADED_TEXT}</Typography>
-          <Button variant="contained" onClick={() => location.reload()}>
+      <div className="own-page">
+        <OwnTitleBar title={APP_TITLE} backArrow />
+        <div className="own-centred">
+          <p>{SCREEN_NOT_LOADED_TEXT}</p>
+          <button type="button" className="own-button own-button-contained" onClick={() => location.reload()}>
             RETRY
-          </Button>
-        </Box>
-      </Box>
+          </button>
+        </div>
+      </div>
     );
   }
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Loading" data-testid="screen-loading" sx={{ color: '#43A047' }} />
-    </Box>
+    <div className="own-page">
+      <div className="own-centred">
+        <OwnSpinner size={40} thickness={3.6} color="#43A047" label="Loading" testId="screen-loading" />
+      </div>
+    </div>
   );
 }

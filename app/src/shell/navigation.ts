@@ -23,10 +23,16 @@ export interface Page {
   readonly render: () => ReactNode;
   /** The back action leaves the app instead of popping this screen. */
   readonly leavesAppOnBack?: boolean;
+  /**
+   * The page draws itself with the first screens' own style sheet, outside the
+   * component library's frame (see pageFrame.ts): it can show before the library has loaded.
+   */
+  readonly ownStyles?: boolean;
 }
 
 export interface PageOptions {
   leavesAppOnBack?: boolean;
+  ownStyles?: boolean;
 }
 
 /** Pairs a state object with the view that draws it. */

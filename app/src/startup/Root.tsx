@@ -1,47 +1,49 @@
-// The root view: theme, toasts and the top screen of the navigation stack.
+// The root view: the top screen of the navigation stack, in the component
+// library's frame unless it is a first screen, and the toasts and the update
+// prompt once the later code may load.
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { laterLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';
-import { UpdatePrompt } from './UpdatePrompt.tsx';
+import { onPageFrameChange, pageFrame } from '../shell/pageFrame.ts';
 
 /** Loads the toasts' host; the later areas wait for it before they show (see liveStartUp.ts). */
 export const loadToastHost = () => import('./ToastHost.tsx');
-// Only the later areas show toasts: the host loads with them.
+// Only the later areas show toasts: the host loads with them, and so does the
+// prompt, which only a service worker registered after them can raise.
 const ToastHost = lazy(() => laterLoading().then(loadToastHost));
+const UpdatePrompt = lazy(() => laterLoading().then(() => import('./UpdatePrompt.tsx')));
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   const top = useSyncExternalStore(
     (onChange) => navigator.change.subscribe(onChange),
     () => navigator.top,
   );
+  const frame = useSyncExternalStore(onPageFrameChange, pageFrame);
   if (!top) return null;
   // Keyed by the stack entry: a new screen object gets a fresh view.
-  return (
+  const screen = (
     <div key={top.key} data-screen={top.page.name}>
       {top.page.render()}
     </div>
   );
+  return frame && !top.page.ownStyles ? frame(screen) : screen;
 }
 
 export interface RootProps {
   navigator: NavigatorState;
-  theme: Theme;
   /** Called once, after the first screen has been put on the page. */
   onShown?: () => void;
 }
 
-export function Root({ navigator, theme, onShown }: RootProps) {
+export function Root({ navigator, onShown }: RootProps) {
   useEffect(() => onShown?.(), [onShown]);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
+    <>
       <Stack navigator={navigator} />
-      <UpdatePrompt />
       <Suspense fallback={null}>
+        <UpdatePrompt />
         <ToastHost />
       </Suspense>
-    </ThemeProvider>
+    </>
   );
 }

@@ -22,13 +22,13 @@ import { NavigatorState } from '../shell/navigation.ts';
 import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
 import { allowLaterLoading, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
+import { addOwnStyles } from '../shell/ownStyles.ts';
 import { loadAuthHelper } from '../screens/auth/loginScreen.ts';
 import { loadToastHost, Root } from './Root.tsx';
 import { isNativeShell } from './native/isNativeShell.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
 import type { StartUpSteps } from './startUp.ts';
 import { APP_TITLE } from '../shell/appTitle.ts';
-import { buildTheme } from '../shell/theme.ts';
 
 /** Settles after the first screen has been drawn and the browser has had a frame to paint it. */
 function shownSignal(): { shown: Promise<void>; markShown: () => void } {
@@ -116,10 +116,11 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
       // A hidden page's screen refreshes nothing and shows no toasts.
       navigator.setPageHidden(document.hidden);
       document.addEventListener('visibilitychange', () => navigator.setPageHidden(document.hidden));
+      addOwnStyles();
       const root = createRoot(container);
       // As a transition the first render yields to the browser every few milliseconds instead
       // of holding the main thread for the whole screen (the page shows its boot frame meanwhile).
-      startTransition(() => root.render(createElement(Root, { navigator, theme: buildTheme(), onShown: markShown })));
+      startTransition(() => root.render(createElement(Root, { navigator, onShown: markShown })));
     },
   };
 }

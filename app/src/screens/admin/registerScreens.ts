@@ -1,4 +1,6 @@
 // The administration area's routes.
+// This area's screens are drawn in the component library's frame, which comes with it.
+import '../../shell/ThemeFrame.tsx';
 import { page } from '../../shell/navigation.ts';
 import { registerRoute } from '../../shell/routes.ts';
 import { AmountFetchView } from './AmountFetchView.tsx';

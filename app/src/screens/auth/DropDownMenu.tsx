@@ -1,9 +1,11 @@
 // The exchange selector: a drop-down without underline whose hint is the
-// first exchange's logo and name.
+// first exchange's logo and name. It is the component library's, in its
+// frame, inside a screen drawn without it.
 import { useEffect, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { interceptBack } from '../../shell/navigation.ts';
+import { ThemeFrame } from '../../shell/ThemeFrame.tsx';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
@@ -13,27 +15,29 @@ export default function DropDownMenu() {
   // The back action closes the open list, not the login screen.
   useEffect(() => (open ? interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
-    <Select
-      variant="standard"
-      disableUnderline
-      displayEmpty
-      open={open}
-      onOpen={() => setOpen(true)}
-      onClose={() => setOpen(false)}
-      value={selectedId ?? ''}
-      onChange={(event) => setSelectedId(event.target.value)}
-      inputProps={{ 'aria-label': 'Exchange' }}
-      renderValue={(value) => {
-        const chosen = EXCHANGES.find((entry) => entry.id === value);
-        return <ExchangeRow entry={chosen ?? EXCHANGES[0]} imageWidth="7vw" />;
-      }}
-      sx={{ width: '100%' }}
-    >
-      {EXCHANGES.map((entry) => (
-        <MenuItem key={entry.id} value={entry.id}>
-          <ExchangeRow entry={entry} imageWidth="10vw" />
-        </MenuItem>
-      ))}
-    </Select>
+    <ThemeFrame>
+      <Select
+        variant="standard"
+        disableUnderline
+        displayEmpty
+        open={open}
+        onOpen={() => setOpen(true)}
+        onClose={() => setOpen(false)}
+        value={selectedId ?? ''}
+        onChange={(event) => setSelectedId(event.target.value)}
+        inputProps={{ 'aria-label': 'Exchange' }}
+        renderValue={(value) => {
+          const chosen = EXCHANGES.find((entry) => entry.id === value);
+          return <ExchangeRow entry={chosen ?? EXCHANGES[0]} imageWidth="7vw" />;
+        }}
+        sx={{ width: '100%' }}
+      >
+        {EXCHANGES.map((entry) => (
+          <MenuItem key={entry.id} value={entry.id}>
+            <ExchangeRow entry={entry} imageWidth="10vw" />
+          </MenuItem>
+        ))}
+      </Select>
+    </ThemeFrame>
   );
 }

@@ -2,9 +2,8 @@
 // (its list, menu and popover code is not needed to draw the screen nor to sign
 // in). Meanwhile its closed form is drawn as it looks: the hint with the arrow.
 import { lazy, memo, Suspense } from 'react';
-import Box from '@mui/material/Box';
-import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import { laterLoading } from '../../shell/laterLoading.ts';
+import { ICON_PATHS, OwnIcon } from '../../shell/OwnParts.tsx';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
@@ -12,15 +11,10 @@ const Selector = lazy(() => laterLoading().then(() => import('./DropDownMenu.tsx
 
 function ClosedSelector() {
   return (
-    <Box
-      aria-hidden
-      sx={{ position: 'relative', width: '100%', pt: '4px', pb: '5px', pr: '24px', minHeight: '1.4375em' }}
-    >
+    <div className="own-selector" aria-hidden>
       <ExchangeRow entry={EXCHANGES[0]} imageWidth="7vw" />
-      <ArrowDropDownIcon
-        sx={{ position: 'absolute', right: 0, top: 'calc(50% - 0.5em)', color: 'rgba(0, 0, 0, 0.54)' }}
-      />
-    </Box>
+      <OwnIcon path={ICON_PATHS.arrowDropDown} />
+    </div>
   );
 }
 

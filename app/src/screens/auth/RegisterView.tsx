@@ -1,13 +1,7 @@
+// The registration screen, drawn with the entry's own style sheet (shell/ownStyles.css).
 import { useId } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import FormControl from '@mui/material/FormControl';
-import FormHelperText from '@mui/material/FormHelperText';
-import OutlinedInput from '@mui/material/OutlinedInput';
-import Typography from '@mui/material/Typography';
-import { AppColors } from '../../shell/appColors.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
-import { TitleBar } from '../../shell/TitleBar.tsx';
+import { OwnTitleBar } from '../../shell/OwnParts.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { REGISTER_TEXTS, type Register } from './register.ts';
 import { VersionLabel } from './VersionLabel.tsx';
@@ -15,55 +9,44 @@ import { VersionLabel } from './VersionLabel.tsx';
 export function RegisterView({ screen }: { screen: Register }) {
   useScreen(screen);
   const helperId = useId();
+  const error = screen.errorText !== null;
   return (
-    <Box
-      sx={{ minHeight: '100dvh', backgroundColor: AppColors.backgroundColor, display: 'flex', flexDirection: 'column' }}
-    >
-      <TitleBar title={APP_TITLE} />
-      <Box
-        component="form"
+    <div className="own-page own-auth">
+      <OwnTitleBar title={APP_TITLE} />
+      <form
+        className="own-register-form"
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
           screen.connect();
         }}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 3, px: 3, pb: 8 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 18, whiteSpace: 'pre' }}>{REGISTER_TEXTS.label}</Typography>
-        <FormControl
-          error={screen.errorText !== null}
-          sx={{ '& input': { fontWeight: 700, fontSize: 19 }, backgroundColor: 'transparent' }}
-        >
-          <OutlinedInput
-            value={screen.text}
-            onChange={(event) => screen.setText(event.target.value)}
-            slotProps={{ input: { 'aria-label': 'Id', autoComplete: 'off', 'aria-describedby': helperId } }}
-          />
-          <FormHelperText id={helperId}>{screen.errorText ?? ' '}</FormHelperText>
-        </FormControl>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <Button
-            type="submit"
-            sx={{
-              width: '30vw',
-              minWidth: 110,
-              height: '6vh',
-              minHeight: 44,
-              backgroundColor: AppColors.buttonColor,
-              color: '#000000',
-              fontWeight: 700,
-              fontSize: 17,
-              borderRadius: 1,
-              '&:hover': { backgroundColor: AppColors.buttonColor },
-            }}
-          >
+        <p className="own-register-label">{REGISTER_TEXTS.label}</p>
+        <div className="own-field">
+          <div className={error ? 'own-outlined own-error' : 'own-outlined'}>
+            <input
+              value={screen.text}
+              onChange={(event) => screen.setText(event.target.value)}
+              aria-label="Id"
+              aria-invalid={error}
+              aria-describedby={helperId}
+              autoComplete="off"
+            />
+          </div>
+          <p id={helperId} className={error ? 'own-helper own-error' : 'own-helper'}>
+            {/* A zero-width space keeps the line's height while there is no message. */}
+            {screen.errorText ?? <span aria-hidden>{'\u200b'}</span>}
+          </p>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'center' }}>
+          <button type="submit" className="own-button own-connect-button">
             {REGISTER_TEXTS.button}
-          </Button>
-        </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'flex-start' }}>
+          </button>
+        </div>
+        <div style={{ display: 'flex', justifyContent: 'flex-start' }}>
           <VersionLabel text={REGISTER_TEXTS.version} />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </form>
+    </div>
   );
 }
