@@ -1,7 +1,7 @@
 // The start-up steps of the running app, in the browser. The first screens
 // (registration, login) are part of the page's entry. Once the first screen is
 // on the page the sign-in path loads (the connection to the database and
-// sign-in services, the sign-in code, the home area), and only when it is
+// sign-in services and the sign-in code, then the home area), and only when it is
 // there and the page is idle the rest (the other areas, the toasts' host, the
 // exchange selector's list, then the service worker): a LOGIN tapped as soon
 // as the screen shows shares the network with nothing it does not need.
@@ -59,8 +59,12 @@ export interface AreaLoading {
 
 export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): StartUpSteps {
   const { shown, markShown } = shownSignal();
-  // The connection starts loading at `shown` as well (see connectServices).
-  const signInPath = shown.then(() => Promise.all([areas.signInArea(), connectionOpened(), loadAuthHelper()]));
+  // The connection starts loading at `shown` as well (see connectServices). It and the sign-in
+  // code come first, alone on the network: a LOGIN tapped at once waits for them, then for two
+  // round trips to the sign-in service, during which the home area it opens arrives.
+  const connection = shown.then(() => Promise.all([connectionOpened(), loadAuthHelper()]));
+  const homeArea = connection.catch(() => undefined).then(() => areas.signInArea());
+  const signInPath = Promise.all([connection, homeArea]);
   const later = signInPath
     .catch(() => undefined)
     .then(() => whenIdle())
