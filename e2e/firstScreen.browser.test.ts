@@ -1,12 +1,14 @@
 // The login screen as a phone first loads it: the connections to the backend
 // and the market-data source named in config.json are opened early, its
-// images carry their sizes, and the code a sign-in does not need (the market
-// and administration areas) is not fetched while a sign-in is under way.
+// images carry their sizes, the code a sign-in does not need (the market
+// and administration areas) is not fetched while a sign-in is under way, and
+// the screens after it are drawn in the app's theme, which loads after the first screen.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cachedAppBuild } from '@valtora/tools/stack.ts';
+import { SEED_SCHEME } from '@valtora/app/shell/seedScheme.ts';
 import { fillLogin } from './support/appDriver.ts';
 import { launchChromium, phoneContext } from './support/browser.ts';
 import { startTestStack, type TestStack } from './support/stack.ts';
@@ -98,6 +100,23 @@ describe('the first screen', () => {
     for (const chunk of laterChunks) {
       expect(requested.find((r) => r.path === chunk)?.at).toBeGreaterThan(signedInAt);
     }
+    await context.close();
+  });
+
+  it("signs in to a home screen drawn in the app's theme", async () => {
+    const { context, page } = await loginScreen();
+    const account = stack.account('user');
+    await fillLogin(page, account.username, account.password);
+    await page.getByRole('button', { name: 'Sports Exchange' }).waitFor({ timeout: 20_000 });
+    const [shown, themed] = await page.evaluate((surface) => {
+      const home = document.querySelector('[data-screen="HomeScreen"] > *');
+      const probe = document.body.appendChild(document.createElement('div'));
+      probe.style.backgroundColor = surface;
+      const colours = [home && getComputedStyle(home).backgroundColor, getComputedStyle(probe).backgroundColor];
+      probe.remove();
+      return colours;
+    }, SEED_SCHEME.surface);
+    expect(shown).toBe(themed);
     await context.close();
   });
 });

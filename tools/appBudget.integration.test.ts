@@ -20,11 +20,13 @@ describe('first-screen budget', () => {
     expect(report.gzipBytes, listing).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET_BYTES);
   });
 
-  // Texts only these libraries carry: the sign-in and database SDKs' service hosts, the animation player's name.
+  // Texts only these libraries carry: the sign-in and database SDKs' service hosts, the animation
+  // player's name, the attribute the component library's styling engine marks its style elements with.
   it.each([
     ['the sign-in SDK', 'identitytoolkit.googleapis.com'],
     ['the document database SDK', 'firestore.googleapis.com'],
     ['the animation player', 'bodymovin'],
+    ['the component library', 'data-emotion'],
   ])('leaves %s out of the first screen', (_library, marker) => {
     for (const file of report.files)
       expect(readFileSync(join(dist, file.path), 'utf8'), file.path).not.toContain(marker);
