@@ -59,6 +59,30 @@ test('jobs queued together share a group; one that throws leaves the others inta
   expect(writer.stats.groups).toBe(1);
 });
 
+test('a group whose jobs run longer than a commit ends early; the rest run next, in order, on its writes', async () => {
+  const writer = open(new Writer(storage));
+  await writer.run('p', (tx) => put(tx, 'c/count', 0));
+  // That group's commit, the writer's only one so far, is its estimate of a commit's time.
+  const commitMs = writer.stats.flushMs;
+  const order: number[] = [];
+  const jobs = Array.from({ length: 12 }, (_, i) =>
+    writer.run('p', (tx) => {
+      // Half a commit's time each: the jobs left fit in one commit before the last few run.
+      for (const until = performance.now() + commitMs / 2; performance.now() < until;);
+      const seen = tx.get('c/count')?.fields.n;
+      const count = seen && 'integerValue' in seen ? Number(seen.integerValue) : NaN;
+      put(tx, 'c/count', count + 1);
+      order.push(i);
+      return count;
+    }),
+  );
+  const counts = await Promise.all(jobs);
+  expect(writer.stats.groups).toBeGreaterThan(2);
+  expect(counts).toEqual([...counts.keys()]);
+  expect(order).toEqual([...counts.keys()]);
+  expect(stored('c/count')).toBe('12');
+});
+
 test('a job that never finishes is abandoned: its writes are dropped, later jobs run, its late calls fail', async () => {
   const writer = open(new Writer(storage, 256, 50));
   let stuckTx: Transaction | undefined;

@@ -10,8 +10,9 @@
 // behind. The group's surviving writes then go to the commit thread, which
 // makes them durable in one fsync'd transaction, and only after that does
 // any job of the group get its answer. Meanwhile the next group runs on top
-// of them. Readers outside the writer read SQLite, so they never see a job
-// that is not yet durable.
+// of them; while no commit is under way, a long group ends early so that
+// its commit and the rest of its jobs go on side by side. Readers outside
+// the writer read SQLite, so they never see a job that is not yet durable.
 //
 // The writer keeps the documents it read and wrote in memory (WriterView),
 // with the ids of the collections it looked for missing documents in, so
@@ -347,10 +348,15 @@ interface Committing {
   jobs: Job[];
   outcomes: Outcome[];
   started: number;
+  /** No other commit was under way when this one was handed over (its time is the commit's own). */
+  alone: boolean;
 }
 
 /** Groups handed to the commit thread and not yet durable, at most (the thread commits those waiting together). */
 const MAX_COMMITTING = 4;
+
+/** Weight of the newest commit in the running estimate of a commit's time. */
+const COMMIT_MS_WEIGHT = 0.1;
 
 export class Writer {
   private queue: Job[] = [];
@@ -376,6 +382,8 @@ export class Writer {
    * write outside the jobs) overtook them.
    */
   readonly stats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
+  /** Running estimate of a group commit's time, from handing it over with none ahead to its being durable. */
+  private commitMs: number | undefined;
 
   constructor(
     private readonly storage: Storage,
@@ -472,10 +480,32 @@ export class Writer {
     });
   }
 
+  /**
+   * Whether a group that has run `ran` of its `of` jobs in `ranMs` ends
+   * here, while no commit is under way and the commit thread waits for it:
+   * once the jobs left would take no longer than a commit (or one more job),
+   * so that this part is written while they run in the next group; never
+   * when the whole group runs in less than a commit (its jobs would only
+   * wait for one commit more). Without it, phones that all waited for one
+   * group come back together and form the next single group, and the jobs
+   * and the commits take turns instead of going on side by side.
+   */
+  private endsHere(ran: number, of: number, ranMs: number): boolean {
+    if (this.commitMs === undefined) return false;
+    const jobMs = ranMs / ran;
+    const restMs = (of - ran) * jobMs;
+    return restMs <= Math.max(this.commitMs, jobMs) && this.commitMs < ranMs + restMs;
+  }
+
+  /** Runs the group's jobs in order; jobs after the point where the group ends go back to the front of the queue. */
   private async runJobs(group: Group, jobs: Job[]): Promise<Outcome[]> {
     const outcomes: Outcome[] = [];
-    this.stats.jobs += jobs.length;
-    for (const job of jobs) {
+    const started = performance.now();
+    for (const [index, job] of jobs.entries()) {
+      if (index > 0 && this.committing.length === 0 && this.endsHere(index, jobs.length, performance.now() - started)) {
+        this.queue.unshift(...jobs.splice(index));
+        break;
+      }
       const tx = new Transaction(group, job.project, this.storage.nextTime());
       try {
         const value = await this.runJob(job, tx);
@@ -487,6 +517,7 @@ export class Writer {
       }
     }
     this.running = undefined;
+    this.stats.jobs += jobs.length;
     return outcomes;
   }
 
@@ -497,7 +528,13 @@ export class Writer {
       group.changes.size > 0 || group.accounts.changes.length > 0
         ? this.storage.commitSteps(group.changes.values(), group.accounts.changes)
         : [];
-    const entry: Committing = { group, jobs, outcomes, started: performance.now() };
+    const entry: Committing = {
+      group,
+      jobs,
+      outcomes,
+      started: performance.now(),
+      alone: this.committing.length === 0,
+    };
     this.committing.push(entry);
     this.commits.commit(steps, group.chain).then(
       () => this.durable(entry),
@@ -510,7 +547,10 @@ export class Writer {
     // A group of a voided chain: its jobs were queued again when the commit under it failed.
     if (entry.group.chain !== this.chain) return;
     this.committing.shift();
-    this.stats.flushMs += performance.now() - entry.started;
+    const took = performance.now() - entry.started;
+    this.stats.flushMs += took;
+    if (entry.alone)
+      this.commitMs = this.commitMs === undefined ? took : this.commitMs + COMMIT_MS_WEIGHT * (took - this.commitMs);
     const { group } = entry;
     // After a write outside the jobs the view was dropped; this group's changes are older than that write.
     if (group.epoch === this.epoch) this.view.committed(group.changes.values(), group.accounts.changes);
