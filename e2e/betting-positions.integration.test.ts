@@ -91,6 +91,16 @@ describe('team positions by role', () => {
     ]);
   });
 
+  it('a record that is not a bet record is skipped, its problem logged by name', async () => {
+    fx.actAs(admin);
+    await fx.seed('bet_management/601', record('Hants', user.uid, '100', '85.0', '70.0'));
+    await fx.seed('bet_management/602', record('Hants', user.uid, '100', '85.0', '70.0', { adminCut: 85 }));
+    const { sink, positions } = collect();
+    await getBetDataNow('Hants', false, sink);
+    expect(positions).toEqual([[85, 'home']]);
+    expect(fx.log()).toContain('Error parsing integer: bet_management/602: field "adminCut" is not text (85)');
+  });
+
   it('a role other than the three skips every record with "Unknown user role"', async () => {
     fx.actAs(oddRole);
     const { sink, positions } = collect();
