@@ -79,7 +79,7 @@ export function readableOnly<T>(
   });
 }
 
-/** The fields of a bet record the bet monitor shows; the bettor's name and time are absent in the oldest records. */
+/** The fields of a bet record the bet monitor shows; its rows do without the bettor's name and time. */
 export type MonitorBetRecord = Pick<BetRecord, 'team' | 'oddPrice' | 'adminCut' | 'masterCut' | 'amount' | 'type'> &
   Partial<Pick<BetRecord, 'username' | 'timestamp'>>;
 
