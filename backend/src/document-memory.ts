@@ -24,11 +24,6 @@ export class DocumentMemory {
     return older;
   }
 
-  /** Replaces a document that is in memory; one that is not stays out (it is read when asked for). */
-  replace(key: string, doc: StoredDocument | null): void {
-    if (this.recent.has(key) || this.older.has(key)) this.set(key, doc);
-  }
-
   set(key: string, doc: StoredDocument | null): void {
     if (doc) Object.freeze(Object.freeze(doc).fields);
     if (this.recent.size >= DOCUMENTS_PER_GENERATION) {

@@ -25,9 +25,14 @@ function checkSegments(segments: string[], what: string): void {
 const goodDocumentPaths = new Set<string>();
 const MAX_GOOD_PATHS = 10_000;
 
+/** A segment of letters, digits, "_" and "-" that cannot be reserved (no leading "__"): a good id as it stands. */
+const PLAIN_SEGMENT = String.raw`(?!__)[\w-]{1,100}`;
+/** Pairs of plain segments: most paths (every new record's among them) need no closer look. */
+const PLAIN_DOCUMENT_PATH = new RegExp(`^${PLAIN_SEGMENT}/${PLAIN_SEGMENT}(?:/${PLAIN_SEGMENT}/${PLAIN_SEGMENT})*$`);
+
 /** Checks a document path under `documents/` ("posts/abc", "a/b/c/d"). */
 export function checkDocumentPath(path: string): string {
-  if (goodDocumentPaths.has(path)) return path;
+  if (PLAIN_DOCUMENT_PATH.test(path) || goodDocumentPaths.has(path)) return path;
   const segments = path.split('/');
   if (segments.length < 2 || segments.length % 2 !== 0) {
     throw invalidArgument(`"${path}" is not a document path: it must name a collection and a document id`);

@@ -125,8 +125,8 @@ class WriterView {
       this.forgetAccount(project, uid);
     }
     for (const { project, path, doc } of changes) {
-      // The documents read again are the ones read before (balances, summaries), not the new records.
-      this.docs.replace(keyOf(project, path), doc);
+      // New records too: a drawn id that is taken (a bet's) is looked up, most often among the latest records.
+      this.docs.set(keyOf(project, path), doc);
       const ids = this.ids.get(keyOf(project, parentOf(path)));
       if (!ids) continue;
       if (doc) ids.add(idOf(path));
