@@ -1,4 +1,4 @@
-// `npm run bench:bets [-- --phones 64 --seconds 10 --drivers 4]`: many phones,
+// `npm run bench:bets [-- --phones 64 --seconds 10 --drivers 8]`: many phones,
 // each an SDK client signed in as its own bettor, place back and lay bets on a
 // few events against the one administrator for a fixed time. Prints bets/s,
 // latency percentiles and failures, the backend main thread's CPU time per bet,
@@ -7,7 +7,9 @@
 // transaction, WAL, synchronous=FULL) and the ratio of the two. Each figure
 // carries the host's CPU steal over its own time (a loaded host slows both).
 // The phones run in a few driver processes (real phones do not share one
-// JavaScript thread); the backend runs in its own process, as `npm start` runs it.
+// JavaScript thread; each SDK call costs its driver about a millisecond and a
+// half of CPU, so the default is up to 8, half the host's CPUs); the backend
+// runs in its own process, as `npm start` runs it.
 // `--cpu-prof DIR` writes a CPU profile of the backend into DIR.
 //
 // `--store admin-sdk [--doc-write-rate 1] [--in-flight 2]`: the bets go to the
@@ -19,7 +21,7 @@
 // `--in-flight K`: each phone keeps K bets under way at once.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import Database from 'better-sqlite3';
@@ -38,7 +40,7 @@ const { values } = parseArgs({
     phones: { type: 'string', default: '64' },
     seconds: { type: 'string', default: '10' },
     events: { type: 'string', default: '4' },
-    drivers: { type: 'string', default: '4' },
+    drivers: { type: 'string', default: String(Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2)))) },
     store: { type: 'string', default: 'local' },
     'doc-write-rate': { type: 'string' },
     'in-flight': { type: 'string' },
@@ -273,7 +275,7 @@ async function runDrivers(
   functionsUrl?: string,
   /** Called as the phones are told to start betting. */
   onStart?: () => void,
-): Promise<{ latencies: number[]; failures: number; seconds: number; driverBusy: number }> {
+): Promise<{ latencies: number[]; failures: number; seconds: number; driverBusy: number; driverCpuSeconds: number }> {
   const per = Math.ceil(emails.length / DRIVERS);
   const children = Array.from({ length: DRIVERS }, (_, d) => {
     const mine = emails.slice(d * per, (d + 1) * per);
@@ -316,6 +318,7 @@ async function runDrivers(
     failures: all.reduce((a, r) => a + r.failures, 0),
     seconds,
     driverBusy: all.reduce((a, r) => a + r.cpuSeconds, 0) / all.length / seconds,
+    driverCpuSeconds: all.reduce((a, r) => a + r.cpuSeconds, 0),
   };
 }
 
@@ -343,6 +346,7 @@ async function main(): Promise<void> {
       failures,
       seconds: elapsed,
       driverBusy,
+      driverCpuSeconds,
     } = await runDrivers(url, emails, undefined, () => {
       hostAtStart = hostCpu();
       cpuAtStart = mainThreadCpuSeconds(child.pid);
@@ -365,7 +369,8 @@ async function main(): Promise<void> {
       console.log(
         `backend main thread: ${((cpu * 1e6) / latencies.length).toFixed(0)} µs of CPU per bet, ` +
           `busy ${((100 * cpu) / elapsed).toFixed(0)} % of the betting time; ` +
-          `driver processes (the phones) busy ${(100 * driverBusy).toFixed(0)} % each on average`,
+          `driver processes (the phones) busy ${(100 * driverBusy).toFixed(0)} % each on average, ` +
+          `${((driverCpuSeconds * 1e6) / latencies.length).toFixed(0)} µs of their CPU per bet`,
       );
     }
     child.kill('SIGTERM');
