@@ -30,11 +30,16 @@ import { registerServiceWorker } from './serviceWorker.ts';
 import type { StartUpSteps } from './startUp.ts';
 import { APP_TITLE } from '../shell/appTitle.ts';
 
-/** Settles after the first screen has been drawn and the browser has had a frame to paint it. */
+/**
+ * Settles once the first screen is on the page: `markShown` runs in the root's effect, which
+ * React runs after the browser has painted the first render. What starts then is network
+ * requests, whose code arrives and runs a round trip later at the earliest; waiting a frame
+ * more (under a slow CPU 100-200 ms) would only hold back a LOGIN tapped at once.
+ */
 function shownSignal(): { shown: Promise<void>; markShown: () => void } {
   let markShown = (): void => {};
   const shown = new Promise<void>((done) => {
-    markShown = () => requestAnimationFrame(() => setTimeout(done, 0));
+    markShown = done;
   });
   return { shown, markShown };
 }
