@@ -5,13 +5,14 @@ import { join } from 'node:path';
 import { signInWithEmailAndPassword } from 'firebase/auth';
 import { collection, getDocs } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { seedBackend, type DemoAccount } from '@valtora/backend/seed.ts';
 import { startBackend, type RunningBackend } from '@valtora/backend/server.ts';
 import { PLACE_BET, type PlaceBetRequest } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import { EventsController } from '@valtora/app/feeds/eventsController.ts';
-import { connectFirebase, type FirebaseServices } from '@valtora/app/data/firebase.ts';
+import { connectFirebase, useFirebaseServices, type FirebaseServices } from '@valtora/app/data/firebase.ts';
+import { READ_AHEAD_KEPT_MS, readSignedInUserAhead, readUserDocument } from '@valtora/app/data/users.ts';
 import { applySettings, type AppSettings } from '@valtora/app/settings.ts';
 import { clearDebugLog, debugLines, setDebugConsole } from '@valtora/app/shell/debugLog.ts';
 import { HomeScreen, roleLookupErrorText } from '@valtora/app/screens/home/homeScreen.ts';
@@ -142,5 +143,49 @@ describe('home screen', () => {
     expect(debugLines()).toContain(`My Role: ${role}`);
     expect(screen.total).toBeCloseTo(expected, 9);
     expect(debugLines().at(-1)).toMatch(/^Total Bet Amount: /);
+  });
+});
+
+describe("the account's users document read ahead at sign-in", () => {
+  /** Counts the database reads (batchGet requests) the client sends while `run` runs. */
+  async function readsSentBy(run: () => Promise<unknown>): Promise<number> {
+    const sent = vi.spyOn(globalThis, 'fetch');
+    try {
+      await run();
+      return sent.mock.calls.filter(([url]) => String(url instanceof Request ? url.url : url).includes(':batchGet'))
+        .length;
+    } finally {
+      sent.mockRestore();
+    }
+  }
+
+  it('is taken by the next read of that document, and only by it', async () => {
+    const services = await signedIn('user', 0);
+    useFirebaseServices(services);
+    const uid = services.auth.currentUser!.uid;
+    expect(await readsSentBy(readSignedInUserAhead)).toBe(1);
+    let first: unknown;
+    expect(await readsSentBy(async () => (first = await readUserDocument(services.db, uid)))).toBe(0);
+    expect(first).toMatchObject({ role: 'user' });
+    expect(await readsSentBy(() => readUserDocument(services.db, uid))).toBe(1);
+  });
+
+  it("is not taken by a read of another account's document, nor once it is too old", async () => {
+    const services = await signedIn('user', 0);
+    useFirebaseServices(services);
+    const uid = services.auth.currentUser!.uid;
+    await readSignedInUserAhead();
+    expect(await readsSentBy(() => readUserDocument(services.db, `${uid}-other`).catch(() => undefined))).toBe(1);
+    // That read dropped it: the next one of the account's own document goes to the database.
+    expect(await readsSentBy(() => readUserDocument(services.db, uid))).toBe(1);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await readSignedInUserAhead();
+      vi.setSystemTime(Date.now() + READ_AHEAD_KEPT_MS + 1);
+      expect(await readsSentBy(() => readUserDocument(services.db, uid))).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -12,9 +12,45 @@ import { firebaseServices } from './firebase.ts';
 import { storedRecord, type UserDocument } from './records.ts';
 import { sessionChecked } from './session.ts';
 
+async function readFromDatabase(db: Firestore, uid: string): Promise<UserDocument | undefined> {
+  return storedRecord(UserDocumentSchema, await sessionChecked(getDoc(doc(db, USERS, uid))));
+}
+
+/** How long a read started ahead waits to be taken; older, it counts as not made. */
+export const READ_AHEAD_KEPT_MS = 5_000;
+
+let readAhead:
+  { db: Firestore; uid: string; startedAt: number; reading: Promise<UserDocument | undefined> } | undefined;
+
+/**
+ * Starts reading the signed-in account's `users` document now, for the screen a sign-in opens
+ * (home): the next readUserDocument of that document takes this read instead of starting its
+ * own, so its round trip runs while the screen's code loads and draws. Only the next one: every
+ * later read goes to the database. Nothing without a signed-in account. Settles once the
+ * database has answered; never fails: a failure belongs to the read that takes it.
+ */
+export function readSignedInUserAhead(): Promise<void> {
+  const { auth, db } = firebaseServices();
+  const account = auth.currentUser;
+  if (!account) return Promise.resolve();
+  const reading = readFromDatabase(db, account.uid);
+  readAhead = { db, uid: account.uid, startedAt: Date.now(), reading };
+  return reading.then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+function takeReadAhead(db: Firestore, uid: string): Promise<UserDocument | undefined> | undefined {
+  const taken = readAhead;
+  readAhead = undefined;
+  const usable = taken?.db === db && taken.uid === uid && Date.now() - taken.startedAt <= READ_AHEAD_KEPT_MS;
+  return usable ? taken.reading : undefined;
+}
+
 /** `users/{uid}`, undefined when there is no such document; one that does not match its record fails. */
 export async function readUserDocument(db: Firestore, uid: string): Promise<UserDocument | undefined> {
-  return storedRecord(UserDocumentSchema, await sessionChecked(getDoc(doc(db, USERS, uid))));
+  return takeReadAhead(db, uid) ?? readFromDatabase(db, uid);
 }
 
 /** The `role` of `users/{uid}`: undefined without the document, "null" for a document without one. */

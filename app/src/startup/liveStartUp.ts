@@ -6,7 +6,7 @@
 // exchange selector's list, then the service worker): a LOGIN tapped as soon
 // as the screen shows shares the network with nothing it does not need.
 // Whatever needs a part first waits for it.
-import { createElement, startTransition } from 'react';
+import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
@@ -127,9 +127,9 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
       document.addEventListener('visibilitychange', () => navigator.setPageHidden(document.hidden));
       addOwnStyles();
       const root = createRoot(container);
-      // As a transition the first render yields to the browser every few milliseconds instead
-      // of holding the main thread for the whole screen (the page shows its boot frame meanwhile).
-      startTransition(() => root.render(createElement(Root, { navigator, onShown: markShown })));
+      // Rendered at once, not as a transition: the first screens are plain elements, a render
+      // short enough that yielding in between would only put off the moment they show.
+      root.render(createElement(Root, { navigator, onShown: markShown }));
     },
   };
 }

@@ -3,6 +3,7 @@
 import { PASSWORD_TEXTS } from '@valtora/core/adminRequests.ts';
 import { adminData, reasonText } from '../../data/administration.ts';
 import { signIn } from '../../data/auth.ts';
+import { readSignedInUserAhead } from '../../data/users.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { NavigationService } from '../../shell/navigation.ts';
@@ -22,6 +23,8 @@ export class AuthHelper {
    */
   async signInWithEmailAndPassword(userName: string, password: string): Promise<void> {
     await signIn(loginEmail(userName), password);
+    // Home's first read of the account's role starts now, while home's code loads and draws.
+    void readSignedInUserAhead();
     const store = await openKeyValueStore();
     await store.setBool(IS_LOGGED_IN_KEY, true);
     this.navigation().navigateToRoute('/home');
