@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { interceptBack } from '../../shell/navigation.ts';
-import { ThemeFrame } from '../../shell/ThemeFrame.tsx';
+import { Themed } from '../../shell/ThemeFrame.tsx';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
@@ -15,7 +15,7 @@ export default function DropDownMenu() {
   // The back action closes the open list, not the login screen.
   useEffect(() => (open ? interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
-    <ThemeFrame>
+    <Themed>
       <Select
         variant="standard"
         disableUnderline
@@ -38,6 +38,6 @@ export default function DropDownMenu() {
           </MenuItem>
         ))}
       </Select>
-    </ThemeFrame>
+    </Themed>
   );
 }
