@@ -1,11 +1,12 @@
 // `npm run bench:bets [-- --phones 64 --seconds 10 --drivers 8]`: many phones,
 // each an SDK client signed in as its own bettor, place back and lay bets on a
 // few events against the one administrator for a fixed time. Prints bets/s,
-// latency percentiles and failures, the backend main thread's CPU time per bet,
-// runs the ledger check on the result, and measures before and after it the
-// raw fsync'd SQLite commit rate on the same disk (one small insert per
-// transaction, WAL, synchronous=FULL) and the ratio of the two. Each figure
-// carries the host's CPU steal over its own time (a loaded host slows both).
+// latency percentiles and failures, the backend's CPU time per bet (its main
+// thread, its other threads), runs the ledger check on the result, and
+// measures before and after it the raw fsync'd SQLite commit rate on the same
+// disk (one small insert per transaction, WAL, synchronous=FULL) and the ratio
+// of the two. Each figure carries the host's CPU steal over its own time (a
+// loaded host slows both).
 // The phones run in a few driver processes (real phones do not share one
 // JavaScript thread; each SDK call costs its driver about a millisecond and a
 // half of CPU, so the default is up to 8, half the host's CPUs); the backend
@@ -20,7 +21,7 @@
 // transaction per bet (the design before grouping), printed side by side.
 // `--in-flight K`: each phone keeps K bets under way at once.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -223,16 +224,31 @@ function hostLoad(from: HostCpu | undefined, to: HostCpu | undefined): string {
   return `steal ${Number.isNaN(steal) ? 'unknown' : steal.toFixed(1) + ' %'}, load ${loadavg()[0].toFixed(1)}`;
 }
 
-/** CPU seconds a process's main thread has used (Linux /proc; clock ticks of 1/100 s); undefined elsewhere. */
-function mainThreadCpuSeconds(pid: number | undefined): number | undefined {
+/** CPU seconds each thread of a process has used, by thread id (Linux /proc; clock ticks of 1/100 s); undefined elsewhere. */
+function threadCpuSeconds(pid: number | undefined): Map<number, number> | undefined {
   try {
-    const stat = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8');
-    // Fields after the parenthesised command name, from the state (field 3) on: utime is 14, stime 15.
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return (Number(fields[11]) + Number(fields[12])) / 100;
+    const threads = new Map<number, number>();
+    for (const tid of readdirSync(`/proc/${pid}/task`)) {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // Fields after the parenthesised command name, from the state (field 3) on: utime is 14, stime 15.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      threads.set(Number(tid), (Number(fields[11]) + Number(fields[12])) / 100);
+    }
+    return threads;
   } catch {
     return undefined;
   }
+}
+
+/** The backend's CPU over the bets: its main thread's, the other threads' together, and the busiest other one's. */
+function backendCpu(
+  pid: number,
+  start: Map<number, number>,
+  end: Map<number, number>,
+): { main: number; others: number; busiestOther: number } {
+  const used = (tid: number): number => (end.get(tid) ?? 0) - (start.get(tid) ?? 0);
+  const others = [...end.keys()].filter((tid) => tid !== pid).map(used);
+  return { main: used(pid), others: others.reduce((a, b) => a + b, 0), busiestOther: Math.max(0, ...others) };
 }
 
 interface DriverResult {
@@ -340,7 +356,7 @@ async function main(): Promise<void> {
   const { child, url } = await startBackendProcess();
   try {
     let hostAtStart: HostCpu | undefined;
-    let cpuAtStart: number | undefined;
+    let cpuAtStart: Map<number, number> | undefined;
     const {
       latencies,
       failures,
@@ -349,10 +365,10 @@ async function main(): Promise<void> {
       driverCpuSeconds,
     } = await runDrivers(url, emails, undefined, () => {
       hostAtStart = hostCpu();
-      cpuAtStart = mainThreadCpuSeconds(child.pid);
+      cpuAtStart = threadCpuSeconds(child.pid);
     });
     const hostAtEnd = hostCpu();
-    const cpuAtEnd = mainThreadCpuSeconds(child.pid);
+    const cpuAtEnd = threadCpuSeconds(child.pid);
     latencies.sort((a, b) => a - b);
     const rate = latencies.length / elapsed;
     const p99 = percentile(latencies, 99);
@@ -365,10 +381,13 @@ async function main(): Promise<void> {
     );
     console.log(`failures: ${failures}`);
     if (cpuAtStart !== undefined && cpuAtEnd !== undefined && latencies.length > 0) {
-      const cpu = cpuAtEnd - cpuAtStart;
+      const cpu = backendCpu(child.pid!, cpuAtStart, cpuAtEnd);
+      const perBet = (seconds: number): string => ((seconds * 1e6) / latencies.length).toFixed(0);
       console.log(
-        `backend main thread: ${((cpu * 1e6) / latencies.length).toFixed(0)} µs of CPU per bet, ` +
-          `busy ${((100 * cpu) / elapsed).toFixed(0)} % of the betting time; ` +
+        `backend main thread: ${perBet(cpu.main)} µs of CPU per bet, ` +
+          `busy ${((100 * cpu.main) / elapsed).toFixed(0)} % of the betting time; ` +
+          `its other threads ${perBet(cpu.others)} µs per bet together, the busiest one ` +
+          `busy ${((100 * cpu.busiestOther) / elapsed).toFixed(0)} %; ` +
           `driver processes (the phones) busy ${(100 * driverBusy).toFixed(0)} % each on average, ` +
           `${((driverCpuSeconds * 1e6) / latencies.length).toFixed(0)} µs of their CPU per bet`,
       );
