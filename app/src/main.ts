@@ -1,7 +1,7 @@
 // The app's entry: the first screens' routes, then start-up. The other areas
 // register their routes in their registerScreens.ts, each a chunk of its own:
-// home and browsing, which a sign-in opens, with the sign-in path once the
-// first screen is on the page; the others when the page is idle after that.
+// home, which a sign-in opens, with the sign-in path once the first screen is
+// on the page; the others when the page is idle after that.
 import './screens/auth/authRoutes.ts';
 import { NoConnectionError } from './settings.ts';
 import { debugLog, errorText } from './shell/debugLog.ts';
@@ -10,8 +10,8 @@ import { showOfflineState } from './startup/offlineState.ts';
 import { startUp } from './startup/startUp.ts';
 
 const areas = import.meta.glob('./**/registerScreens.ts');
-/** The area a sign-in opens (home, the menus and event lists). */
-const SIGN_IN_AREA = './screens/registerScreens.ts';
+/** The area a sign-in opens (home). */
+const SIGN_IN_AREA = './screens/home/registerScreens.ts';
 
 async function loadAreas(which: (path: string) => boolean): Promise<void> {
   await Promise.all(
