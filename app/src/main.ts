@@ -10,8 +10,12 @@ import { showOfflineState } from './startup/offlineState.ts';
 import { startUp } from './startup/startUp.ts';
 
 const areas = import.meta.glob('./**/registerScreens.ts');
-/** The area a sign-in opens (home). */
-const SIGN_IN_AREA = './screens/home/registerScreens.ts';
+/**
+ * The areas a sign-in opens: home, and browsing (the menus and lists home leads
+ * to, drawn with the component library), which loads during the sign-in's round
+ * trips rather than after home shows. Home draws itself without the library.
+ */
+const SIGN_IN_AREAS = ['./screens/home/registerScreens.ts', './screens/registerScreens.ts'];
 
 async function loadAreas(which: (path: string) => boolean): Promise<void> {
   await Promise.all(
@@ -31,8 +35,8 @@ async function loadAreas(which: (path: string) => boolean): Promise<void> {
 const container = document.getElementById('root');
 if (container) {
   const loading = {
-    signInArea: () => loadAreas((path) => path === SIGN_IN_AREA),
-    otherAreas: () => loadAreas((path) => path !== SIGN_IN_AREA),
+    signInArea: () => loadAreas((path) => SIGN_IN_AREAS.includes(path)),
+    otherAreas: () => loadAreas((path) => !SIGN_IN_AREAS.includes(path)),
   };
   startUp(liveStartUpSteps(container, loading)).catch((error: unknown) => {
     if (error instanceof NoConnectionError) {
