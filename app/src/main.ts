@@ -1,7 +1,8 @@
 // The app's entry: the first screens' routes, then start-up. The other areas
 // register their routes in their registerScreens.ts, each a chunk of its own:
-// home, which a sign-in opens, with the sign-in path once the first screen is
-// on the page; the others when the page is idle after that.
+// home, which a sign-in opens, and browsing, where home leads, with the sign-in
+// path once the first screen is on the page; the others when the page is idle
+// after that.
 import './screens/auth/authRoutes.ts';
 import { NoConnectionError } from './settings.ts';
 import { debugLog, errorText } from './shell/debugLog.ts';

@@ -1,6 +1,6 @@
 // The home route, the area a sign-in opens: home draws itself with the
 // entry's own style sheet, so this area carries none of the component library
-// and shows before the library has loaded (it comes with the other areas).
+// (browsing, loaded beside it, brings the library for the screens home leads to).
 import { page } from '../../shell/navigation.ts';
 import { registerRoute } from '../../shell/routes.ts';
 import { HomeScreen, liveHomeDeps } from './homeScreen.ts';
