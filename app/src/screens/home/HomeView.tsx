@@ -77,7 +77,7 @@ export function HomeView({ screen }: { screen: HomeScreen }) {
       <OwnTitleBar
         title={APP_TITLE}
         action={
-          <button type="button" className="own-bar-button" onClick={() => void screen.signOut()}>
+          <button type="button" className="own-button own-bar-button" onClick={() => void screen.signOut()}>
             {SESSION_TEXTS.signOut}
           </button>
         }
