@@ -1,15 +1,9 @@
 // The app build against its first-screen budget: the gzipped scripts needed
-// before the login screen can run (the entry and what it imports statically),
-// and the home area, which must show without the component library.
-import { readdirSync, readFileSync } from 'node:fs';
+// before the login screen can run (the entry and what it imports statically).
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  FIRST_SCREEN_BUDGET_BYTES,
-  firstScreenScripts,
-  staticImportClosure,
-  type FirstScreenReport,
-} from './appBudget.ts';
+import { FIRST_SCREEN_BUDGET_BYTES, firstScreenScripts, type FirstScreenReport } from './appBudget.ts';
 import { cachedAppBuild } from './stack.ts';
 
 let dist: string;
@@ -36,19 +30,5 @@ describe('first-screen budget', () => {
   ])('leaves %s out of the first screen', (_library, marker) => {
     for (const file of report.files)
       expect(readFileSync(join(dist, file.path), 'utf8'), file.path).not.toContain(marker);
-  });
-});
-
-describe('the home area', () => {
-  // Home shows right after a sign-in; the component library comes later, with the other areas.
-  it('leaves the component library out of the area a sign-in opens', async () => {
-    const staticDir = join(dist, 'static');
-    const homeArea = readdirSync(staticDir).filter(
-      (file) => file.endsWith('.js') && readFileSync(join(staticDir, file), 'utf8').includes('"HomeScreen"'),
-    );
-    expect(homeArea).toHaveLength(1);
-    const { files } = await staticImportClosure(dist, [`static/${homeArea[0]}`]);
-    for (const file of files)
-      expect(readFileSync(join(dist, file.path), 'utf8'), file.path).not.toContain('data-emotion');
   });
 });

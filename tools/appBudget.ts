@@ -37,16 +37,10 @@ export function pageEntryScripts(html: string): string[] {
 
 /** Follows the static imports from the page's entry scripts through the built files. */
 export async function firstScreenScripts(distDir: string): Promise<FirstScreenReport> {
-  const root = resolve(distDir);
-  return staticImportClosure(root, pageEntryScripts(readFileSync(join(root, 'index.html'), 'utf8')));
-}
-
-/** The built files `start` (paths inside the build) load before they run: they and, transitively, their static imports. */
-export async function staticImportClosure(distDir: string, start: string[]): Promise<FirstScreenReport> {
   await init;
   const root = resolve(distDir);
   const seen = new Set<string>();
-  const pending = [...start];
+  const pending = pageEntryScripts(readFileSync(join(root, 'index.html'), 'utf8'));
   while (pending.length > 0) {
     const path = pending.pop()!;
     if (seen.has(path)) continue;

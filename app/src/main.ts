@@ -1,8 +1,7 @@
 // The app's entry: the first screens' routes, then start-up. The other areas
 // register their routes in their registerScreens.ts, each a chunk of its own:
-// home, which a sign-in opens, and browsing, where home leads, with the sign-in
-// path once the first screen is on the page; the others when the page is idle
-// after that.
+// home and browsing, which a sign-in opens, with the sign-in path once the
+// first screen is on the page; the others when the page is idle after that.
 import './screens/auth/authRoutes.ts';
 import { NoConnectionError } from './settings.ts';
 import { debugLog, errorText } from './shell/debugLog.ts';
@@ -11,12 +10,8 @@ import { showOfflineState } from './startup/offlineState.ts';
 import { startUp } from './startup/startUp.ts';
 
 const areas = import.meta.glob('./**/registerScreens.ts');
-/**
- * The areas a sign-in opens: home, and browsing (the menus and lists home leads
- * to, drawn with the component library), which loads during the sign-in's round
- * trips rather than after home shows. Home draws itself without the library.
- */
-const SIGN_IN_AREAS = ['./screens/home/registerScreens.ts', './screens/registerScreens.ts'];
+/** The area a sign-in opens (home, the menus and event lists). */
+const SIGN_IN_AREA = './screens/registerScreens.ts';
 
 async function loadAreas(which: (path: string) => boolean): Promise<void> {
   await Promise.all(
@@ -36,8 +31,8 @@ async function loadAreas(which: (path: string) => boolean): Promise<void> {
 const container = document.getElementById('root');
 if (container) {
   const loading = {
-    signInArea: () => loadAreas((path) => SIGN_IN_AREAS.includes(path)),
-    otherAreas: () => loadAreas((path) => !SIGN_IN_AREAS.includes(path)),
+    signInArea: () => loadAreas((path) => path === SIGN_IN_AREA),
+    otherAreas: () => loadAreas((path) => path !== SIGN_IN_AREA),
   };
   startUp(liveStartUpSteps(container, loading)).catch((error: unknown) => {
     if (error instanceof NoConnectionError) {

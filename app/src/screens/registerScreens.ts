@@ -1,6 +1,6 @@
-// The routes of browsing. (Registration and login are in auth/authRoutes.ts,
-// part of the page's entry; home and the market area register their own
-// routes.)
+// The routes of home and browsing. (Registration and login are in
+// auth/authRoutes.ts, part of the page's entry; the market area registers
+// its own routes.)
 // This area's screens are drawn in the component library's frame, which comes with it.
 import '../shell/ThemeFrame.tsx';
 import { page, type Page } from '../shell/navigation.ts';
@@ -13,6 +13,8 @@ import { MyMarket } from './browse/myMarket.ts';
 import { MyMarketView } from './browse/MyMarketView.tsx';
 import { PageScreen } from './browse/pageScreen.ts';
 import { PageView } from './browse/PageView.tsx';
+import { HomeScreen, liveHomeDeps } from './home/homeScreen.ts';
+import { HomeView } from './home/HomeView.tsx';
 
 function menuPage(name: MenuName): Page {
   return page(name, new MenuScreen(name), MenuView);
@@ -26,6 +28,7 @@ function wrapperPage(name: string, inner: Page): Page {
   return page(name, new PageScreen(name, inner), PageView);
 }
 
+registerRoute('/home', () => page('HomeScreen', new HomeScreen(liveHomeDeps()), HomeView, { leavesAppOnBack: true }));
 registerRoute('/exchange', () => menuPage('SportsExchangeScreen'));
 registerRoute('/market', () => page('MyMarket', new MyMarket(), MyMarketView));
 registerRoute('/inplayEve', () => menuPage('InPlayEvents'));

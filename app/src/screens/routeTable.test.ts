@@ -9,7 +9,6 @@ import { ScreenState } from '../shell/screenState.ts';
 import { PageScreen } from './browse/pageScreen.ts';
 import './auth/authRoutes.ts';
 import './registerScreens.ts';
-import './home/registerScreens.ts';
 import './admin/registerScreens.ts';
 import '../market/registerScreens.ts';
 

@@ -1,7 +1,7 @@
 // The parts the entry's own pages are drawn with (see ownStyles.css): the
 // title bar, the grey button's spinner and the wait for a screen. They look
 // like the component library's, which the entry does not carry.
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import { navigateBack } from './rootNavigator.ts';
 
 /** Material icon paths (24 × 24). */
@@ -25,12 +25,9 @@ export function OwnIcon({ path }: { path: string }) {
 export const OwnTitleBar = memo(function OwnTitleBar({
   title,
   backArrow = false,
-  action,
 }: {
   title: string;
   backArrow?: boolean;
-  /** A control at the bar's right end (the home screen's sign-out). */
-  action?: ReactNode;
 }) {
   return (
     <header className="own-bar">
@@ -40,7 +37,6 @@ export const OwnTitleBar = memo(function OwnTitleBar({
         </button>
       ) : null}
       <h1>{title}</h1>
-      {action ? <div className="own-bar-action">{action}</div> : null}
     </header>
   );
 });

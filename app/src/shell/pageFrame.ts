@@ -1,7 +1,7 @@
 // The frame the component library's screens are drawn in: its theme and
-// baseline styles. The first screens (registration, login), home and the
-// pages of the entry draw themselves with their own small style sheet, so the
-// page's entry and the home area carry none of the library. Each area whose screens use it brings
+// baseline styles. The first screens (registration, login) and the pages of
+// the entry draw themselves with their own small style sheet, so the page's
+// entry carries none of the library. Each area whose screens use it brings
 // the frame (its registerScreens.ts imports shell/ThemeFrame.tsx, which sets
 // it), so the frame is there before any of those screens can be opened.
 import type { ReactNode } from 'react';

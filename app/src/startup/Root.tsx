@@ -1,6 +1,6 @@
 // The root view: the top screen of the navigation stack, in the component
-// library's frame unless it draws itself (the first screens, home), and the
-// toasts and the update prompt once the later code may load.
+// library's frame unless it is a first screen, and the toasts and the update
+// prompt once the later code may load.
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
 import { laterLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';

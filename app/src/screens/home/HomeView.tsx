@@ -1,11 +1,14 @@
-// The home screen, drawn with the entry's own style sheet (shell/ownStyles.css):
-// it shows right after a sign-in, before the component library has loaded.
 import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { assetImage } from '../../shell/assets.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { APP_TITLE } from '../../shell/appTitle.ts';
-import { OwnSpinner, OwnTitleBar } from '../../shell/OwnParts.tsx';
-import { SEED_SCHEME } from '../../shell/seedScheme.ts';
+import { TitleBar } from '../../shell/TitleBar.tsx';
 import { useScreen } from '../../shell/useScreen.ts';
 import { homeMenuForRole, type HomeMenuEntry } from './homeMenu.ts';
 import { roleLookupErrorText, type HomeScreen } from './homeScreen.ts';
@@ -16,14 +19,35 @@ type RoleState = { status: 'waiting' } | { status: 'failed'; text: string } | { 
 function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }) {
   return (
     <>
-      <button type="button" className="own-home-entry" onClick={onTap} aria-label={entry.title.trim()}>
-        <img {...assetImage(entry.image)} alt="" data-testid="home-entry-image" />
-        <div>
-          <p className="own-home-title">{entry.title}</p>
-          <p className="own-home-subtitle">{entry.subtitle}</p>
-        </div>
-      </button>
-      <hr className="own-home-divider" />
+      <ButtonBase
+        onClick={onTap}
+        aria-label={entry.title.trim()}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          px: 2,
+          py: 1,
+          gap: 2,
+        }}
+      >
+        <Box
+          component="img"
+          {...assetImage(entry.image)}
+          alt=""
+          data-testid="home-entry-image"
+          sx={{ width: '18vw', height: '18vh', objectFit: 'contain', flexShrink: 0 }}
+        />
+        <Box>
+          <Typography sx={{ fontSize: 22, lineHeight: 1.25, whiteSpace: 'pre-wrap' }}>{entry.title}</Typography>
+          <Typography sx={{ fontSize: 12, color: 'text.secondary', whiteSpace: 'pre-wrap' }}>
+            {entry.subtitle}
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Divider sx={{ mx: '13px', borderColor: '#9E9E9E' }} />
     </>
   );
 }
@@ -49,40 +73,40 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
 
   if (role.status === 'waiting') {
     return (
-      <div className="own-centred">
-        <OwnSpinner size={40} thickness={3.6} color={SEED_SCHEME.primary} label="Loading" />
-      </div>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
     );
   }
   if (role.status === 'failed') {
     return (
-      <div className="own-centred own-home-failure">
-        <p>{`Error: ${role.text}`}</p>
-      </div>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', px: 2 }}>
+        <Typography sx={{ textAlign: 'center' }}>{`Error: ${role.text}`}</Typography>
+      </Box>
     );
   }
   return (
-    <nav className="own-home-menu">
+    <Box component="nav" sx={{ flex: 1, overflowY: 'auto', py: 1 }}>
       {homeMenuForRole(role.role).map((entry) => (
         <MenuEntry key={entry.route} entry={entry} onTap={() => screen.open(entry)} />
       ))}
-    </nav>
+    </Box>
   );
 }
 
 export function HomeView({ screen }: { screen: HomeScreen }) {
   const drawing = useScreen(screen);
   return (
-    <div className="own-page own-home">
-      <OwnTitleBar
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', backgroundColor: 'background.default' }}>
+      <TitleBar
         title={APP_TITLE}
         action={
-          <button type="button" className="own-button own-bar-button" onClick={() => void screen.signOut()}>
+          <Button onClick={() => void screen.signOut()} sx={{ color: '#FFFFFF', fontWeight: 700 }}>
             {SESSION_TEXTS.signOut}
-          </button>
+          </Button>
         }
       />
       <RoleMenu screen={screen} drawing={drawing} />
-    </div>
+    </Box>
   );
 }
