@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { AppException } from './debugLog.ts';
 import { FAILURE_WORDS, plainReason } from './failureWords.ts';
 
-/** An error as the Firebase SDKs make them: a kind of its own, a code, a wrapped message. */
+/**
+ * An error as the Firebase SDKs make them (a kind of its own, a code, a wrapped message), or a
+ * trusted call's failure as the data module hands it on (TrustedCallError, the bare code and message).
+ */
 function sdkError(name: string, code: string, message: string): Error {
   return Object.assign(new Error(message), { name, code });
 }
@@ -19,11 +22,7 @@ describe('a failure in plain words', () => {
       sdkError('FirebaseError', 'unavailable', 'Failed to get document because the client is offline.'),
       FAILURE_WORDS.noConnection,
     ],
-    [
-      'a trusted call without an answer',
-      sdkError('FunctionsError', 'functions/internal', 'internal'),
-      FAILURE_WORDS.noAnswer,
-    ],
+    ['a trusted call without an answer', sdkError('TrustedCallError', 'internal', 'internal'), FAILURE_WORDS.noAnswer],
     [
       'a read refused for its sign-in',
       sdkError('FirebaseError', 'unauthenticated', 'Request had invalid authentication credentials.'),
@@ -36,7 +35,7 @@ describe('a failure in plain words', () => {
     ],
     [
       'an operation refusal',
-      sdkError('FunctionsError', 'functions/failed-precondition', 'Insufficient balance [400]'),
+      sdkError('TrustedCallError', 'failed-precondition', 'Insufficient balance'),
       'Insufficient balance',
     ],
     [

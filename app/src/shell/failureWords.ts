@@ -17,16 +17,16 @@ export const FAILURE_WORDS = {
   unreadable: 'The data received could not be read',
 } as const;
 
-/** What the codes of the database, sign-in and trusted-call services mean to a person. */
+/**
+ * What the codes of the database, sign-in and trusted-call services mean to a person
+ * (a trusted call's failure arrives as a TrustedCallError, its code without the SDK's prefix).
+ */
 const BY_CODE: Record<string, string> = {
   'auth/network-request-failed': FAILURE_WORDS.noConnection,
   'auth/timeout': FAILURE_WORDS.noConnection,
   unavailable: FAILURE_WORDS.noConnection,
   'deadline-exceeded': FAILURE_WORDS.noConnection,
-  'functions/unavailable': FAILURE_WORDS.noConnection,
-  'functions/deadline-exceeded': FAILURE_WORDS.noConnection,
-  // The functions SDK reports a request that got no answer and a server fault alike.
-  'functions/internal': FAILURE_WORDS.noAnswer,
+  // A trusted call reports a request that got no answer and a server fault alike.
   internal: FAILURE_WORDS.noAnswer,
   unauthenticated: FAILURE_WORDS.signInEnded,
   'auth/user-token-expired': FAILURE_WORDS.signInEnded,
@@ -51,12 +51,9 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
-/** The message as the service wrote it, without the SDKs' wrapping ("Firebase: …", " (auth/…)", " [400]"). */
+/** The message as the service wrote it, without the SDKs' wrapping ("Firebase: …", " (auth/…)"). */
 function bareMessage(message: string): string {
-  return message
-    .replace(/^Firebase: /, '')
-    .replace(/ \([a-z-]+\/[a-z-]+\)\.?$/, '')
-    .replace(/ \[\d{3}\]$/, '');
+  return message.replace(/^Firebase: /, '').replace(/ \([a-z-]+\/[a-z-]+\)\.?$/, '');
 }
 
 /** The reason of a failure in plain words. */
