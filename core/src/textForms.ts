@@ -107,10 +107,11 @@ export function readTimestampText(text: string): number | undefined {
  * them: this machine's local time, or the wall clock `offsetMinutes` east of UTC.
  */
 export function nowTimestampText(offsetMinutes?: number): string {
-  const now = performance.timeOrigin + performance.now();
-  const millis = Math.floor(now);
-  const microseconds = Math.min(999, Math.floor((now - millis) * 1000));
-  const date = new Date(millis);
+  // The wall clock gives the time to the millisecond: the monotonic clock drifts away from it
+  // in a long-lived process (by milliseconds within hours). Only the digits below a
+  // millisecond come from the monotonic clock.
+  const date = new Date(Date.now());
+  const microseconds = Math.min(999, Math.floor((performance.now() % 1) * 1000));
   return offsetMinutes === undefined
     ? timestampText(date, microseconds)
     : timestampTextAtOffset(date, offsetMinutes, microseconds);
