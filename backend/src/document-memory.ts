@@ -7,13 +7,16 @@
 // documents are frozen and shared: callers copy the fields before changing them.
 import type { StoredDocument } from './storage.ts';
 
-const DOCUMENTS_PER_GENERATION = 10_000;
+/** Documents in each of the two generations, unless the owner asks for another size. */
+export const DOCUMENTS_PER_GENERATION = 10_000;
 
 export const memoryKey = (project: string, path: string): string => `${project}\u0000${path}`;
 
 export class DocumentMemory {
   private recent = new Map<string, StoredDocument | null>();
   private older = new Map<string, StoredDocument | null>();
+
+  constructor(private readonly perGeneration = DOCUMENTS_PER_GENERATION) {}
 
   /** The document (null: known missing), or undefined when it is not in memory. */
   get(key: string): StoredDocument | null | undefined {
@@ -26,7 +29,7 @@ export class DocumentMemory {
 
   set(key: string, doc: StoredDocument | null): void {
     if (doc) Object.freeze(Object.freeze(doc).fields);
-    if (this.recent.size >= DOCUMENTS_PER_GENERATION) {
+    if (this.recent.size >= this.perGeneration) {
       this.older = this.recent;
       this.recent = new Map();
     }

@@ -64,6 +64,15 @@ class PendingAccounts {
 /** Collections with more documents than this keep no id list in memory (about 50 bytes an id). */
 const MAX_KNOWN_IDS = 500_000;
 const MAX_KNOWN_ACCOUNTS = 100_000;
+/**
+ * Documents in each generation of the writer's memory (so at most twice as
+ * many in all: about 75 MB when they are the size of a bet record, ~0.7 KB
+ * parsed). Large enough for every record of a collection of 90,000 bet ids,
+ * so that a drawn id that is taken is answered from memory: once such a
+ * collection fills, ever more draws hit a taken id, and each record evicted
+ * from a smaller memory cost a SQLite read of 50-70 µs.
+ */
+const VIEW_DOCUMENTS_PER_GENERATION = 50_000;
 
 /**
  * The file as the writer knows it: documents it read or had committed, and
@@ -71,7 +80,7 @@ const MAX_KNOWN_ACCOUNTS = 100_000;
  * that a lookup of an id that is not there needs no SQLite read.
  */
 class WriterView {
-  private readonly docs = new DocumentMemory();
+  private readonly docs = new DocumentMemory(VIEW_DOCUMENTS_PER_GENERATION);
   /** By project and collection; null: too many ids to keep. */
   private readonly ids = new Map<string, Set<string> | null>();
   /** Sign-in accounts by project and uid (null: none), for the jobs' token and uniqueness checks. */
