@@ -25,14 +25,38 @@ function checkSegments(segments: string[], what: string): void {
 const goodDocumentPaths = new Set<string>();
 const MAX_GOOD_PATHS = 10_000;
 
-/** A segment of letters, digits, "_" and "-" that cannot be reserved (no leading "__"): a good id as it stands. */
-const PLAIN_SEGMENT = String.raw`(?!__)[\w-]{1,100}`;
-/** Pairs of plain segments: most paths (every new record's among them) need no closer look. */
-const PLAIN_DOCUMENT_PATH = new RegExp(`^${PLAIN_SEGMENT}/${PLAIN_SEGMENT}(?:/${PLAIN_SEGMENT}/${PLAIN_SEGMENT})*$`);
+/** Character codes of letters, digits, "_" and "-": a segment of these (without a leading "__") is a good id as it stands. */
+const PLAIN_CHARACTER = new Uint8Array(128).map((_, code) => (/[\w-]/.test(String.fromCharCode(code)) ? 1 : 0));
+const SLASH = 0x2f;
+const UNDERSCORE = 0x5f;
+const MAX_PLAIN_SEGMENT = 100;
+
+/**
+ * Whether a path is pairs of plain segments (1-100 plain characters, no
+ * leading "__"): most paths, every new record's among them, need no closer
+ * look. One pass over the characters; a bet checks a dozen paths.
+ */
+function isPlainDocumentPath(path: string): boolean {
+  let segments = 0;
+  let start = 0;
+  for (let i = 0; i <= path.length; i++) {
+    const code = i < path.length ? path.charCodeAt(i) : SLASH;
+    if (code !== SLASH) {
+      if (code >= 128 || PLAIN_CHARACTER[code] === 0) return false;
+      continue;
+    }
+    const length = i - start;
+    if (length === 0 || length > MAX_PLAIN_SEGMENT) return false;
+    if (path.charCodeAt(start) === UNDERSCORE && path.charCodeAt(start + 1) === UNDERSCORE) return false;
+    segments++;
+    start = i + 1;
+  }
+  return segments % 2 === 0;
+}
 
 /** Checks a document path under `documents/` ("posts/abc", "a/b/c/d"). */
 export function checkDocumentPath(path: string): string {
-  if (PLAIN_DOCUMENT_PATH.test(path) || goodDocumentPaths.has(path)) return path;
+  if (isPlainDocumentPath(path) || goodDocumentPaths.has(path)) return path;
   const segments = path.split('/');
   if (segments.length < 2 || segments.length % 2 !== 0) {
     throw invalidArgument(`"${path}" is not a document path: it must name a collection and a document id`);

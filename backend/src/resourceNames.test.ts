@@ -25,6 +25,10 @@ test.each([
   ['a/b/c', false],
   ['a', false],
   ['a/\uD800', false],
+  ['/a/b', false],
+  ['a/b c', true],
+  ['a-/-b', true],
+  [`a/${'x'.repeat(100)}/b/${'y'.repeat(100)}`, true],
 ])('%s is a good document path: %s', (path, good) => {
   if (good) expect(checkDocumentPath(path)).toBe(path);
   else expect(() => checkDocumentPath(path)).toThrow();

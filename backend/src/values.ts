@@ -37,7 +37,8 @@ function isObject(x: unknown): x is Record<string, unknown> {
 const RESERVED_FIELD_NAME = /^__.*__$/;
 
 function checkFieldName(name: string, where: string): void {
-  if (RESERVED_FIELD_NAME.test(name)) throw invalidArgument(`${where}: the field name "${name}" is reserved`);
+  if (name.startsWith('__') && RESERVED_FIELD_NAME.test(name))
+    throw invalidArgument(`${where}: the field name "${name}" is reserved`);
 }
 
 /** A field path a write may name (update masks, transforms): no reserved segment. */
@@ -210,12 +211,13 @@ export function sameStoredValue(a: Value | undefined, b: Value | undefined): boo
 
 /** A stored value as a plain JS value: numbers as numbers, timestamps, bytes and references as text. */
 export function toPlain(value: Value): unknown {
-  if ('nullValue' in value) return null;
-  if ('booleanValue' in value) return value.booleanValue;
+  // The commonest kinds first.
+  if ('stringValue' in value) return value.stringValue;
   if ('integerValue' in value) return Number(value.integerValue);
   if ('doubleValue' in value) return Number(value.doubleValue);
+  if ('booleanValue' in value) return value.booleanValue;
+  if ('nullValue' in value) return null;
   if ('timestampValue' in value) return value.timestampValue;
-  if ('stringValue' in value) return value.stringValue;
   if ('bytesValue' in value) return value.bytesValue;
   if ('referenceValue' in value) return value.referenceValue;
   if ('geoPointValue' in value) return { ...value.geoPointValue };
@@ -225,7 +227,7 @@ export function toPlain(value: Value): unknown {
 
 export function fieldsToPlain(fields: Fields): { [field: string]: unknown } {
   const out: { [field: string]: unknown } = {};
-  for (const [k, v] of Object.entries(fields)) out[k] = toPlain(v);
+  for (const k of Object.keys(fields)) out[k] = toPlain(fields[k]);
   return out;
 }
 
@@ -258,7 +260,8 @@ export function fieldsFromPlain(data: DocData, where = 'data'): Fields {
     throw invalidArgument(`${where}: a document's data must be an object`);
   }
   const fields: Fields = {};
-  for (const [k, v] of Object.entries(data)) {
+  for (const k of Object.keys(data)) {
+    const v = data[k];
     if (v === undefined) continue;
     checkFieldName(k, where);
     fields[k] = fromPlain(v, `${where}.${k}`);
