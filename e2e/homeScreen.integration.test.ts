@@ -146,19 +146,19 @@ describe('home screen', () => {
   });
 });
 
-describe("the account's users document read ahead at sign-in", () => {
-  /** Counts the database reads (batchGet requests) the client sends while `run` runs. */
-  async function readsSentBy(run: () => Promise<unknown>): Promise<number> {
-    const sent = vi.spyOn(globalThis, 'fetch');
-    try {
-      await run();
-      return sent.mock.calls.filter(([url]) => String(url instanceof Request ? url.url : url).includes(':batchGet'))
-        .length;
-    } finally {
-      sent.mockRestore();
-    }
+/** Counts the database reads (batchGet requests) the client sends while `run` runs. */
+async function readsSentBy(run: () => Promise<unknown>): Promise<number> {
+  const sent = vi.spyOn(globalThis, 'fetch');
+  try {
+    await run();
+    return sent.mock.calls.filter(([url]) => String(url instanceof Request ? url.url : url).includes(':batchGet'))
+      .length;
+  } finally {
+    sent.mockRestore();
   }
+}
 
+describe("the account's users document read ahead at sign-in", () => {
   it('is taken by the next read of that document, and only by it', async () => {
     const services = await signedIn('user', 0);
     useFirebaseServices(services);
@@ -187,5 +187,29 @@ describe("the account's users document read ahead at sign-in", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe("the role lookup of the redraw the bet totals' account read causes", () => {
+  it('takes the document that read brought, once, for that drawing only', async () => {
+    const screen = home(await signedIn('user', 0));
+    // As the view does: the redraw's lookup starts as the redraw is signalled.
+    let lookup: Promise<number> | undefined;
+    const stop = screen.change.subscribe(() => {
+      lookup ??= readsSentBy(async () => expect(await screen.getroll()).toBe('user'));
+    });
+    await screen.getBetDataNow();
+    stop();
+    expect(await lookup).toBe(0);
+    // A second lookup reads anew.
+    expect(await readsSentBy(() => screen.getroll())).toBe(1);
+  });
+
+  it('is not taken once a later redraw came first', async () => {
+    const screen = home(await signedIn('user', 0));
+    // The account has bets: the totals redraw the screen again before anything looks the role up.
+    await screen.getBetDataNow();
+    expect(screen.version).toBeGreaterThan(1);
+    expect(await readsSentBy(() => screen.getroll())).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import { cutFieldForRole } from '../../data/access.ts';
 import { visibleBets } from '../../data/bets.ts';
 import { firebaseServices, type Firestore, type User } from '../../data/firebase.ts';
 import { readUserDocument, readUserField, userField } from '../../data/users.ts';
+import type { UserDocument } from '../../data/records.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { plainReason } from '../../shell/failureWords.ts';
 import { locator } from '../../shell/locator.ts';
@@ -42,6 +43,12 @@ export class HomeScreen extends ScreenState {
   /** Kept for the log only. */
   role = '';
   total = -2.0;
+  /**
+   * The account's document as getBetDataNow read it just before the redraw that reading
+   * causes, for that drawing's role lookup: it is as fresh as a read the drawing would
+   * start, and the menu does not wait for a second round trip. Taken once, by that drawing.
+   */
+  private readForDrawing: { drawing: number; user: UserDocument } | undefined;
 
   constructor(private readonly deps: HomeDeps) {
     super();
@@ -59,6 +66,9 @@ export class HomeScreen extends ScreenState {
   /** The role of the account held by the screen; fails without account, document or field. */
   async getroll(): Promise<string> {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
+    const handed = this.readForDrawing;
+    this.readForDrawing = undefined;
+    if (handed?.drawing === this.version) return userField(handed.user, 'role');
     return readUserField(this.deps.db, this.account.uid, 'role');
   }
 
@@ -81,6 +91,8 @@ export class HomeScreen extends ScreenState {
       const userDoc = await readUserDocument(this.deps.db, account.uid);
       if (userDoc) {
         const role = userField(userDoc, 'role');
+        const drawing = this.version + 1;
+        this.readForDrawing = { drawing, user: userDoc };
         if (!this.update(() => (this.role = role))) return;
         debugLog(`My Role: ${role}`);
       }
