@@ -1,7 +1,8 @@
 // The app's entry: the first screens' routes, then start-up. The other areas
 // register their routes in their registerScreens.ts, each a chunk of its own:
 // home and browsing, which a sign-in opens, with the sign-in path once the
-// first screen is on the page; the others when the page is idle after that.
+// first screen is on the page; the others when the page is idle after that,
+// the market screens first.
 import './screens/auth/authRoutes.ts';
 import { NoConnectionError } from './settings.ts';
 import { debugLog, errorText } from './shell/debugLog.ts';
@@ -12,6 +13,8 @@ import { startUp } from './startup/startUp.ts';
 const areas = import.meta.glob('./**/registerScreens.ts');
 /** The area a sign-in opens (home, the menus and event lists). */
 const SIGN_IN_AREA = './screens/registerScreens.ts';
+/** The area a signed-in phone needs next: the market screens an event list's tile opens. */
+const NEXT_AREA = './market/registerScreens.ts';
 
 async function loadAreas(which: (path: string) => boolean): Promise<void> {
   await Promise.all(
@@ -32,7 +35,8 @@ const container = document.getElementById('root');
 if (container) {
   const loading = {
     signInArea: () => loadAreas((path) => path === SIGN_IN_AREA),
-    otherAreas: () => loadAreas((path) => path !== SIGN_IN_AREA),
+    nextArea: () => loadAreas((path) => path === NEXT_AREA),
+    otherAreas: () => loadAreas((path) => path !== SIGN_IN_AREA && path !== NEXT_AREA),
   };
   startUp(liveStartUpSteps(container, loading)).catch((error: unknown) => {
     if (error instanceof NoConnectionError) {

@@ -2,6 +2,9 @@
 import { useEffect, useRef } from 'react';
 import { assetUrl } from './assets.ts';
 
+/** The animation player (a chunk of its own; start-up fetches it ahead of the market screens). */
+export const loadLoaderAnimation = () => import('lottie-web/build/player/lottie_light');
+
 export interface LoaderProps {
   size?: number;
 }
@@ -13,7 +16,7 @@ export function Loader({ size = 120 }: LoaderProps) {
     if (!container) return;
     let stopped = false;
     let destroy: (() => void) | undefined;
-    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+    void loadLoaderAnimation().then(({ default: lottie }) => {
       if (stopped) return;
       const animation = lottie.loadAnimation({
         container,

@@ -63,6 +63,22 @@ describe('a screen opened before its area has loaded', () => {
     expect(nav.entries.map((entry) => entry.page.name)).toEqual(['Later', 'MainFancy']);
   });
 
+  it('opens as soon as its own area has registered it, while other areas still load', async () => {
+    const nav = new NavigatorState();
+    navigatorKey.currentState = nav;
+    const areas = loadingAreas();
+    nav.pushNamed('/early');
+    const route = topScreen(nav);
+    expect(openMarketScreen('HorseRacingStarter', { id: '7', hourMinute: '14:05' })).toBe(true);
+    const tile = topScreen(nav);
+    registerRoute('/early', () => page('Early', new Opened(), () => null));
+    registerMarketScreen('HorseRacingStarter', () => page('HorseRacingStarter', new Opened(), () => null));
+    await settle();
+    expect(nav.entries.map((entry) => entry.page.name)).toEqual(['Early', 'HorseRacingStarter']);
+    expect([route.failed, tile.failed]).toEqual([false, false]);
+    areas.done();
+  });
+
   it.each([
     ['its area never registered it', (areas: ReturnType<typeof loadingAreas>) => areas.done()],
     ['the loading failed', (areas: ReturnType<typeof loadingAreas>) => areas.fail(new Error('chunk failed'))],

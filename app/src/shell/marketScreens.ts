@@ -1,9 +1,9 @@
 // The market screens behind the event tiles. The market area registers a
 // builder per kind; a tile tap pushes a new screen object with the tile's
 // values. A tap before the market area has loaded shows the loader until it
-// has, then the screen.
+// has registered its builders, then the screen.
 import { pushScreen, type Page } from './navigation.ts';
-import { waitingPage } from './routes.ts';
+import { announceRegistered, waitingPage } from './routes.ts';
 
 export interface MatchMarketArgs {
   id: string;
@@ -31,6 +31,7 @@ const builders: Builders = {};
 
 export function registerMarketScreen<K extends TileKind>(kind: K, build: (args: MarketScreenArgs[K]) => Page): void {
   (builders as Record<K, (args: MarketScreenArgs[K]) => Page>)[kind] = build;
+  announceRegistered(kind);
 }
 
 function builderOf<K extends TileKind>(kind: K): ((args: MarketScreenArgs[K]) => Page) | undefined {
@@ -40,7 +41,14 @@ function builderOf<K extends TileKind>(kind: K): ((args: MarketScreenArgs[K]) =>
 /** Pushes the market screen of this kind (waiting for its area); false when there is none to wait for. */
 export function openMarketScreen<K extends TileKind>(kind: K, args: MarketScreenArgs[K]): boolean {
   const build = builderOf(kind);
-  const opened = build ? build(args) : waitingPage(kind, () => builderOf(kind)?.(args));
+  // A tap before the market area is there waits for that area alone, not for all the others.
+  const opened = build
+    ? build(args)
+    : waitingPage(
+        kind,
+        () => builderOf(kind) !== undefined,
+        () => builderOf(kind)?.(args),
+      );
   if (!opened) return false;
   pushScreen(opened);
   return true;

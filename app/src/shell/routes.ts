@@ -17,6 +17,11 @@ const waiting = new Map<string, Set<() => void>>();
 /** Adds or replaces a route. */
 export function registerRoute(name: string, build: RouteBuilder): void {
   table.set(name, build);
+  announceRegistered(name);
+}
+
+/** Lets the pages waiting for `name` (a route, or a market screen's kind) go on: its area registered it. */
+export function announceRegistered(name: string): void {
   for (const ready of waiting.get(name) ?? []) ready();
   waiting.delete(name);
 }
@@ -39,9 +44,9 @@ export function routesLoading(loading: Promise<void>, need: Promise<void> = Prom
   loading.then(settled, settled);
 }
 
-/** Settles when `name` is in the table, or as `loading` does when that comes first. */
-function routeReady(name: string, loading: Promise<void>): Promise<void> {
-  if (table.has(name)) return Promise.resolve();
+/** Settles when `name` is registered (`registered()`, or announced later), or as `loading` does when that comes first. */
+function whenRegistered(name: string, registered: () => boolean, loading: Promise<void>): Promise<void> {
+  if (registered()) return Promise.resolve();
   return new Promise<void>((done, fail) => {
     const ready = (): void => {
       waiting.get(name)?.delete(ready);
@@ -71,11 +76,17 @@ function deferredPage(name: string, loading: Promise<void>, build: () => Page | 
 
 /**
  * While the areas are loading: a page named `name` that shows the loader and
- * then the page `build` makes once they have loaded. Undefined when nothing
- * is loading any more.
+ * then the page `build` makes, once `registered()` holds (its area announced
+ * `name`) or the areas have loaded. Undefined when nothing is loading any more.
  */
-export function waitingPage(name: string, build: () => Page | undefined): Page | undefined {
-  return areasLoading ? deferredPage(name, areasLoading, build) : undefined;
+export function waitingPage(name: string, registered: () => boolean, build: () => Page | undefined): Page | undefined {
+  const loading = areasLoading;
+  if (!loading) return undefined;
+  return deferredPage(
+    name,
+    areasNeed.then(() => whenRegistered(name, registered, loading)),
+    build,
+  );
 }
 
 /**
@@ -88,8 +99,11 @@ export function buildRoute(name: string): Page | undefined {
   const loading = areasLoading;
   if (!loading) return undefined;
   // Its own area may come before the others: the page waits for that one only.
-  const ready = areasNeed.then(() => routeReady(name, loading));
-  return deferredPage(name, ready, () => table.get(name)?.());
+  return waitingPage(
+    name,
+    () => table.has(name),
+    () => table.get(name)?.(),
+  );
 }
 
 export function routeNames(): string[] {

@@ -23,6 +23,7 @@ import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
 import { allowLaterLoading, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { addOwnStyles } from '../shell/ownStyles.ts';
+import { loadLoaderAnimation } from '../shell/Loader.tsx';
 import { loadAuthHelper } from '../screens/auth/loginScreen.ts';
 import { loadToastHost, Root } from './Root.tsx';
 import { isNativeShell } from './native/isNativeShell.ts';
@@ -56,9 +57,13 @@ async function startNative(): Promise<void> {
   });
 }
 
-/** The areas' route registrations (see main.ts): the one a sign-in opens, and the others. */
+/**
+ * The areas' route registrations (see main.ts): the one a sign-in opens, the one needed next
+ * (the market screens), and the others. None of them fails: an area that does not load is logged.
+ */
 export interface AreaLoading {
   signInArea(): Promise<void>;
+  nextArea(): Promise<void>;
   otherAreas(): Promise<void>;
 }
 
@@ -73,7 +78,10 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
   const later = signInPath
     .catch(() => undefined)
     .then(() => whenIdle())
-    .then(() => {
+    .then(async () => {
+      // What a list's tile opens comes first and alone on the network, its loading animation
+      // included: a bettor who goes straight from home to a match finds it there.
+      await Promise.all([areas.nextArea(), loadLoaderAnimation().catch(() => undefined)]);
       allowLaterLoading();
       return Promise.all([areas.otherAreas(), loadToastHost()]);
     });
