@@ -7,6 +7,7 @@ import { errorText, AppException } from '../shell/debugLog.ts';
 import { RefreshCycle } from './refreshCycle.ts';
 import { FeedStatus } from '../shell/feedStatus.ts';
 import { ScreenState } from '../shell/screenState.ts';
+import { busyWith } from '../shell/laterLoading.ts';
 import type { HttpReply, MarketServices, PlacementHost, PriceSize } from './services.ts';
 import { readReply } from './readers.ts';
 import { FancyLines } from './fancyLines.ts';
@@ -44,6 +45,9 @@ export const processTicks: Record<MatchKind, { homeTick: boolean; awayTick: bool
   OtherFancy: { homeTick: false, awayTick: false },
   CricketPlusFancy: { homeTick: false, awayTick: false },
 };
+
+/** How long a match screen's opening loads hold back the code loaded in the background, at most. */
+const OPENING_LOADS_HOLD_MS = 5_000;
 
 export class MatchScreen extends ScreenState implements SelectionFields, PlacementHost {
   /** Everything in which this screen differs from the other two (the view reads it too). */
@@ -175,9 +179,11 @@ export class MatchScreen extends ScreenState implements SelectionFields, Placeme
   override opened(): void {
     if (this.started) return;
     this.started = true;
-    for (const step of this.variant.openingLoads) {
-      void this.openingStep(step).catch((error: unknown) => this.log(errorText(error)));
-    }
+    const loads = this.variant.openingLoads.map((step) =>
+      this.openingStep(step).catch((error: unknown) => this.log(errorText(error))),
+    );
+    // Code the phone loads in the background waits for these (a few seconds at most), so as not to slow them down.
+    void busyWith(Promise.all(loads), OPENING_LOADS_HOLD_MS);
   }
 
   private async openingStep(step: OpeningStep): Promise<unknown> {

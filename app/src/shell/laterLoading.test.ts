@@ -33,4 +33,15 @@ describe('whenIdle', () => {
     await settle();
     expect(idle).toBe(true);
   });
+
+  it('waits for work given a limit only as long as the limit', async () => {
+    const hanging = work();
+    void busyWith(hanging.promise, 200);
+    let idle = false;
+    void whenIdle().then(() => (idle = true));
+    await settle();
+    expect(idle).toBe(false);
+    await new Promise((done) => setTimeout(done, 300));
+    expect(idle).toBe(true);
+  });
 });

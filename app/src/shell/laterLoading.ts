@@ -20,10 +20,14 @@ export function allowLaterLoading(): void {
 
 let busy: Promise<unknown> = Promise.resolve();
 
-/** Holds `whenIdle` back until `work` (a sign-in) has settled; hands `work` back. */
-export function busyWith<T>(work: Promise<T>): Promise<T> {
+/**
+ * Holds `whenIdle` back until `work` (a sign-in, a market screen's opening loads) has settled,
+ * or for `atMostMs` when given; hands `work` back.
+ */
+export function busyWith<T>(work: Promise<T>, atMostMs?: number): Promise<T> {
   const before = busy;
-  busy = Promise.allSettled([before, work]);
+  const held = atMostMs === undefined ? work : Promise.race([work, new Promise((done) => setTimeout(done, atMostMs))]);
+  busy = Promise.allSettled([before, held]);
   return work;
 }
 
@@ -35,7 +39,7 @@ function idleCallback(timeoutMs: number): Promise<void> {
 }
 
 /**
- * Settles when no sign-in is under way and the page's main thread is idle
+ * Settles when no sign-in (nor other work handed to busyWith) is under way and the page's main thread is idle
  * (after `timeoutMs` at the latest once nothing is busy).
  */
 export async function whenIdle(timeoutMs = 1000): Promise<void> {

@@ -82,6 +82,8 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
       // What a list's tile opens comes first and alone on the network, its loading animation
       // included: a bettor who goes straight from home to a match finds it there.
       await Promise.all([areas.nextArea(), loadLoaderAnimation().catch(() => undefined)]);
+      // The rest waits for a quiet moment again: a match opened at once loads its prices first.
+      await whenIdle();
       allowLaterLoading();
       return Promise.all([areas.otherAreas(), loadToastHost()]);
     });
