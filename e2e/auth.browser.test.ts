@@ -124,4 +124,40 @@ describe('registration and login', () => {
     await expect.poll(() => page.url(), { timeout: 10_000 }).toBe('about:blank');
     await context.close();
   });
+
+  it('a sign-in an earlier build kept in IndexedDB still holds, and is moved to localStorage', async () => {
+    const { context, page } = await freshPhone();
+    await register(page, 'counter 4');
+    const account = stack.account('user');
+    await signIn(page, account.username, account.password);
+    const kept = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((name) => name.startsWith('firebase:authUser:'));
+      return key ? { key, value: localStorage.getItem(key) ?? '' } : undefined;
+    });
+    expect(kept?.value).toContain(account.uid);
+    // The account as the SDK's IndexedDB store holds it, and nothing in localStorage.
+    await page.goto(`${stack.appUrl}/config.json`);
+    await page.evaluate(async ({ key, value }) => {
+      localStorage.removeItem(key);
+      await new Promise<void>((done, fail) => {
+        const opening = indexedDB.open('firebaseLocalStorageDb', 1);
+        opening.onupgradeneeded = () =>
+          opening.result.createObjectStore('firebaseLocalStorage', { keyPath: 'fbase_key' });
+        opening.onerror = () => fail(opening.error);
+        opening.onsuccess = () => {
+          const writing = opening.result.transaction('firebaseLocalStorage', 'readwrite');
+          writing.objectStore('firebaseLocalStorage').put({ fbase_key: key, value: JSON.parse(value) });
+          writing.oncomplete = () => {
+            opening.result.close();
+            done();
+          };
+          writing.onerror = () => fail(writing.error);
+        };
+      });
+    }, kept!);
+    await page.goto(stack.appUrl);
+    await expect.poll(() => homeEntries(page), { timeout: 15_000 }).toHaveLength(3);
+    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), kept!.key)).toContain(account.uid);
+    await context.close();
+  });
 });

@@ -37,9 +37,13 @@ export function connectFirebase(settings: AppSettings, appName?: string): Fireba
     },
     appName,
   );
-  const inBrowser = typeof indexedDB !== 'undefined' && typeof window !== 'undefined';
+  const inBrowser = typeof localStorage !== 'undefined' && typeof window !== 'undefined';
+  // The signed-in account is kept in localStorage: storing it there at sign-in is one synchronous
+  // write, where IndexedDB takes several tasks and, under a service worker, waits up to 50 ms
+  // for a reply the app's worker never sends. An account kept in IndexedDB by an earlier build
+  // is found there and moved over at start.
   const auth = initializeAuth(app, {
-    persistence: inBrowser ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+    persistence: inBrowser ? [browserLocalPersistence, indexedDBLocalPersistence] : inMemoryPersistence,
   });
   const db = getFirestore(app);
   const functions = getFunctions(app, settings.functionsRegion);
