@@ -127,15 +127,15 @@ class WriterView {
     return ids;
   }
 
-  /** Takes in a group's changes once they are durable. */
-  committed(changes: Iterable<DocumentChange>, accountChanges: readonly AccountChange[]): void {
+  /** Takes in a group's changes (by memory key) once they are durable. */
+  committed(changes: ReadonlyMap<string, DocumentChange>, accountChanges: readonly AccountChange[]): void {
     for (const change of accountChanges) {
       const { project, uid } = change.kind === 'create' ? change.user : change;
       this.forgetAccount(project, uid);
     }
-    for (const { project, path, doc } of changes) {
+    for (const [key, { project, path, doc }] of changes) {
       // New records too: a drawn id that is taken (a bet's) is looked up, most often among the latest records.
-      this.docs.set(keyOf(project, path), doc);
+      this.docs.set(key, doc);
       const ids = this.ids.get(keyOf(project, parentOf(path)));
       if (!ids) continue;
       if (doc) ids.add(idOf(path));
@@ -562,7 +562,7 @@ export class Writer {
       this.commitMs = this.commitMs === undefined ? took : this.commitMs + COMMIT_MS_WEIGHT * (took - this.commitMs);
     const { group } = entry;
     // After a write outside the jobs the view was dropped; this group's changes are older than that write.
-    if (group.epoch === this.epoch) this.view.committed(group.changes.values(), group.accounts.changes);
+    if (group.epoch === this.epoch) this.view.committed(group.changes, group.accounts.changes);
     const next = this.committing[0]?.group ?? this.building;
     if (next?.before === group) next.before = undefined;
     for (const outcome of entry.outcomes) {
