@@ -13,6 +13,8 @@ import type { Writer } from './writer.ts';
 export interface CallableReply {
   status: number;
   body: unknown;
+  /** The body as JSON text, when the call already made it. */
+  text?: string;
 }
 
 export function callableError(status: string, message: string, httpStatus: number, details?: unknown): CallableReply {
@@ -57,15 +59,14 @@ export class FunctionsRuntime {
     }
     const data = (body as { data: unknown }).data;
     try {
-      const result = await this.writer.run(project, async (tx) => {
+      const { result, text } = await this.writer.run(project, async (tx) => {
         const auth = claims && checkAccount(claims, tx.accountByUid(claims.uid));
         const value =
           (await fn({ data, auth: auth && { uid: auth.uid, email: auth.email } }, new TrustedStore(tx))) ?? null;
-        // A result that cannot be sent must not leave its writes behind.
-        JSON.stringify(value);
-        return value;
+        // A result that cannot be sent must not leave its writes behind; the text made here is the one sent.
+        return { result: value, text: JSON.stringify(value) };
       });
-      return { status: 200, body: { result } };
+      return { status: 200, body: { result }, text: `{"result":${text}}` };
     } catch (error) {
       if (error instanceof TokenError) return callableAuthError(tokenRefusal(error));
       if (error instanceof HttpsError) {

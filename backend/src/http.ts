@@ -28,8 +28,14 @@ export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, headers).end();
 }
 
-export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
+/** Sends a JSON reply; `text` is the body already made into JSON, when the caller has it. */
+export function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  text = JSON.stringify(body),
+): void {
   const headers: Record<string, string | number> = corsHeaders(req);
   headers['Content-Type'] = 'application/json; charset=utf-8';
   headers['Content-Length'] = Buffer.byteLength(text);

@@ -174,7 +174,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       if (!(error instanceof ApiError)) throw error;
       reply = callableAuthError(error);
     }
-    sendJson(req, res, reply.status, reply.body);
+    sendJson(req, res, reply.status, reply.body, reply.text);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
