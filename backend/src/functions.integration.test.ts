@@ -71,6 +71,12 @@ const storeTour: TrustedFunction = async (_request, store) => {
   return { id, seen, listed: listed.map((d) => d.id).sort(), none: none.length, updateMissing };
 };
 
+/** Writes, then returns what JSON cannot carry. */
+const unsendable: TrustedFunction = async (_request, store) => {
+  await store.set('posts', 'unsent', { amount: 1 });
+  return { amount: 1n } as never;
+};
+
 const echo: TrustedFunction = async (request) => ({ data: request.data, auth: request.auth });
 
 let backend: TestBackend;
@@ -81,7 +87,7 @@ beforeAll(async () => {
   setLogLevel('silent');
   backend = await startTestBackend({
     policy: permissivePolicy,
-    functions: { transfer, writeThenFail, slowPair, storeTour, echo },
+    functions: { transfer, writeThenFail, slowPair, storeTour, unsendable, echo },
   });
   ({ client, ...account } = await signedInClient(backend));
 });
@@ -159,6 +165,13 @@ describe('one transaction per call', () => {
     expect(String((error as Error).message)).not.toContain('secret detail');
     expect(storedDocument(backend, 'posts/half')).toBeUndefined();
     expect(storedDocument(backend, 'posts/a')).toEqual({ amount: 100 });
+  });
+
+  test('a result that cannot be sent leaves nothing behind', async () => {
+    await expect(httpsCallable(client.functions, 'unsendable')({})).rejects.toMatchObject({
+      code: 'functions/internal',
+    });
+    expect(storedDocument(backend, 'posts/unsent')).toBeUndefined();
   });
 
   test('concurrent transfers are exact: as many succeed as the balance allows', async () => {
