@@ -130,6 +130,20 @@ describe('calling', () => {
     });
   });
 
+  test('a percent-encoded function name is decoded; a malformed encoding is a bad request', async () => {
+    const post = (path: string): Promise<Response> =>
+      fetch(`${backend.url}/${TEST_PROJECT}/us-central1/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ data: 3 }),
+      });
+    const decoded = await post('ec%68o');
+    expect([decoded.status, await decoded.json()]).toEqual([200, { result: { data: 3, auth: null } }]);
+    const malformed = await post('ech%E0%A4%A');
+    expect(malformed.status).toBe(400);
+    expect(((await malformed.json()) as { error: { status: string } }).error.status).toBe('INVALID_ARGUMENT');
+  });
+
   test('a garbage token is unauthenticated', async () => {
     const response = await fetch(`${backend.url}/${TEST_PROJECT}/us-central1/echo`, {
       method: 'POST',

@@ -150,13 +150,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     sendJson(req, res, 200, answer);
   }
 
+  /** `segments`: the path's three segments, percent-decoded. */
   async function serveCallable(
     req: IncomingMessage,
     res: ServerResponse,
     segments: string[],
     body: Buffer,
   ): Promise<void> {
-    const [project, , name] = segments.map(decodeSegment);
+    const [project, , name] = segments;
     let reply: CallableReply;
     try {
       const token = bearerToken(req);
@@ -180,6 +181,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     // Most calls are callables on a plain path, where parsing a URL and trying the other routes find nothing more.
     if (req.method === 'POST' && req.url !== undefined && PLAIN_CALLABLE_PATH.test(req.url)) {
+      // Letters, digits, "_" and "-" only: nothing to percent-decode.
       return serveCallable(req, res, req.url.slice(1).split('/'), await readBody(req));
     }
     const url = new URL(req.url ?? '/', 'http://backend');
@@ -209,7 +211,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const body = await readBody(req);
     if (isAuth) return serveAuth(req, res, url, body);
     if (firestore) return serveDocuments(req, res, firestore, body);
-    return serveCallable(req, res, segments, body);
+    return serveCallable(req, res, segments.map(decodeSegment), body);
   }
 
   const server = createServer((req, res) => {
