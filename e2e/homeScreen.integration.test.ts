@@ -195,12 +195,17 @@ describe("the role lookup of the redraw the bet totals' account read causes", ()
     const screen = home(await signedIn('user', 0));
     // As the view does: the redraw's lookup starts as the redraw is signalled.
     let lookup: Promise<number> | undefined;
+    let drawnWith: (string | undefined)[] = [];
     const stop = screen.change.subscribe(() => {
-      lookup ??= readsSentBy(async () => expect(await screen.getroll()).toBe('user'));
+      if (lookup) return;
+      drawnWith = [screen.roleReadFor(screen.version), screen.roleReadFor(screen.version + 1)];
+      lookup = readsSentBy(async () => expect(await screen.getroll()).toBe('user'));
     });
     await screen.getBetDataNow();
     stop();
     expect(await lookup).toBe(0);
+    // The drawing itself can show the menu from it; no other drawing can.
+    expect(drawnWith).toEqual(['user', undefined]);
     // A second lookup reads anew.
     expect(await readsSentBy(() => screen.getroll())).toBe(1);
   });

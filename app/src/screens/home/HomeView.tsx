@@ -56,8 +56,16 @@ function MenuEntry({ entry, onTap }: { entry: HomeMenuEntry; onTap: () => void }
 function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) {
   // The answer of the lookup started at one drawing; until this drawing's arrives, the part waits.
   const [answer, setAnswer] = useState<{ drawing: number; role: RoleState }>();
-  const role: RoleState = answer?.drawing === drawing ? answer.role : { status: 'waiting' };
+  // A drawing caused by the bet totals' read of the account's document has its lookup answered by it.
+  const readWithDrawing = screen.roleReadFor(drawing);
+  const role: RoleState =
+    answer?.drawing === drawing
+      ? answer.role
+      : readWithDrawing !== undefined
+        ? { status: 'done', role: readWithDrawing }
+        : { status: 'waiting' };
   useEffect(() => {
+    if (readWithDrawing !== undefined) return;
     let current = true;
     screen.getroll().then(
       (found) => current && setAnswer({ drawing, role: { status: 'done', role: found } }),
@@ -69,7 +77,7 @@ function RoleMenu({ screen, drawing }: { screen: HomeScreen; drawing: number }) 
     return () => {
       current = false;
     };
-  }, [screen, drawing]);
+  }, [screen, drawing, readWithDrawing]);
 
   if (role.status === 'waiting') {
     return (

@@ -63,6 +63,15 @@ export class HomeScreen extends ScreenState {
     void this.eventsController.fetchData();
   }
 
+  /**
+   * The role for this drawing when the bet totals' read brought the account's document just
+   * before it (see readForDrawing), so the drawing can show the menu at once; else undefined.
+   */
+  roleReadFor(drawing: number): string | undefined {
+    const handed = this.readForDrawing;
+    return handed?.drawing === drawing && drawing === this.version ? userField(handed.user, 'role') : undefined;
+  }
+
   /** The role of the account held by the screen; fails without account, document or field. */
   async getroll(): Promise<string> {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
