@@ -46,7 +46,8 @@ export class HomeScreen extends ScreenState {
   /**
    * The account's document as getBetDataNow read it just before the redraw that reading
    * causes, for that drawing's role lookup: it is as fresh as a read the drawing would
-   * start, and the menu does not wait for a second round trip. Taken once, by that drawing.
+   * start, and the menu does not wait for a second round trip. Only that drawing answers
+   * from it (roleReadFor); getroll takes it once.
    */
   private readForDrawing: { drawing: number; user: UserDocument } | undefined;
 
