@@ -1,7 +1,8 @@
 // The login screen as a phone first loads it: the connections to the backend
 // and the market-data source named in config.json are opened early, its
-// images carry their sizes, the code a sign-in does not need (the market
-// and administration areas) is not fetched while a sign-in is under way, and
+// images carry their sizes, a sign-in goes out before the database code has
+// arrived, the code a sign-in does not need (the market and administration
+// areas) is not fetched while a sign-in is under way, and
 // the screens after it are drawn in the app's theme, which loads after the first screen.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,8 @@ let browser: Browser;
 let laterChunks: string[];
 /** The built chunk of the Firebase SDK's sign-in. */
 let signInChunk: string;
+/** The built chunk of the Firebase SDK's database and callable code. */
+let dataChunk: string;
 
 beforeAll(async () => {
   [stack, browser] = await Promise.all([startTestStack(), launchChromium()]);
@@ -32,6 +35,7 @@ beforeAll(async () => {
   };
   laterChunks = [chunkWith('"CheckBetScreen"'), chunkWith('"AmountFetchWidget"')];
   signInChunk = chunkWith('accounts:signInWithPassword');
+  dataChunk = chunkWith('batchGet');
 });
 
 afterAll(async () => {
@@ -100,6 +104,29 @@ describe('the first screen', () => {
     for (const chunk of laterChunks) {
       expect(requested.find((r) => r.path === chunk)?.at).toBeGreaterThan(signedInAt);
     }
+    await context.close();
+  });
+
+  it('sends a sign-in without waiting for the database code', async () => {
+    let signInSent = (): void => {};
+    const sent = new Promise<void>((done) => (signInSent = done));
+    let dataChunkHeld = true;
+    const { context, page } = await loginScreen(async (page) => {
+      // The database code arrives only after the sign-in request has gone out.
+      await page.route(`**${dataChunk}`, async (route) => {
+        await sent;
+        dataChunkHeld = false;
+        await route.continue();
+      });
+      await page.route('**/accounts:signInWithPassword**', async (route) => {
+        if (dataChunkHeld) signInSent();
+        await route.continue();
+      });
+    });
+    const account = stack.account('user');
+    await fillLogin(page, account.username, account.password);
+    await page.getByRole('button', { name: 'Sports Exchange' }).waitFor({ timeout: 20_000 });
+    expect(dataChunkHeld).toBe(false);
     await context.close();
   });
 

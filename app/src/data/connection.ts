@@ -4,19 +4,36 @@
 import type { AppSettings } from '../settings.ts';
 
 let opening: Promise<void> | undefined;
+let signInOpening: Promise<void> | undefined;
 
 /**
  * Loads the SDK once `after` has settled, connects with these settings and
  * restores the signed-in account of an earlier start (once).
  */
 export function openConnection(settings: AppSettings, after: Promise<void> = Promise.resolve()): Promise<void> {
-  opening ??= after.then(async () => {
-    const { connectFirebase } = await import('./firebase.ts');
-    const { auth } = connectFirebase(settings);
+  if (opening) return opening;
+  // The sign-in service's code comes first and on its own: a sign-in needs nothing else.
+  const signIn = after.then(async () => {
+    const { connectSignIn } = await import('./signInService.ts');
+    return connectSignIn(settings);
+  });
+  signInOpening = signIn.then(() => undefined);
+  opening = signIn.then(async (service) => {
+    const { connectData } = await import('./firebase.ts');
+    connectData(settings, service);
     // The signed-in account of an earlier start is restored before any screen reads it.
-    await auth.authStateReady();
+    await service.auth.authStateReady();
   });
   return opening;
+}
+
+/**
+ * Settles once the sign-in service is open, before the database code has arrived and before
+ * the signed-in account of an earlier start is restored (the SDK orders a sign-in after that
+ * itself); at once when no connection is being opened.
+ */
+export function signInServiceOpened(): Promise<void> {
+  return signInOpening ?? Promise.resolve();
 }
 
 /**

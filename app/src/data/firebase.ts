@@ -1,18 +1,13 @@
-// The app's one connection to Firebase: Authentication, Firestore (lite, REST)
-// and callable functions, pointed at the local backend when `backendUrl` is
-// set, else at the real project named by the settings.
-import { initializeApp, type FirebaseApp } from 'firebase/app';
-import {
-  browserLocalPersistence,
-  connectAuthEmulator,
-  indexedDBLocalPersistence,
-  inMemoryPersistence,
-  initializeAuth,
-  type Auth,
-} from 'firebase/auth';
+// The app's one connection to Firebase: Authentication (opened on its own
+// first, see signInService.ts), Firestore (lite, REST) and callable functions,
+// pointed at the local backend when `backendUrl` is set, else at the real
+// project named by the settings.
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, type Firestore } from 'firebase/firestore/lite';
 import { connectFunctionsEmulator, getFunctions, type Functions } from 'firebase/functions';
 import type { AppSettings } from '../settings.ts';
+import { connectSignIn, adoptSignInService, type SignInService } from './signInService.ts';
 
 export interface FirebaseServices {
   app: FirebaseApp;
@@ -28,29 +23,16 @@ let services: FirebaseServices | undefined;
  * independent clients in one process; the app itself uses the default.
  */
 export function connectFirebase(settings: AppSettings, appName?: string): FirebaseServices {
-  const app = initializeApp(
-    {
-      apiKey: settings.apiKey,
-      projectId: settings.projectId,
-      authDomain: settings.authDomain,
-      appId: settings.appId,
-    },
-    appName,
-  );
-  const inBrowser = typeof localStorage !== 'undefined' && typeof window !== 'undefined';
-  // The signed-in account is kept in localStorage: storing it there at sign-in is one synchronous
-  // write, where IndexedDB takes several tasks and, under a service worker, waits up to 50 ms
-  // for a reply the app's worker never sends. An account kept in IndexedDB by an earlier build
-  // is found there and moved over at start.
-  const auth = initializeAuth(app, {
-    persistence: inBrowser ? [browserLocalPersistence, indexedDBLocalPersistence] : inMemoryPersistence,
-  });
+  return connectData(settings, connectSignIn(settings, appName), appName);
+}
+
+/** Adds the database and the callable functions to an opened sign-in service. */
+export function connectData(settings: AppSettings, { app, auth }: SignInService, appName?: string): FirebaseServices {
   const db = getFirestore(app);
   const functions = getFunctions(app, settings.functionsRegion);
   if (settings.backendUrl) {
     const backend = new URL(settings.backendUrl);
     const port = Number(backend.port || (backend.protocol === 'https:' ? 443 : 80));
-    connectAuthEmulator(auth, backend.origin, { disableWarnings: true });
     connectFirestoreEmulator(db, backend.hostname, port);
     connectFunctionsEmulator(functions, backend.hostname, port);
   }
@@ -68,6 +50,7 @@ export function firebaseServices(): FirebaseServices {
 /** Makes these services the app's own (tests that drive app code with their own client). */
 export function useFirebaseServices(opened: FirebaseServices): void {
   services = opened;
+  adoptSignInService(opened);
 }
 
 /** The SDK's types that other areas name (held accounts, a test's own client). */

@@ -8,7 +8,7 @@
 // of a network ends nothing.
 import { FirebaseError } from 'firebase/app';
 import { onAuthStateChanged, signOut } from 'firebase/auth';
-import { firebaseServices } from './firebase.ts';
+import { signInService } from './signInService.ts';
 
 /** The sign-in service's answers that mean the signed-in account is no longer accepted. */
 const SIGN_IN_GONE = new Set([
@@ -31,7 +31,7 @@ let signOutExpected = false;
  * Returns the function that stops watching.
  */
 export function watchSession(ended: () => void): () => void {
-  const { auth } = firebaseServices();
+  const { auth } = signInService();
   let signedIn = auth.currentUser !== null;
   return onAuthStateChanged(auth, (account) => {
     const lost = signedIn && account === null;
@@ -50,7 +50,7 @@ export function watchSession(ended: () => void): () => void {
  */
 export async function confirmSignIn(error: unknown): Promise<void> {
   if (!(error instanceof FirebaseError) || !REFUSED_SIGN_IN.has(error.code)) return;
-  const { auth } = firebaseServices();
+  const { auth } = signInService();
   const account = auth.currentUser;
   if (!account) return;
   try {
@@ -75,7 +75,7 @@ export async function sessionChecked<T>(call: Promise<T>): Promise<T> {
 
 /** Signs the phone out on purpose (the sign-out entry): the session's watcher is not told. */
 export async function signOutOnPurpose(): Promise<void> {
-  const { auth } = firebaseServices();
+  const { auth } = signInService();
   if (!auth.currentUser) return;
   // The SDK tells its listeners a moment later; the flag waits for that moment.
   signOutExpected = true;

@@ -12,7 +12,7 @@ import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
 import { useHttpTransport } from '../feeds/http.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
-import { connectionOpened, openConnection } from '../data/connection.ts';
+import { connectionOpened, openConnection, signInServiceOpened } from '../data/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
 import { debugConsoleWanted, debugLog, errorText, showDebugLogOnConsole } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
@@ -69,11 +69,13 @@ export interface AreaLoading {
 
 export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): StartUpSteps {
   const { shown, markShown } = shownSignal();
-  // The connection starts loading at `shown` as well (see connectServices). It and the sign-in
-  // code come first, alone on the network: a LOGIN tapped at once waits for them, then for two
-  // round trips to the sign-in service, during which the home area it opens arrives.
+  // The connection starts loading at `shown` as well (see connectServices). The sign-in service
+  // and the sign-in code come first, alone on the network: a LOGIN tapped at once waits for
+  // them, then for two round trips to the sign-in service, during which the rest of the
+  // connection and the home area it opens arrive.
   const connection = shown.then(() => Promise.all([connectionOpened(), loadAuthHelper()]));
-  const homeArea = connection.catch(() => undefined).then(() => areas.signInArea());
+  const signInReady = shown.then(() => Promise.all([signInServiceOpened(), loadAuthHelper()]));
+  const homeArea = signInReady.catch(() => undefined).then(() => areas.signInArea());
   const signInPath = Promise.all([connection, homeArea]);
   const later = signInPath
     .catch(() => undefined)

@@ -1,9 +1,8 @@
 // Sign-in by user name: the user name becomes the login e-mail address by
 // appending `mailDomainSuffix`, exactly as typed (no trimming, case kept).
 import { PASSWORD_TEXTS } from '@valtora/core/adminRequests.ts';
-import { adminData, reasonText } from '../../data/administration.ts';
 import { signIn } from '../../data/auth.ts';
-import { readSignedInUserAhead } from '../../data/users.ts';
+import { connectionOpened } from '../../data/connection.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore } from '../../shell/keyValueStore.ts';
 import { debugLog, errorText } from '../../shell/debugLog.ts';
 import { NavigationService } from '../../shell/navigation.ts';
@@ -22,9 +21,14 @@ export class AuthHelper {
    * `/home`. A failure stores nothing, opens nothing and rejects.
    */
   async signInWithEmailAndPassword(userName: string, password: string): Promise<void> {
+    // The code of home's first read of the account's role loads while the sign-in runs.
+    const userReads = connectionOpened().then(() => import('../../data/users.ts'));
+    userReads.catch(() => {});
     await signIn(loginEmail(userName), password);
-    // Home's first read of the account's role starts now, while home's code loads and draws.
-    void readSignedInUserAhead();
+    // That read starts now, while home's code loads and draws.
+    void userReads
+      .then(({ readSignedInUserAhead }) => readSignedInUserAhead())
+      .catch((error: unknown) => debugLog(errorText(error)));
     const store = await openKeyValueStore();
     await store.setBool(IS_LOGGED_IN_KEY, true);
     this.navigation().navigateToRoute('/home');
@@ -36,6 +40,8 @@ export class AuthHelper {
    * is logged and handed back for the page to show.
    */
   async updatePassword(currentPassword: string, newPassword: string): Promise<{ ok: boolean; text: string }> {
+    // The administration's data code is not needed for a sign-in: it comes when a password changes.
+    const { adminData, reasonText } = await import('../../data/administration.ts');
     const data = adminData();
     if (!data.signedInAccount()) {
       debugLog(PASSWORD_TEXTS.noUserSignedIn);

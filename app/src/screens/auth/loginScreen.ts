@@ -4,7 +4,7 @@ import { plainReason } from '../../shell/failureWords.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
-import { connectionOpened } from '../../data/connection.ts';
+import { connectionOpened, signInServiceOpened } from '../../data/connection.ts';
 import { busyWith } from '../../shell/laterLoading.ts';
 import { isUsernameValid } from './loginName.ts';
 import { SESSION_TEXTS } from './sessionTexts.ts';
@@ -175,7 +175,7 @@ export function liveLoginDeps(): LoginDeps {
     // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
     signIn: (userName, password) =>
       busyWith(
-        Promise.all([loadAuthHelper(), connectionOpened()]).then(([{ AuthHelper }]) =>
+        Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([{ AuthHelper }]) =>
           new AuthHelper().signInWithEmailAndPassword(userName, password),
         ),
       ),
