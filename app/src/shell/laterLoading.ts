@@ -15,7 +15,23 @@ export function laterLoading(): Promise<void> {
 
 /** Lets the later code load (start-up, once the sign-in path is there). */
 export function allowLaterLoading(): void {
+  allowNextLoading();
   open();
+}
+
+let openNext: () => void = () => {};
+const nextGate = new Promise<void>((done) => {
+  openNext = done;
+});
+
+/** Settles once start-up loads what a signed-in phone needs next: the market screens and the toasts' host. */
+export function nextLoading(): Promise<void> {
+  return nextGate;
+}
+
+/** Lets what a signed-in phone needs next load (start-up, before the rest of the later code). */
+export function allowNextLoading(): void {
+  openNext();
 }
 
 let busy: Promise<unknown> = Promise.resolve();

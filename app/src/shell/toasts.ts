@@ -11,9 +11,27 @@ export interface ToastOptions {
 }
 
 let heldUntil = 0;
+let hostShown = false;
+/** The last toast asked for before the host was on the page. */
+let waiting: { message: string; options: ToastOptions; at: number } | undefined;
+
+/** The host tells that it is on the page: the last toast asked for before, if still due, shows now. */
+export function toastHostShown(): void {
+  hostShown = true;
+  const last = waiting;
+  waiting = undefined;
+  if (last && Date.now() - last.at < TOAST_MILLISECONDS) showToast(last.message, last.options);
+}
 
 export function showToast(message: string, options: ToastOptions = {}): void {
   const now = Date.now();
+  if (!hostShown) {
+    // The host loads after the first screens; until it is there, the newest toast waits for it.
+    if (options.hold || !waiting?.options.hold || now - waiting.at >= TOAST_MILLISECONDS) {
+      waiting = { message, options, at: now };
+    }
+    return;
+  }
   if (!options.hold && now < heldUntil) return;
   closeSnackbar();
   enqueueSnackbar(message, { autoHideDuration: TOAST_MILLISECONDS });

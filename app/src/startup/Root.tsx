@@ -2,15 +2,16 @@
 // library's frame unless it is a first screen, and the toasts and the update
 // prompt once the later code may load.
 import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
-import { laterLoading } from '../shell/laterLoading.ts';
+import { laterLoading, nextLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';
 import { onPageFrameChange, pageFrame } from '../shell/pageFrame.ts';
 
-/** Loads the toasts' host; the later areas wait for it before they show (see liveStartUp.ts). */
+/** Loads the toasts' host (with the market screens, see liveStartUp.ts). */
 export const loadToastHost = () => import('./ToastHost.tsx');
-// Only the later areas show toasts: the host loads with them, and so does the
-// prompt, which only a service worker registered after them can raise.
-const ToastHost = lazy(() => laterLoading().then(loadToastHost));
+// Only the later areas show toasts: the host loads with the first of them, the
+// market screens (a toast asked for before it is there waits for it), and the
+// prompt with the rest, as only a service worker registered after them can raise it.
+const ToastHost = lazy(() => nextLoading().then(loadToastHost));
 const UpdatePrompt = lazy(() => laterLoading().then(() => import('./UpdatePrompt.tsx')));
 
 function Stack({ navigator }: { navigator: NavigatorState }) {

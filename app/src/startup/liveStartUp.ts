@@ -20,7 +20,7 @@ import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigatorState } from '../shell/navigation.ts';
 import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
-import { allowLaterLoading, whenIdle } from '../shell/laterLoading.ts';
+import { allowLaterLoading, allowNextLoading, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { addOwnStyles } from '../shell/ownStyles.ts';
 import { loadLoaderAnimation } from '../shell/Loader.tsx';
@@ -83,11 +83,16 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
     .then(async () => {
       // What a list's tile opens comes first and alone on the network, its loading animation
       // included: a bettor who goes straight from home to a match finds it there.
-      await Promise.all([areas.nextArea(), loadLoaderAnimation().catch(() => undefined)]);
+      allowNextLoading();
+      await Promise.all([
+        areas.nextArea(),
+        loadToastHost().catch(() => undefined),
+        loadLoaderAnimation().catch(() => undefined),
+      ]);
       // The rest waits for a quiet moment again: a match opened at once loads its prices first.
       await whenIdle();
       allowLaterLoading();
-      return Promise.all([areas.otherAreas(), loadToastHost()]);
+      return areas.otherAreas();
     });
   // A route opened before its area and the connection are there waits for them.
   const loaded = Promise.all([signInPath, later]).then(() => undefined);
