@@ -3,35 +3,37 @@
 // opens this gate: after the sign-in path has arrived and the page is idle,
 // and never while a sign-in is under way, so that none of it competes for the
 // network or the main thread with what a LOGIN tap needs.
-let open: () => void = () => {};
-const gate = new Promise<void>((done) => {
-  open = done;
-});
+/** A promise and the function that settles it, opened once. */
+function gate(): { opened: Promise<void>; open: () => void } {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((done) => {
+    open = done;
+  });
+  return { opened, open };
+}
+
+const later = gate();
+const next = gate();
 
 /** Settles once start-up lets the later code load. */
 export function laterLoading(): Promise<void> {
-  return gate;
+  return later.opened;
 }
 
 /** Lets the later code load (start-up, once the sign-in path is there). */
 export function allowLaterLoading(): void {
-  allowNextLoading();
-  open();
+  next.open();
+  later.open();
 }
-
-let openNext: () => void = () => {};
-const nextGate = new Promise<void>((done) => {
-  openNext = done;
-});
 
 /** Settles once start-up loads what a signed-in phone needs next: the market screens and the toasts' host. */
 export function nextLoading(): Promise<void> {
-  return nextGate;
+  return next.opened;
 }
 
 /** Lets what a signed-in phone needs next load (start-up, before the rest of the later code). */
 export function allowNextLoading(): void {
-  openNext();
+  next.open();
 }
 
 let busy: Promise<unknown> = Promise.resolve();
