@@ -20,7 +20,7 @@ import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigatorState } from '../shell/navigation.ts';
 import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
-import { allowLaterLoading, allowNextLoading, whenIdle } from '../shell/laterLoading.ts';
+import { allowLaterLoading, allowNextLoading, signInAskedFor, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { addOwnStyles } from '../shell/ownStyles.ts';
 import { loadLoaderAnimation } from '../shell/Loader.tsx';
@@ -75,7 +75,10 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
   // connection and the home area it opens arrive.
   const connection = shown.then(() => Promise.all([connectionOpened(), loadAuthHelper()]));
   const signInReady = shown.then(() => Promise.all([signInServiceOpened(), loadAuthHelper()]));
-  const homeArea = signInReady.catch(() => undefined).then(() => areas.signInArea());
+  // The home area comes once the whole connection is open, or as soon as the sign-in service is
+  // when LOGIN is tapped before that: a login screen left alone stays quiet meanwhile.
+  const homeAreaDue = Promise.race([connection, signInAskedFor().then(() => signInReady)]);
+  const homeArea = homeAreaDue.catch(() => undefined).then(() => areas.signInArea());
   const signInPath = Promise.all([connection, homeArea]);
   const later = signInPath
     .catch(() => undefined)

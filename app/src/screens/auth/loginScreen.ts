@@ -5,7 +5,7 @@ import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../s
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
 import { connectionOpened, signInServiceOpened } from '../../data/connection.ts';
-import { busyWith } from '../../shell/laterLoading.ts';
+import { busyWithSignIn } from '../../shell/laterLoading.ts';
 import { isUsernameValid } from './loginName.ts';
 import { SESSION_TEXTS } from './sessionTexts.ts';
 
@@ -174,7 +174,7 @@ export function liveLoginDeps(): LoginDeps {
     // The sign-in code and the connection load after the screen shows; a press waits for them.
     // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
     signIn: (userName, password) =>
-      busyWith(
+      busyWithSignIn(
         Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([{ AuthHelper }]) =>
           new AuthHelper().signInWithEmailAndPassword(userName, password),
         ),
