@@ -8,7 +8,7 @@
 import type { StoredDocument } from './storage.ts';
 
 /** Documents in each of the two generations, unless the owner asks for another size. */
-export const DOCUMENTS_PER_GENERATION = 10_000;
+const DOCUMENTS_PER_GENERATION = 10_000;
 
 export const memoryKey = (project: string, path: string): string => `${project}\u0000${path}`;
 

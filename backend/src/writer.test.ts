@@ -59,6 +59,25 @@ test('jobs queued together share a group; one that throws leaves the others inta
   expect(writer.stats.groups).toBe(1);
 });
 
+test('a job reads its own writes over what it read before: a deletion, then a new document', async () => {
+  const writer = open(new Writer(storage));
+  await writer.run('p', (tx) => put(tx, 'c/a', 1));
+  const seen = await writer.run('p', (tx) => {
+    const n = (): string | undefined => {
+      const value = tx.get('c/a')?.fields.n;
+      return value && 'integerValue' in value ? value.integerValue : undefined;
+    };
+    const reads = [n(), n()];
+    tx.put('c/a', null);
+    reads.push(n());
+    put(tx, 'c/a', 2);
+    reads.push(n());
+    return reads;
+  });
+  expect(seen).toEqual(['1', '1', undefined, '2']);
+  expect(stored('c/a')).toBe('2');
+});
+
 test('a group whose jobs run longer than a commit ends early; the rest run next, in order, on its writes', async () => {
   const writer = open(new Writer(storage));
   await writer.run('p', (tx) => put(tx, 'c/count', 0));

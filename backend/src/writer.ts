@@ -242,6 +242,13 @@ export function compareIds(a: string, b: string): number {
 /** One job's view and buffered writes, bound to one project. */
 export class Transaction {
   private readonly writes = new Map<string, StoredDocument | null>();
+  /**
+   * What this job read below its own writes (null: missing). Nothing under
+   * it changes while the job runs (a change from outside voids the whole
+   * group), and a trusted operation reads most documents twice: once to
+   * check them, once more in the write that follows.
+   */
+  private readonly reads = new Map<string, StoredDocument | null>();
   private readonly accountWrites = new PendingAccounts();
   private closed = false;
 
@@ -256,7 +263,11 @@ export class Transaction {
     this.checkOpen();
     const own = this.writes.get(path);
     if (own !== undefined) return own ?? undefined;
-    return this.group.get(this.project, path);
+    const read = this.reads.get(path);
+    if (read !== undefined) return read ?? undefined;
+    const doc = this.group.get(this.project, path);
+    this.reads.set(path, doc ?? null);
+    return doc;
   }
 
   /**
