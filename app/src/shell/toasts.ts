@@ -12,7 +12,7 @@ export interface ToastOptions {
 
 let heldUntil = 0;
 let hostShown = false;
-/** The last toast asked for before the host was on the page. */
+/** The toast that would be on screen, asked for before the host was on the page. */
 let waiting: { message: string; options: ToastOptions; at: number } | undefined;
 
 /** The host tells that it is on the page: the last toast asked for before, if still due, shows now. */
@@ -25,15 +25,13 @@ export function toastHostShown(): void {
 
 export function showToast(message: string, options: ToastOptions = {}): void {
   const now = Date.now();
+  if (!options.hold && now < heldUntil) return;
+  heldUntil = options.hold ? now + TOAST_MILLISECONDS : 0;
   if (!hostShown) {
-    // The host loads after the first screens; until it is there, the newest toast waits for it.
-    if (options.hold || !waiting?.options.hold || now - waiting.at >= TOAST_MILLISECONDS) {
-      waiting = { message, options, at: now };
-    }
+    // The host loads after the first screens; until it is there, the toast that would show waits for it.
+    waiting = { message, options, at: now };
     return;
   }
-  if (!options.hold && now < heldUntil) return;
   closeSnackbar();
   enqueueSnackbar(message, { autoHideDuration: TOAST_MILLISECONDS });
-  heldUntil = options.hold ? now + TOAST_MILLISECONDS : 0;
 }
