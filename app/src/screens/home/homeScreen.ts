@@ -76,9 +76,9 @@ export class HomeScreen extends ScreenState {
   /** The role of the account held by the screen; fails without account, document or field. */
   async getroll(): Promise<string> {
     if (!this.account) throw new Error('Null check operator used on a null value: no signed-in account');
-    const handed = this.readForDrawing;
+    const handed = this.roleReadFor(this.version);
     this.readForDrawing = undefined;
-    if (handed?.drawing === this.version) return userField(handed.user, 'role');
+    if (handed !== undefined) return handed;
     return readUserField(this.deps.db, this.account.uid, 'role');
   }
 
