@@ -50,17 +50,12 @@ async function holdMarketArea(page: Page, minimumMs: number): Promise<{ release:
   let release = (): void => {};
   const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/static/registerScreens-*.js', async (route) => {
-    try {
-      const response = await route.fetch();
-      const body = await response.body();
-      if (body.includes('valtoraOpenRoute')) {
-        await Promise.all([released, new Promise((resolve) => setTimeout(resolve, minimumMs))]);
-      }
-      await fulfillWithBody(route, response, body);
-    } catch (error) {
-      // An area's chunk still on its way when the test closed the page: nothing waits for it.
-      if (!page.isClosed()) throw error;
+    const response = await route.fetch();
+    const body = await response.body();
+    if (body.includes('valtoraOpenRoute')) {
+      await Promise.all([released, new Promise((resolve) => setTimeout(resolve, minimumMs))]);
     }
+    await fulfillWithBody(route, response, body);
   });
   return { release };
 }
