@@ -39,12 +39,20 @@ async function runPageTime(page: Page, ms: number, step = 2_000): Promise<void> 
 
 /**
  * Lets what was under way when the screen went out of sight end: a read already
- * sent lands, and a toast asked for before is drawn (the toast host draws on the
- * page's clock, so without this it would appear inside the quiet window).
+ * sent lands, and the toasts asked for before are drawn. The host draws on the
+ * page's clock and shows toasts asked for together one after another, each once
+ * the one before has left, so the clock runs until a whole second of it brings
+ * no new toast; without this the last of them would appear inside the quiet window.
  */
 async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
-  await runPageTime(page, 1_000, 500);
+  let seen = (await toasts(page)).length;
+  for (let quiet = 0, ran = 0; quiet < 1_000 && ran < 20_000; ran += 500) {
+    await runPageTime(page, 500, 500);
+    const now = (await toasts(page)).length;
+    quiet = now === seen ? quiet + 500 : 0;
+    seen = now;
+  }
 }
 
 /** Counts the page's reads of match prices. */
