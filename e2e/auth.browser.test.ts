@@ -111,6 +111,27 @@ describe('registration and login', () => {
     await context.close();
   });
 
+  it('letters typed inside a filled field go where the caret is, on a busy phone too', async () => {
+    const { context, page } = await freshPhone();
+    await page.getByLabel('Id', { exact: true }).fill('shop 9');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+    for (const [label, before] of [
+      ['Id', 'shop 9'],
+      ['User Name', 'bettor1'],
+    ] as const) {
+      if (label === 'User Name') await register(page, 'shop 9');
+      const field = page.getByLabel(label, { exact: true });
+      await field.fill(before);
+      await field.press('Home');
+      await field.pressSequentially('ab');
+      await field.press('ArrowRight');
+      await field.pressSequentially('c');
+      expect(await field.inputValue()).toBe(`ab${before[0]}c${before.slice(1)}`);
+    }
+    await context.close();
+  });
+
   it('a remembered login opens home without input after a reload, and back still leaves the app', async () => {
     const { context, page } = await freshPhone();
     await register(page, 'counter 3');

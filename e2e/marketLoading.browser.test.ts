@@ -171,6 +171,24 @@ describe('match screens', () => {
     await context.close();
   });
 
+  it('read the prices document for all their opening loads at once, not one after another', async () => {
+    const { context, page } = await signedInPhone(market, 'bettor1');
+    // Every opening read of the document answers 2 s late: together they take 2 s, one after another 8 s.
+    await addFault(market, { prefix: '/fancy/ex/', delayMs: 2000, times: 4 });
+    await openFirstInPlayCricket(page);
+    await priceOf(page, 'back-home');
+    const answeredAt = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.name.includes('/fancy/ex/'))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    );
+    const opening = answeredAt.slice(0, 4);
+    expect(opening).toHaveLength(4);
+    expect(Math.max(...opening) - Math.min(...opening)).toBeLessThan(1_500);
+    await context.close();
+  });
+
   it('read "Bal: " again once a placement has its outcome', async () => {
     const { context, page } = await signedInPhone(market, 'bettor2');
     await recordToasts(page);

@@ -1,5 +1,9 @@
 // The one GET the market-data sources need: a status and a text body. Every
-// request is a plain GET without headers, body or credentials.
+// request is a plain GET with no headers of the app's own, no body and no
+// credentials. Market data is live, so it never goes through the browser's
+// HTTP cache: besides, the cache lets only one request for an address go out
+// at a time, and a screen's opening reads of one document would each wait for
+// the one before.
 
 export type FetchLike = (url: string, init?: RequestInit) => Promise<globalThis.Response>;
 
@@ -22,6 +26,6 @@ export function useHttpTransport(next: HttpTransport | undefined): void {
 export async function getText(url: string, fetchImpl?: FetchLike): Promise<HttpReply> {
   if (!fetchImpl && transport) return transport(url);
   const doFetch = fetchImpl ?? globalThis.fetch;
-  const reply = await doFetch(url, { method: 'GET', credentials: 'omit' });
+  const reply = await doFetch(url, { method: 'GET', credentials: 'omit', cache: 'no-store' });
   return { status: reply.status, body: await reply.text() };
 }

@@ -1,6 +1,6 @@
 // Pieces shared by the market screens' views: price boxes, tickers, the
 // account panel and the bet slip dialogs.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -135,8 +135,12 @@ export function FigureBox({
   );
 }
 
-/** A one-line ticker: 40 px/s, 20 px between rounds, a 1 s pause after each round. */
-export function Ticker({ text, colour }: { text: string; colour: string }) {
+/**
+ * A one-line ticker: 40 px/s, 20 px between rounds, a 1 s pause after each round.
+ * Drawn again only when its own text or colour changes: the marquee measures
+ * itself (a layout of the whole page) at every drawing it gets.
+ */
+export const Ticker = memo(function Ticker({ text, colour }: { text: string; colour: string }) {
   const [play, setPlay] = useState(true);
   useEffect(() => {
     if (play) return;
@@ -163,7 +167,7 @@ export function Ticker({ text, colour }: { text: string; colour: string }) {
       </Marquee>
     </Box>
   );
-}
+});
 
 /** A row with items at the left and at the right. */
 export function SpreadRow({ children, sx }: { children: ReactNode; sx?: object }) {
