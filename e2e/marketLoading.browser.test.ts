@@ -155,7 +155,8 @@ describe('a screen tapped while its code is on its way (8 s late)', () => {
 describe('match screens', () => {
   it('show the loader until the first prices, the notice while the prices cannot be read, and neither once they arrive', async () => {
     const { context, page } = await signedInPhone(market, 'bettor1');
-    await addFault(market, { prefix: '/fancy/ex/', delayMs: 2500, times: 3 });
+    // The screen's four opening reads of the prices document, all late.
+    await addFault(market, { prefix: '/fancy/ex/', delayMs: 2500, times: 4 });
     await openFirstInPlayCricket(page);
     await page.getByTestId('feed-loading').waitFor({ timeout: 2_000 });
     await priceOf(page, 'back-home');
