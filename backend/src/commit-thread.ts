@@ -150,6 +150,9 @@ export class CommitThread {
       transferList: [toThread.port2, fromThread.port2],
     });
     this.ready = new Promise((resolve, reject) => this.waiting.push({ resolve: () => resolve(), reject }));
+    // The writer waits for it before its first group; a thread closed before any job ran has nobody
+    // waiting, and its stop must not surface as an unhandled rejection of the process.
+    this.ready.catch(() => {});
     this.replies.on('message', (reply: Reply) => this.answer(reply));
     const fail = (error: Error): void => {
       this.broken ??= error;

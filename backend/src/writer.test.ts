@@ -116,6 +116,20 @@ test('a job that never finishes is abandoned: its writes are dropped, later jobs
   expect(() => stuckTx!.get('c/after')).toThrow(/transaction is over/);
 });
 
+test('a writer closed before its commit thread is ready leaves no rejection unhandled', async () => {
+  const unhandled: unknown[] = [];
+  const note = (reason: unknown) => unhandled.push(reason);
+  process.on('unhandledRejection', note);
+  try {
+    // No job ever ran, so nothing waited for the thread's start.
+    await new Writer(storage).close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  } finally {
+    process.off('unhandledRejection', note);
+  }
+  expect(unhandled).toEqual([]);
+});
+
 describe('writes made beside the jobs', () => {
   const n = (tx: Transaction, path: string): number => {
     const value = tx.get(path)?.fields.n;

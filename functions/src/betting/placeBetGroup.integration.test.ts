@@ -214,6 +214,7 @@ describe('groups of placements through the Admin SDK store', () => {
     });
   });
 
+  // About 90 contending transactions that back off and retry: 10–17 s on a quiet machine.
   it('keeps balances exact under concurrent grouped placements, fancy bets and postings', async () => {
     await seedDocument(backend, `posts/${ADMIN}`, { amount: 100_000 });
     await seedDocument(backend, 'posts/fancy_account', { amount: 0 });
@@ -291,5 +292,5 @@ describe('groups of placements through the Admin SDK store', () => {
       .listCollection(TEST_PROJECT, 'bet_management')
       .filter((d) => JSON.stringify(d.fields).includes('mixed-'));
     expect(records).toHaveLength(committed.filter((m) => m.bet).length);
-  });
+  }, 60_000);
 });
