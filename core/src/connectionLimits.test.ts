@@ -109,17 +109,21 @@ describe('caps on open connections', () => {
   it('one address holds at most its share; another address is still served', async () => {
     const port = await start({ headersMs: 20_000, requestMs: 20_000, maxPerAddress: 3 });
     const held = await Promise.all(Array.from({ length: 8 }, () => open(port, '127.0.0.2')));
-    await new Promise((done) => setTimeout(done, 100));
-    expect(held.filter(stillOpen)).toHaveLength(3);
+    // The server closes the five over its share; on a loaded machine that takes a moment to arrive.
+    await expect.poll(() => held.filter(stillOpen).length, { timeout: 5_000 }).toBe(3);
     const reply = await fetch(`http://127.0.0.1:${port}/`);
     expect(await reply.text()).toBe('ok');
     expect(held.filter(stillOpen)).toHaveLength(3);
-    // A freed place is taken again.
+    // A freed place is taken again, once the server has seen it freed.
     held.filter(stillOpen)[0].destroy();
-    await new Promise((done) => setTimeout(done, 50));
-    const again = await open(port, '127.0.0.2');
-    await new Promise((done) => setTimeout(done, 50));
-    expect(stillOpen(again)).toBe(true);
+    const heldAgain = async (): Promise<boolean> => {
+      const again = await open(port, '127.0.0.2');
+      await new Promise((done) => setTimeout(done, 100));
+      if (stillOpen(again)) return true;
+      again.destroy();
+      return false;
+    };
+    await expect.poll(heldAgain, { timeout: 5_000 }).toBe(true);
   });
 
   it('all addresses together hold at most the overall cap', async () => {
@@ -127,8 +131,7 @@ describe('caps on open connections', () => {
     const held = await Promise.all(
       ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6'].map((from) => open(port, from)),
     );
-    await new Promise((done) => setTimeout(done, 100));
-    expect(held.map(stillOpen)).toEqual([true, true, true, true, false]);
+    await expect.poll(() => held.map(stillOpen), { timeout: 5_000 }).toEqual([true, true, true, true, false]);
   });
 
   it('refuses limits that cannot work', () => {
