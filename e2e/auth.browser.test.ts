@@ -111,6 +111,36 @@ describe('registration and login', () => {
     await context.close();
   });
 
+  it('a LOGIN tapped once the sign-in code is there sends the sign-in before the phone runs anything else', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    // The home area is asked for once the sign-in code and service are there.
+    const signInCodeThere = page.waitForRequest(/\/registerScreens-[\w-]+\.js$/);
+    await page.goto(stack.appUrl);
+    await register(page, 'counter 4');
+    await signInCodeThere;
+    await page.evaluate(() => {
+      const phone = window as unknown as { __signInSentAt?: number; __nextTaskAt?: number };
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        if (url.includes('accounts:signInWithPassword')) phone.__signInSentAt ??= performance.now();
+        return send(input, init);
+      };
+      // The first task after the tap's own: a busy phone has many such waiting.
+      document.addEventListener('click', () => setTimeout(() => (phone.__nextTaskAt ??= performance.now())), true);
+    });
+    const account = stack.account('user');
+    await signIn(page, account.username, account.password);
+    const { sentAt, nextTaskAt } = await page.evaluate(() => {
+      const phone = window as unknown as { __signInSentAt?: number; __nextTaskAt?: number };
+      return { sentAt: phone.__signInSentAt, nextTaskAt: phone.__nextTaskAt };
+    });
+    expect(sentAt).toBeDefined();
+    expect(sentAt!).toBeLessThan(nextTaskAt!);
+    await context.close();
+  });
+
   it('letters typed inside a filled field go where the caret is, on a busy phone too', async () => {
     const { context, page } = await freshPhone();
     await page.getByLabel('Id', { exact: true }).fill('shop 9');

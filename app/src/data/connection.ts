@@ -5,6 +5,7 @@ import type { AppSettings } from '../settings.ts';
 
 let opening: Promise<void> | undefined;
 let signInOpening: Promise<void> | undefined;
+let signInOpen = false;
 
 /**
  * Loads the SDK once `after` has settled, connects with these settings and
@@ -17,7 +18,9 @@ export function openConnection(settings: AppSettings, after: Promise<void> = Pro
     const { connectSignIn } = await import('./signInService.ts');
     return connectSignIn(settings);
   });
-  signInOpening = signIn.then(() => undefined);
+  signInOpening = signIn.then(() => {
+    signInOpen = true;
+  });
   opening = signIn.then(async (service) => {
     const { connectData } = await import('./firebase.ts');
     connectData(settings, service);
@@ -34,6 +37,11 @@ export function openConnection(settings: AppSettings, after: Promise<void> = Pro
  */
 export function signInServiceOpened(): Promise<void> {
   return signInOpening ?? Promise.resolve();
+}
+
+/** Whether a sign-in could start now: the sign-in service is open, or no connection is being opened. */
+export function signInServiceIsOpen(): boolean {
+  return signInOpening === undefined || signInOpen;
 }
 
 /**

@@ -36,19 +36,6 @@ export function allowNextLoading(): void {
   next.open();
 }
 
-const signIn = gate();
-
-/** A sign-in under way: holds `whenIdle` back like busyWith, and tells signInAskedFor. */
-export function busyWithSignIn<T>(work: Promise<T>): Promise<T> {
-  signIn.open();
-  return busyWith(work);
-}
-
-/** Settles once a sign-in has been asked for (LOGIN tapped). */
-export function signInAskedFor(): Promise<void> {
-  return signIn.opened;
-}
-
 let busy: Promise<unknown> = Promise.resolve();
 
 /**

@@ -1,7 +1,7 @@
 // The start-up steps of the running app, in the browser. The first screens
 // (registration, login) are part of the page's entry. Once the first screen is
-// on the page the sign-in path loads (the connection to the database and
-// sign-in services and the sign-in code, then the home area), and only when it is
+// on the page the sign-in path loads (the sign-in service and the sign-in code,
+// then the rest of the connection and the home area), and only when it is
 // there and the page is idle the rest (the other areas, the toasts' host, the
 // exchange selector's list, then the service worker): a LOGIN tapped as soon
 // as the screen shows shares the network with nothing it does not need.
@@ -20,7 +20,7 @@ import { openKeyValueStore } from '../shell/keyValueStore.ts';
 import { locator } from '../shell/locator.ts';
 import { NavigatorState } from '../shell/navigation.ts';
 import { navigateBack, navigatorKey } from '../shell/rootNavigator.ts';
-import { allowLaterLoading, allowNextLoading, signInAskedFor, whenIdle } from '../shell/laterLoading.ts';
+import { allowLaterLoading, allowNextLoading, whenIdle } from '../shell/laterLoading.ts';
 import { routesLoading } from '../shell/routes.ts';
 import { addOwnStyles } from '../shell/ownStyles.ts';
 import { loadLoaderAnimation } from '../shell/Loader.tsx';
@@ -70,15 +70,12 @@ export interface AreaLoading {
 export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): StartUpSteps {
   const { shown, markShown } = shownSignal();
   // The connection starts loading at `shown` as well (see connectServices). The sign-in service
-  // and the sign-in code come first, alone on the network: a LOGIN tapped at once waits for
-  // them, then for two round trips to the sign-in service, during which the rest of the
-  // connection and the home area it opens arrive.
+  // and the sign-in code come first, alone on the network: a LOGIN tapped at once waits for them
+  // only. Then the rest of the connection and the home area a sign-in opens load together, during
+  // the typing or the sign-in's two round trips to the sign-in service.
   const connection = shown.then(() => Promise.all([connectionOpened(), loadAuthHelper()]));
   const signInReady = shown.then(() => Promise.all([signInServiceOpened(), loadAuthHelper()]));
-  // The home area comes once the whole connection is open, or as soon as the sign-in service is
-  // when LOGIN is tapped before that: a login screen left alone stays quiet meanwhile.
-  const homeAreaDue = Promise.race([connection, signInAskedFor().then(() => signInReady)]);
-  const homeArea = homeAreaDue.catch(() => undefined).then(() => areas.signInArea());
+  const homeArea = signInReady.catch(() => undefined).then(() => areas.signInArea());
   const signInPath = Promise.all([connection, homeArea]);
   const later = signInPath
     .catch(() => undefined)

@@ -4,8 +4,8 @@ import { plainReason } from '../../shell/failureWords.ts';
 import { IS_LOGGED_IN_KEY, openKeyValueStore, type KeyValueStore } from '../../shell/keyValueStore.ts';
 import { NavigationService } from '../../shell/navigation.ts';
 import { ScreenState } from '../../shell/screenState.ts';
-import { connectionOpened, signInServiceOpened } from '../../data/connection.ts';
-import { busyWithSignIn } from '../../shell/laterLoading.ts';
+import { connectionOpened, signInServiceIsOpen, signInServiceOpened } from '../../data/connection.ts';
+import { busyWith } from '../../shell/laterLoading.ts';
 import { isUsernameValid } from './loginName.ts';
 import { SESSION_TEXTS } from './sessionTexts.ts';
 
@@ -166,19 +166,29 @@ export class LoginScreen extends ScreenState {
   }
 }
 
+type SignInCode = typeof import('./authHelper.ts');
+let signInCode: SignInCode | undefined;
+
 /** The sign-in code: loaded with the sign-in path once the screen shows (see startup/liveStartUp.ts). */
-export const loadAuthHelper = () => import('./authHelper.ts');
+export const loadAuthHelper = (): Promise<SignInCode> => import('./authHelper.ts').then((code) => (signInCode = code));
+
+/**
+ * Runs `signIn` at once when its code and the sign-in service are there, so that the sign-in's
+ * request leaves within the tap's own task: the answer of a dynamic import, even of code already
+ * loaded, waits for a task of its own, which a slow phone runs only after the tap's drawing and
+ * whatever code arrived meanwhile (100-200 ms under a 4× slower CPU).
+ */
+function withSignInCode<T>(signIn: (code: SignInCode) => Promise<T>): Promise<T> {
+  if (signInCode && signInServiceIsOpen()) return signIn(signInCode);
+  return Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([code]) => signIn(code));
+}
 
 export function liveLoginDeps(): LoginDeps {
   return {
     // The sign-in code and the connection load after the screen shows; a press waits for them.
     // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
     signIn: (userName, password) =>
-      busyWithSignIn(
-        Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([{ AuthHelper }]) =>
-          new AuthHelper().signInWithEmailAndPassword(userName, password),
-        ),
-      ),
+      busyWith(withSignInCode(({ AuthHelper }) => new AuthHelper().signInWithEmailAndPassword(userName, password))),
     signInLost: async () => {
       try {
         await connectionOpened();
