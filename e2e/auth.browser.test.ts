@@ -119,6 +119,8 @@ describe('registration and login', () => {
     await page.goto(stack.appUrl);
     await register(page, 'counter 4');
     await signInCodeThere;
+    // And the sign-in service's own start (it reads what it keeps in IndexedDB) is over.
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(done, { timeout: 2000 })));
     await page.evaluate(() => {
       const phone = window as unknown as { __signInSentAt?: number; __nextTaskAt?: number };
       const send = window.fetch.bind(window);
