@@ -43,7 +43,7 @@ const SYNC_COMMIT_TIMEOUT_MS = 30_000;
 
 const THREAD_CODE = `
 const { receiveMessageOnPort, workerData } = require('node:worker_threads');
-const { driver, path, sql, requests, replies, done } = workerData;
+const { driver, path, sql, requests, replies, done, checkpoints } = workerData;
 const Database = require(driver);
 const db = new Database(path);
 db.pragma('journal_mode = WAL');
@@ -116,12 +116,44 @@ requests.on('message', (first) => {
     while (waiting.length > 0 && !waiting[0].sync && waiting[0].chain === head.chain) batch.push(waiting.shift());
     answerGroups(batch);
   }
+  checkpoints.postMessage(null);
 });
 replies.postMessage({ sync: false, ok: true, changes: [] });
 `;
 
+/** The commit thread's turns (each one transaction or more) from one checkpoint of the checkpoint thread to the next. */
+const TURNS_PER_CHECKPOINT = 4;
+
+// The checkpoint thread copies committed pages from the WAL into the database
+// file every few commits, on a connection of its own and as a passive
+// checkpoint, so that it never holds up the commits going on beside it.
+// SQLite's own checkpoint runs inside the COMMIT of the connection that
+// brought the WAL to a thousand pages, and every group behind that commit
+// waits for it (at bets' rates, several times a second, 5-15 ms each); it
+// now finds little left to copy, and it is still the one that makes the WAL
+// start over from its beginning (a checkpoint beside busy commits rarely
+// catches up with the last of them).
+const CHECKPOINT_CODE = `
+const { receiveMessageOnPort, workerData } = require('node:worker_threads');
+const { driver, path, commits, every } = workerData;
+const Database = require(driver);
+const db = new Database(path);
+// Pages copied into the database file are synced before the WAL may start over on top of them.
+db.pragma('synchronous = FULL');
+const checkpoint = db.prepare('PRAGMA wal_checkpoint(PASSIVE)');
+let since = 0;
+commits.on('message', () => {
+  since++;
+  while (receiveMessageOnPort(commits)) since++;
+  if (since < every) return;
+  since = 0;
+  checkpoint.get();
+});
+`;
+
 export class CommitThread {
   private readonly worker: Worker;
+  private readonly checkpointer: Worker;
   private readonly requests: MessagePort;
   private readonly replies: MessagePort;
   /** Set to 1 by the thread when it has answered a synchronous commit. */
@@ -135,6 +167,7 @@ export class CommitThread {
   constructor(path: string) {
     const toThread = new MessageChannel();
     const fromThread = new MessageChannel();
+    const toCheckpointer = new MessageChannel();
     this.requests = toThread.port1;
     this.replies = fromThread.port1;
     this.worker = new Worker(THREAD_CODE, {
@@ -146,9 +179,23 @@ export class CommitThread {
         requests: toThread.port2,
         replies: fromThread.port2,
         done: this.done,
+        checkpoints: toCheckpointer.port1,
       },
-      transferList: [toThread.port2, fromThread.port2],
+      transferList: [toThread.port2, fromThread.port2, toCheckpointer.port1],
     });
+    this.checkpointer = new Worker(CHECKPOINT_CODE, {
+      eval: true,
+      workerData: {
+        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        path,
+        commits: toCheckpointer.port2,
+        every: TURNS_PER_CHECKPOINT,
+      },
+      transferList: [toCheckpointer.port2],
+    });
+    // Checkpoints only save the commits time: a thread that cannot make them leaves them to SQLite's own.
+    this.checkpointer.on('error', (error) => console.error('The checkpoint thread stopped:', error));
+    this.checkpointer.unref();
     this.ready = new Promise((resolve, reject) => this.waiting.push({ resolve: () => resolve(), reject }));
     // The writer waits for it before its first group; a thread closed before any job ran has nobody
     // waiting, and its stop must not surface as an unhandled rejection of the process.
@@ -227,7 +274,7 @@ export class CommitThread {
   async close(): Promise<void> {
     this.broken ??= new Error('the commit thread is closed');
     this.replies.close();
-    await this.worker.terminate();
+    await Promise.all([this.worker.terminate(), this.checkpointer.terminate()]);
   }
 }
 

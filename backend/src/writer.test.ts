@@ -3,7 +3,7 @@
 // write when another process, or a write outside the jobs, commits to the
 // file while a job runs.
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
@@ -222,5 +222,48 @@ describe('writes made beside the jobs', () => {
     await expect(job).rejects.toThrow(/another connection committed/);
     expect(runs).toBe(GROUP_ATTEMPTS);
     expect([stored('c/mine'), stored('c/theirs')]).toEqual([undefined, String(GROUP_ATTEMPTS)]);
+  });
+});
+
+describe('checkpoints beside the commits', () => {
+  /** About one database page per document. */
+  const text = 'x'.repeat(3000);
+  const putPages = (writer: Writer, from: number, count: number): Promise<void[]> =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        writer.run('p', (tx) => {
+          const path = `c/d${from + i}`;
+          tx.put(path, {
+            path,
+            fields: { s: { stringValue: text } },
+            createTime: tx.commitTime,
+            updateTime: tx.commitTime,
+          });
+        }),
+      ),
+    );
+  const fileSize = (suffix = ''): number => statSync(`${storage.path}${suffix}`).size;
+
+  test('committed pages reach the database file long before SQLite would checkpoint, and no job runs twice', async () => {
+    const writer = open(new Writer(storage));
+    const before = fileSize();
+    // A few hundred pages: SQLite's own checkpoint waits for a thousand in the WAL.
+    for (let round = 0; round < 4; round++) await putPages(writer, round * 50, 50);
+    for (const until = performance.now() + 10_000; fileSize() < before + 200 * 3000 && performance.now() < until;)
+      await new Promise((r) => setTimeout(r, 10));
+    expect(fileSize()).toBeGreaterThan(before + 200 * 3000);
+    // The checkpoints, made through a connection of their own, are not taken for another process's commits.
+    expect(writer.stats.reruns).toBe(0);
+  });
+
+  test('the WAL keeps starting over while commits go on, and every document is in the file', async () => {
+    const writer = open(new Writer(storage));
+    // Twelve thousand pages and more in groups of 32: twelve times the WAL's usual bound.
+    for (let round = 0; round < 400; round++) await putPages(writer, round * 32, 32);
+    await writer.close();
+    // A WAL that never started over would hold every page written: about 65 MB.
+    expect(fileSize('-wal')).toBeLessThan(12 * 1024 * 1024);
+    expect(storage.listCollection('p', 'c')).toHaveLength(400 * 32);
+    expect(writer.stats.reruns).toBe(0);
   });
 });
