@@ -185,7 +185,7 @@ function withSignInCode<T>(signIn: (code: SignInCode) => Promise<T>): Promise<T>
 
 export function liveLoginDeps(): LoginDeps {
   return {
-    // The sign-in code and the connection load after the screen shows; a press waits for them.
+    // The sign-in code and service load after the screen shows; a press waits for them only.
     // While it runs, the code the sign-in does not need waits (see shell/laterLoading.ts).
     signIn: (userName, password) =>
       busyWith(withSignInCode(({ AuthHelper }) => new AuthHelper().signInWithEmailAndPassword(userName, password))),
