@@ -8,6 +8,7 @@
 // drawing, would otherwise each draw the whole screen again. Waiting for the
 // frame also lets the work already under way go on first: a read started just
 // before a new screen is pushed goes out before that screen is drawn.
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Signal } from './screenState.ts';
 
 /** Whether an event is being handled (set by the browser while its listeners run). */
@@ -16,7 +17,7 @@ function handlingEvent(): boolean {
 }
 
 /** Subscribes `onChange` to `signal` as described above; returns the unsubscribe function. */
-export function subscribeDrawnOnceAFrame(signal: Signal, onChange: () => void): () => void {
+function subscribeDrawnOnceAFrame(signal: Signal, onChange: () => void): () => void {
   let frame: number | undefined;
   const drawNow = () => {
     if (frame !== undefined) cancelAnimationFrame(frame);
@@ -31,4 +32,10 @@ export function subscribeDrawnOnceAFrame(signal: Signal, onChange: () => void): 
     unsubscribe();
     if (frame !== undefined) cancelAnimationFrame(frame);
   };
+}
+
+/** Reads `read()` for a view, drawn again on `signal` as described above. */
+export function useDrawnOnceAFrame<T>(signal: Signal, read: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => subscribeDrawnOnceAFrame(signal, onChange), [signal]);
+  return useSyncExternalStore(subscribe, read);
 }

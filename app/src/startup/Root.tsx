@@ -1,8 +1,8 @@
 // The root view: the top screen of the navigation stack, in the component
 // library's frame unless it is a first screen, and the toasts and the update
 // prompt once the later code may load.
-import { lazy, Suspense, useCallback, useEffect, useSyncExternalStore } from 'react';
-import { subscribeDrawnOnceAFrame } from '../shell/frameRedraws.ts';
+import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { useDrawnOnceAFrame } from '../shell/frameRedraws.ts';
 import { laterLoading, nextLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';
 import { onPageFrameChange, pageFrame } from '../shell/pageFrame.ts';
@@ -17,11 +17,7 @@ const UpdatePrompt = lazy(() => laterLoading().then(() => import('./UpdatePrompt
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   // A screen pushed by a tap is drawn at once, one pushed by a reply at the next frame (frameRedraws.ts).
-  const subscribe = useCallback(
-    (onChange: () => void) => subscribeDrawnOnceAFrame(navigator.change, onChange),
-    [navigator],
-  );
-  const top = useSyncExternalStore(subscribe, () => navigator.top);
+  const top = useDrawnOnceAFrame(navigator.change, () => navigator.top);
   const frame = useSyncExternalStore(onPageFrameChange, pageFrame);
   if (!top) return null;
   // Keyed by the stack entry: a new screen object gets a fresh view.
