@@ -12,7 +12,7 @@ import { FancyEventController } from '../feeds/fancyEventController.ts';
 import { FancyEventControllerMatchData } from '../feeds/fancyEventControllerMatchData.ts';
 import { useHttpTransport } from '../feeds/http.ts';
 import { fetchingTheMatchDetailsWithResult } from '../feeds/startupMatchDetails.ts';
-import { connectionOpened, openConnection, signInServiceOpened } from '../data/connection.ts';
+import { connectionOpened, openConnection } from '../data/connection.ts';
 import { loadSettings, settings } from '../settings.ts';
 import { debugConsoleWanted, debugLog, errorText, showDebugLogOnConsole } from '../shell/debugLog.ts';
 import { bindToHistory } from './historyBinding.ts';
@@ -24,7 +24,7 @@ import { allowLaterLoading, allowNextLoading, whenIdle } from '../shell/laterLoa
 import { routesLoading } from '../shell/routes.ts';
 import { addOwnStyles } from '../shell/ownStyles.ts';
 import { loadLoaderAnimation } from '../shell/Loader.tsx';
-import { loadAuthHelper } from '../screens/auth/loginScreen.ts';
+import { loadAuthHelper, signInCodeReady } from '../screens/auth/loginScreen.ts';
 import { loadToastHost, Root } from './Root.tsx';
 import { isNativeShell } from './native/isNativeShell.ts';
 import { registerServiceWorker } from './serviceWorker.ts';
@@ -74,7 +74,7 @@ export function liveStartUpSteps(container: HTMLElement, areas: AreaLoading): St
   // only. Then the rest of the connection and the home area a sign-in opens load together, during
   // the typing or the sign-in's two round trips to the sign-in service.
   const connection = shown.then(() => Promise.all([connectionOpened(), loadAuthHelper()]));
-  const signInReady = shown.then(() => Promise.all([signInServiceOpened(), loadAuthHelper()]));
+  const signInReady = shown.then(signInCodeReady);
   const homeArea = signInReady.catch(() => undefined).then(() => areas.signInArea());
   const signInPath = Promise.all([connection, homeArea]);
   const later = signInPath

@@ -180,7 +180,12 @@ export const loadAuthHelper = (): Promise<SignInCode> => import('./authHelper.ts
  */
 function withSignInCode<T>(signIn: (code: SignInCode) => Promise<T>): Promise<T> {
   if (signInCode && signInServiceIsOpen()) return signIn(signInCode);
-  return Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([code]) => signIn(code));
+  return signInCodeReady().then(signIn);
+}
+
+/** Settles with the sign-in code once it and the sign-in service are there: a sign-in can start. */
+export function signInCodeReady(): Promise<SignInCode> {
+  return Promise.all([loadAuthHelper(), signInServiceOpened()]).then(([code]) => code);
 }
 
 export function liveLoginDeps(): LoginDeps {
