@@ -78,6 +78,29 @@ describe('the first screen', () => {
     await context.close();
   });
 
+  it("draws the library's exchange selector only when pressed, and its closed form answers the keyboard", async () => {
+    const { context, page } = await loginScreen();
+    // Long after the later code has loaded, the closed form is still the screen's own.
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)),
+      )
+      .toEqual(expect.arrayContaining(laterChunks));
+    await page.waitForTimeout(500);
+    expect(await page.locator('.MuiInputBase-root').count()).toBe(0);
+
+    const selector = page.getByRole('combobox', { name: 'Exchange' });
+    await selector.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('option', { name: 'Add Exchange' }).waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByRole('listbox').waitFor({ state: 'detached' });
+    await expect.poll(() => selector.textContent()).toBe('Add Exchange');
+    expect(await selector.evaluate((element) => element === document.activeElement)).toBe(true);
+    await context.close();
+  });
+
   it('fetches the other areas only once a sign-in tapped before the sign-in code arrived is done', async () => {
     const requested: { path: string; at: number }[] = [];
     let signedInAt = Infinity;
