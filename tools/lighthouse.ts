@@ -2,7 +2,7 @@
 // screen on a cold cache, with Debian's Chromium. Builds the app, serves it
 // with the product's own stack (a phone registered earlier, so the first
 // screen is the login screen) and prints the performance, accessibility and
-// best-practices scores of each run, their medians, and the audits that cost
+// best-practices scores of each run with its metrics, their medians, and the audits that cost
 // performance points in the last run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -25,8 +25,18 @@ function freePort(): Promise<number> {
   });
 }
 
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['cumulative-layout-shift', 'CLS'],
+  ['speed-index', 'SI'],
+] as const;
+
 interface RunScores {
   scores: Record<(typeof CATEGORIES)[number], number>;
+  /** The performance metrics as Lighthouse shows them. */
+  metrics: string;
   /** Performance audits below full marks, with what they report. */
   losses: string[];
 }
@@ -60,6 +70,7 @@ async function oneRun(browserPath: string, appUrl: string): Promise<RunScores> {
     const scores = Object.fromEntries(
       CATEGORIES.map((id) => [id, Math.round((categories[id]?.score ?? 0) * 100)]),
     ) as RunScores['scores'];
+    const metrics = METRICS.map(([id, label]) => `${label} ${audits[id]?.displayValue ?? '?'}`).join(', ');
     const losses = (categories.performance?.auditRefs ?? [])
       .map((ref) => audits[ref.id])
       .filter((audit) => audit && audit.score !== null && audit.score < 1)
@@ -67,7 +78,7 @@ async function oneRun(browserPath: string, appUrl: string): Promise<RunScores> {
     const opportunities = Object.values(audits)
       .filter((audit) => audit.details?.type === 'opportunity' && audit.score !== null && audit.score < 1)
       .map((audit) => `${audit.id}: ${audit.displayValue ?? ''}`.trim());
-    return { scores, losses: [...losses, ...opportunities] };
+    return { scores, metrics, losses: [...losses, ...opportunities] };
   } finally {
     await context.close();
     rmSync(profileDir, { recursive: true, force: true });
@@ -80,7 +91,9 @@ async function main(): Promise<void> {
     for (let run = 1; run <= runs; run += 1) {
       const result = await oneRun(browserPath, stack.appUrl);
       results.push(result);
-      console.log(`run ${run}: ${CATEGORIES.map((id) => `${id} ${result.scores[id]}`).join(', ')}`);
+      console.log(
+        `run ${run}: ${CATEGORIES.map((id) => `${id} ${result.scores[id]}`).join(', ')}   (${result.metrics})`,
+      );
     }
     console.log('');
     console.log(`Lighthouse mobile (simulated slow 4G, 4× CPU), login screen, cold cache, median of ${runs}:`);
