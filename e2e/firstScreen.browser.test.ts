@@ -78,7 +78,7 @@ describe('the first screen', () => {
     await context.close();
   });
 
-  it("draws the library's exchange selector only when pressed, and its closed form answers the keyboard", async () => {
+  it("draws the library's exchange selector only when pressed and in the closed form's place; the closed form answers the keyboard", async () => {
     const { context, page } = await loginScreen();
     // Long after the later code has loaded, the closed form is still the screen's own.
     await expect
@@ -89,6 +89,9 @@ describe('the first screen', () => {
     await page.waitForTimeout(500);
     expect(await page.locator('.MuiInputBase-root').count()).toBe(0);
 
+    const fieldTop = () =>
+      page.getByLabel('User Name', { exact: true }).evaluate((field) => field.getBoundingClientRect().top);
+    const topBefore = await fieldTop();
     const selector = page.getByRole('combobox', { name: 'Exchange' });
     await selector.focus();
     await page.keyboard.press('Enter');
@@ -98,6 +101,8 @@ describe('the first screen', () => {
     await page.getByRole('listbox').waitFor({ state: 'detached' });
     await expect.poll(() => selector.textContent()).toBe('Add Exchange');
     expect(await selector.evaluate((element) => element === document.activeElement)).toBe(true);
+    // The library's selector stands where the closed form stood: nothing below it moved.
+    expect(await fieldTop()).toBe(topBefore);
     await context.close();
   });
 

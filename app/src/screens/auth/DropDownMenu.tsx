@@ -32,7 +32,9 @@ export default function DropDownMenu({ initiallyOpen = false }: { initiallyOpen?
           const chosen = EXCHANGES.find((entry) => entry.id === value);
           return <ExchangeRow entry={chosen ?? EXCHANGES[0]} imageWidth="7vw" />;
         }}
-        sx={{ width: '100%' }}
+        // A block, not the library's inline-flex: on a text line it would stand 2 px taller than the
+        // closed form it replaces and push the fields below it down.
+        sx={{ width: '100%', display: 'flex' }}
       >
         {EXCHANGES.map((entry) => (
           <MenuItem key={entry.id} value={entry.id}>
