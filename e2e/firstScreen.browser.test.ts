@@ -106,6 +106,24 @@ describe('the first screen', () => {
     await context.close();
   });
 
+  it("keeps the login screen and its closed exchange selector when the selector's code does not come", async () => {
+    let refused = false;
+    const { context, page } = await loginScreen(async (page) => {
+      await page.route('**/static/DropDownMenu-*.js', (route) => {
+        refused = true;
+        return route.abort('connectionreset');
+      });
+    });
+    await expect.poll(() => refused).toBe(true);
+    const selector = page.getByRole('combobox', { name: 'Exchange' });
+    await selector.click();
+    await expect.poll(() => selector.getAttribute('aria-busy')).toBeNull();
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('listbox').count()).toBe(0);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await context.close();
+  });
+
   it('fetches the other areas only once a sign-in tapped before the sign-in code arrived is done', async () => {
     const requested: { path: string; at: number }[] = [];
     let signedInAt = Infinity;

@@ -1,6 +1,7 @@
 // The exchange selector: a drop-down without underline whose hint is the
 // first exchange's logo and name. It is the component library's, in its
-// frame, inside a screen drawn without it; drawn first when pressed, so open.
+// frame, inside a screen drawn without it. It is drawn when the screen's own
+// closed form is first pressed, so it opens at once and has the focus.
 import { useEffect, useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
@@ -9,9 +10,9 @@ import { Themed } from '../../shell/ThemeFrame.tsx';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
-export default function DropDownMenu({ initiallyOpen = false }: { initiallyOpen?: boolean }) {
+export default function DropDownMenu() {
   const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
-  const [open, setOpen] = useState(initiallyOpen);
+  const [open, setOpen] = useState(true);
   // The back action closes the open list, not the login screen.
   useEffect(() => (open ? interceptBack(() => setOpen(false)) : undefined), [open]);
   return (
@@ -21,8 +22,8 @@ export default function DropDownMenu({ initiallyOpen = false }: { initiallyOpen?
         disableUnderline
         displayEmpty
         open={open}
-        // Drawn open by a press on the login screen's closed form: the list goes back to it when closed.
-        autoFocus={initiallyOpen}
+        // The list gives the focus back to it when closed.
+        autoFocus
         onOpen={() => setOpen(true)}
         onClose={() => setOpen(false)}
         value={selectedId ?? ''}

@@ -4,14 +4,13 @@
 // selector (its list, menu and popover code) is fetched with the code the first
 // screens can do without, but drawn only once asked for: on a slow phone its
 // first drawing is a long task that most sign-ins never need.
-import { lazy, memo, Suspense, useEffect, useState, type KeyboardEvent } from 'react';
+import { memo, useEffect, useState, type KeyboardEvent } from 'react';
 import { laterLoading } from '../../shell/laterLoading.ts';
 import { ICON_PATHS, OwnIcon } from '../../shell/OwnParts.tsx';
 import { EXCHANGES } from './dropDownMenu.ts';
 import { ExchangeRow } from './ExchangeRow.tsx';
 
 const loadSelector = () => import('./DropDownMenu.tsx');
-const Selector = lazy(loadSelector);
 
 // The keys that open the library's closed selector.
 const OPEN_KEYS = new Set([' ', 'Enter', 'ArrowDown', 'ArrowUp']);
@@ -40,16 +39,29 @@ function ClosedSelector({ onOpen }: { onOpen?: () => void }) {
   );
 }
 
+type SelectorComponent = Awaited<ReturnType<typeof loadSelector>>['default'];
+
 // Memoised: the login screen's redraws (each keystroke) leave the selector alone.
 export const DropDownMenu = memo(function DropDownMenu() {
   const [asked, setAsked] = useState(false);
+  const [Selector, setSelector] = useState<SelectorComponent>();
   useEffect(() => {
-    void laterLoading().then(loadSelector);
+    laterLoading()
+      .then(loadSelector)
+      .catch(() => undefined); // fetched again when pressed
   }, []);
-  if (!asked) return <ClosedSelector onOpen={() => setAsked(true)} />;
-  return (
-    <Suspense fallback={<ClosedSelector />}>
-      <Selector initiallyOpen />
-    </Suspense>
-  );
+  useEffect(() => {
+    if (!asked) return undefined;
+    let drawn = true;
+    loadSelector().then(
+      (module) => drawn && setSelector(() => module.default),
+      // The code did not come (a broken link): the closed form again, and the next press asks anew.
+      () => drawn && setAsked(false),
+    );
+    return () => {
+      drawn = false;
+    };
+  }, [asked]);
+  if (Selector) return <Selector />;
+  return <ClosedSelector onOpen={asked ? undefined : () => setAsked(true)} />;
 });
