@@ -192,4 +192,21 @@ describe('the first screen', () => {
     expect(shown).toBe(themed);
     await context.close();
   });
+
+  it("goes on without the toasts' host and the update prompt when their code does not come", async () => {
+    const refused: string[] = [];
+    const { context, page } = await loginScreen(async (page) => {
+      await page.route(/\/static\/(ToastHost|UpdatePrompt)-[^/]*\.js$/, (route) => {
+        refused.push(new URL(route.request().url()).pathname);
+        return route.abort('connectionreset');
+      });
+    });
+    const account = stack.account('user');
+    await fillLogin(page, account.username, account.password);
+    await page.getByRole('button', { name: 'Sports Exchange' }).click({ timeout: 20_000 });
+    await expect.poll(() => refused.length, { timeout: 20_000 }).toBe(2);
+    await page.getByText('Cricket', { exact: true }).first().click();
+    await page.locator('[data-screen] button').filter({ hasText: ' vs ' }).first().waitFor({ timeout: 20_000 });
+    await context.close();
+  });
 });

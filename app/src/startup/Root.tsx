@@ -1,7 +1,8 @@
 // The root view: the top screen of the navigation stack, in the component
 // library's frame unless it is a first screen, and the toasts and the update
 // prompt once the later code may load.
-import { lazy, Suspense, useEffect, useSyncExternalStore } from 'react';
+import { Component, lazy, Suspense, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { debugLog, errorText } from '../shell/debugLog.ts';
 import { useDrawnOnceAFrame } from '../shell/frameRedraws.ts';
 import { laterLoading, nextLoading } from '../shell/laterLoading.ts';
 import type { NavigatorState } from '../shell/navigation.ts';
@@ -14,6 +15,26 @@ export const loadToastHost = () => import('./ToastHost.tsx');
 // prompt with the rest, as only a service worker registered after them can raise it.
 const ToastHost = lazy(() => nextLoading().then(loadToastHost));
 const UpdatePrompt = lazy(() => laterLoading().then(() => import('./UpdatePrompt.tsx')));
+
+/**
+ * A part drawn once its code is there, and left out when that code could not
+ * be loaded (a broken link): the screens go on without it.
+ */
+class LaterPart extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown) {
+    debugLog(errorText(error));
+  }
+
+  override render() {
+    return this.state.failed ? null : <Suspense fallback={null}>{this.props.children}</Suspense>;
+  }
+}
 
 function Stack({ navigator }: { navigator: NavigatorState }) {
   // A screen pushed by a tap is drawn at once, one pushed by a reply at the next frame (frameRedraws.ts).
@@ -40,10 +61,12 @@ export function Root({ navigator, onShown }: RootProps) {
   return (
     <>
       <Stack navigator={navigator} />
-      <Suspense fallback={null}>
+      <LaterPart>
         <UpdatePrompt />
+      </LaterPart>
+      <LaterPart>
         <ToastHost />
-      </Suspense>
+      </LaterPart>
     </>
   );
 }
