@@ -213,6 +213,8 @@ describe('administration', () => {
     await expect.poll(() => livePages(page)).toEqual(['ChangePassword']);
     await swipe(area.width * 0.85, area.width * 0.15);
     await expect.poll(selected).toBe('NEW ACCOUNT');
+    // Each swipe starts with the pages at rest, as a person's does.
+    await expect.poll(() => livePages(page)).toEqual(['NewAccount']);
     await swipe(area.width * 0.15, area.width * 0.85);
     await expect.poll(selected).toBe('PASSWORD CHANGE');
     await expect.poll(() => livePages(page)).toEqual(['ChangePassword']);
