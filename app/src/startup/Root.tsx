@@ -18,7 +18,8 @@ const UpdatePrompt = lazy(() => laterLoading().then(() => import('./UpdatePrompt
 
 /**
  * A part drawn once its code is there, and left out when that code could not
- * be loaded (a broken link): the screens go on without it.
+ * be loaded (a broken link) or the part fails to draw: the screens go on
+ * without it.
  */
 class LaterPart extends Component<{ children: ReactNode }, { failed: boolean }> {
   override state = { failed: false };

@@ -48,14 +48,15 @@ export const DropDownMenu = memo(function DropDownMenu() {
   useEffect(() => {
     laterLoading()
       .then(loadSelector)
-      .catch(() => undefined); // fetched again when pressed
+      .catch(() => undefined); // asked for again at the press
   }, []);
   useEffect(() => {
     if (!asked) return undefined;
     let drawn = true;
     loadSelector().then(
       (module) => drawn && setSelector(() => module.default),
-      // The code did not come (a broken link): the closed form again, and the next press asks anew.
+      // The code did not come (a broken link): the closed form again. A later press asks anew, but the
+      // browser may keep a failed import failed until the page is loaded again.
       () => drawn && setAsked(false),
     );
     return () => {
