@@ -41,6 +41,9 @@ type Reply = { sync: boolean } & (
 /** How long a synchronous commit may wait for the thread (a group commit before it included). */
 const SYNC_COMMIT_TIMEOUT_MS = 30_000;
 
+/** The SQLite binding the threads load, the one this process uses. */
+const SQLITE_DRIVER = createRequire(import.meta.url).resolve('better-sqlite3');
+
 const THREAD_CODE = `
 const { receiveMessageOnPort, workerData } = require('node:worker_threads');
 const { driver, path, sql, requests, replies, done, checkpoints } = workerData;
@@ -173,7 +176,7 @@ export class CommitThread {
     this.worker = new Worker(THREAD_CODE, {
       eval: true,
       workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        driver: SQLITE_DRIVER,
         path,
         sql: COMMIT_SQL,
         requests: toThread.port2,
@@ -186,7 +189,7 @@ export class CommitThread {
     this.checkpointer = new Worker(CHECKPOINT_CODE, {
       eval: true,
       workerData: {
-        driver: createRequire(import.meta.url).resolve('better-sqlite3'),
+        driver: SQLITE_DRIVER,
         path,
         commits: toCheckpointer.port2,
         every: TURNS_PER_CHECKPOINT,
