@@ -36,6 +36,11 @@ export class DocumentMemory {
     this.recent.set(key, doc);
   }
 
+  /** Replaces a document that is in memory (missing ones included); one that is not stays out. */
+  refresh(key: string, doc: StoredDocument | null): void {
+    if (this.recent.has(key) || this.older.has(key)) this.set(key, doc);
+  }
+
   clear(): void {
     this.recent.clear();
     this.older.clear();

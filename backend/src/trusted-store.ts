@@ -100,6 +100,10 @@ export class TrustedStore implements Store {
     return doc && fieldsToDocData(doc.fields);
   }
 
+  async exists(collection: string, id: string): Promise<boolean> {
+    return this.tx.exists(this.path(collection, id));
+  }
+
   async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
     const wanted = equals.map(([field, value]) => [field, fromPlain(value, field)] as const);
     const texts = equals.flatMap(([field, value]) => (typeof value === 'string' ? [[field, value] as const] : []));

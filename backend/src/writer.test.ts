@@ -78,6 +78,39 @@ test('a job reads its own writes over what it read before: a deletion, then a ne
   expect(stored('c/a')).toBe('2');
 });
 
+test('whether a document exists agrees with reading it, in a job, in its group and once durable', async () => {
+  const writer = open(new Writer(storage));
+  await writer.run('p', (tx) => {
+    put(tx, 'c/a', 1);
+    put(tx, 'c/d', 4);
+  });
+  const both = (tx: Transaction, path: string): [boolean, boolean] => [tx.exists(path), tx.get(path) !== undefined];
+  // Queued together: the second job sees the first one's writes in the group.
+  const first = writer.run('p', (tx) => {
+    tx.put('c/a', null);
+    put(tx, 'c/b', 2);
+    const own = [both(tx, 'c/a'), both(tx, 'c/b')];
+    tx.get('c/d');
+    tx.put('c/d', null);
+    return [...own, both(tx, 'c/d')];
+  });
+  const second = writer.run('p', (tx) => ['c/a', 'c/b', 'c/c', 'c/d'].map((path) => both(tx, path)));
+  expect(await first).toEqual([
+    [false, false],
+    [true, true],
+    [false, false],
+  ]);
+  expect(await second).toEqual([
+    [false, false],
+    [true, true],
+    [false, false],
+    [false, false],
+  ]);
+  // Durable: answered from the writer's memory of the collection.
+  const later = await writer.run('p', (tx) => ['c/a', 'c/b', 'c/c', 'c/d'].map((path) => tx.exists(path)));
+  expect(later).toEqual([false, true, false, false]);
+});
+
 test('a group whose jobs run longer than a commit ends early; the rest run next, in order, on its writes', async () => {
   const writer = open(new Writer(storage));
   await writer.run('p', (tx) => put(tx, 'c/count', 0));

@@ -64,15 +64,6 @@ class PendingAccounts {
 /** Collections with more documents than this keep no id list in memory (about 50 bytes an id). */
 const MAX_KNOWN_IDS = 500_000;
 const MAX_KNOWN_ACCOUNTS = 100_000;
-/**
- * Documents in each generation of the writer's memory (so at most twice as
- * many in all: about 75 MB when they are the size of a bet record, ~0.7 KB
- * parsed). Large enough for every record of a collection of 90,000 bet ids,
- * so that a drawn id that is taken is answered from memory: once such a
- * collection fills, ever more draws hit a taken id, and each record evicted
- * from a smaller memory cost a SQLite read of 50-70 µs.
- */
-const VIEW_DOCUMENTS_PER_GENERATION = 50_000;
 
 /**
  * The file as the writer knows it: documents it read or had committed, and
@@ -80,7 +71,7 @@ const VIEW_DOCUMENTS_PER_GENERATION = 50_000;
  * that a lookup of an id that is not there needs no SQLite read.
  */
 class WriterView {
-  private readonly docs = new DocumentMemory(VIEW_DOCUMENTS_PER_GENERATION);
+  private readonly docs = new DocumentMemory();
   /** By project and collection; null: too many ids to keep. */
   private readonly ids = new Map<string, Set<string> | null>();
   /** Sign-in accounts by project and uid (null: none), for the jobs' token and uniqueness checks. */
@@ -116,6 +107,12 @@ class WriterView {
     return doc ?? undefined;
   }
 
+  /** Whether a document is there: a collection's id list answers it without the document itself. */
+  exists(project: string, path: string, key = keyOf(project, path)): boolean {
+    const ids = this.idsOf(project, parentOf(path));
+    return ids ? ids.has(idOf(path)) : this.get(project, path, key) !== undefined;
+  }
+
   private idsOf(project: string, collectionPath: string): Set<string> | null {
     const key = keyOf(project, collectionPath);
     let ids = this.ids.get(key);
@@ -134,8 +131,8 @@ class WriterView {
       this.forgetAccount(project, uid);
     }
     for (const [key, { project, path, doc }] of changes) {
-      // New records too: a drawn id that is taken (a bet's) is looked up, most often among the latest records.
-      this.docs.set(key, doc);
+      // A new record stays out: jobs look records up only to see whether an id is taken (the id list answers).
+      this.docs.refresh(key, doc);
       const ids = this.ids.get(keyOf(project, parentOf(path)));
       if (!ids) continue;
       if (doc) ids.add(idOf(path));
@@ -197,6 +194,15 @@ class Group {
       if (change) return change.doc ?? undefined;
     }
     return this.view.get(project, path, key);
+  }
+
+  exists(project: string, path: string): boolean {
+    const key = keyOf(project, path);
+    for (const group of this.layers()) {
+      const change = group.changes.get(key);
+      if (change) return change.doc !== null;
+    }
+    return this.view.exists(project, path, key);
   }
 
   list(
@@ -268,6 +274,16 @@ export class Transaction {
     const doc = this.group.get(this.project, path);
     this.reads.set(path, doc ?? null);
     return doc;
+  }
+
+  /** Whether the document exists as this job sees it (get's answer, without the document). */
+  exists(path: string): boolean {
+    this.checkOpen();
+    const own = this.writes.get(path);
+    if (own !== undefined) return own !== null;
+    const read = this.reads.get(path);
+    if (read !== undefined) return read !== null;
+    return this.group.exists(this.project, path);
   }
 
   /**

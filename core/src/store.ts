@@ -104,6 +104,8 @@ export interface Store {
   readonly accounts: SignInAccounts;
   /** The document's fields, or undefined when it does not exist. */
   get(collection: string, id: string): Promise<DocData | undefined>;
+  /** Whether the document exists, as `get` would find it, without handing its fields back. */
+  exists(collection: string, id: string): Promise<boolean>;
   /** Documents whose fields equal every (field, value) pair, in document-id order. No filters: the whole collection. */
   query(collection: string, equals?: ReadonlyArray<readonly [field: string, value: FieldValue]>): Promise<StoredDoc[]>;
   /** Replaces the whole document, creating it when missing. */

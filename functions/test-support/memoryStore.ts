@@ -32,6 +32,11 @@ export class MemoryStore implements Store {
     return doc && { ...doc };
   }
 
+  async exists(collection: string, id: string): Promise<boolean> {
+    this.reads++;
+    return this.of(collection).has(id);
+  }
+
   async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
     return [...this.of(collection).entries()]
       .filter(([, data]) => equals.every(([field, value]) => data[field] === plainValue(value)))

@@ -22,7 +22,7 @@ export async function drawLedgerId(
 ): Promise<string> {
   for (let draw = 0; draw < MAX_DRAWS; draw++) {
     const id = String(generateRandomNumericId(random));
-    if (!taken.includes(id) && (await store.get(LEDGER_MANAGEMENT, id)) === undefined) return id;
+    if (!taken.includes(id) && !(await store.exists(LEDGER_MANAGEMENT, id))) return id;
   }
   throw new HttpsError('RESOURCE_EXHAUSTED', 'No free ledger entry id was found');
 }

@@ -119,6 +119,10 @@ export class AdminTransactionStore implements Store {
     return doc && plainDoc(doc);
   }
 
+  async exists(collection: string, id: string): Promise<boolean> {
+    return (await this.entry(collection, id)).doc !== undefined;
+  }
+
   async query(collection: string, equals: ReadonlyArray<readonly [string, StoreValue]> = []): Promise<StoredDoc[]> {
     const wanted = equals.map(([field, value]) => [field, typedFromPlain(value, field)] as const);
     let query = this.db.collection(collection).orderBy(FieldPath.documentId());

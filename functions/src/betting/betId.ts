@@ -35,7 +35,7 @@ export async function drawBetId(store: Store, random: RandomBelow = secureRandom
     const draws = widening === MAX_WIDENINGS ? Infinity : DRAWS_PER_WIDTH;
     for (let draw = 0; draw < draws; draw++) {
       const id = generateRandomNumberAsString(0, width * 10 ** widening, random);
-      if ((await store.get(BET_MANAGEMENT, id)) === undefined) return id;
+      if (!(await store.exists(BET_MANAGEMENT, id))) return id;
     }
   }
   throw new Error('unreachable');

@@ -177,6 +177,10 @@ export class GroupScope implements Store {
     return this.group.view(collection, id, this.ops);
   }
 
+  async exists(collection: string, id: string): Promise<boolean> {
+    return (await this.get(collection, id)) !== undefined;
+  }
+
   async query(collection: string, equals: ReadonlyArray<readonly [string, FieldValue]> = []): Promise<StoredDoc[]> {
     this.open();
     return this.group.query(collection, equals, this.ops);
