@@ -75,8 +75,13 @@ describe('create account and sign in', () => {
     expect(stored?.passwordHash).not.toContain('secret1');
 
     const other = sdkClient(backend.url);
+    const signInStarted = Date.now();
     const signedIn = await signInWithEmailAndPassword(other.auth, `NewBie${suffix}`, 'secret1');
     expect(signedIn.user.uid).toBe(created.user.uid);
+    // The sign-in's time is stored by the time it is answered.
+    expect(backend.storage.userByUid(TEST_PROJECT, created.user.uid)?.lastLoginAt).toBeGreaterThanOrEqual(
+      signInStarted,
+    );
     const token = await signedIn.user.getIdTokenResult();
     expect(token.signInProvider).toBe('password');
     expect(token.claims.aud).toBe(TEST_PROJECT);

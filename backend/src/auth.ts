@@ -186,7 +186,8 @@ export class AuthService {
       throw new AuthError('INVALID_LOGIN_CREDENTIALS');
     }
     const now = Date.now();
-    this.storage.touchLogin(project, user.uid, now);
+    // A writer job, committed with the others: a commit of its own would hold up every request meanwhile.
+    await this.writer.run(project, (tx) => tx.putAccount({ kind: 'touchLogin', project, uid: user.uid, at: now }));
     const tokens = await this.tokens.issue(user, Math.floor(now / 1000));
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',

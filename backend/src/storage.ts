@@ -60,7 +60,9 @@ export type AccountChange =
       salt: string;
       /** Milliseconds since the epoch. */
       at: number;
-    };
+    }
+  /** A sign-in's time (milliseconds since the epoch); an account deleted meanwhile is left alone. */
+  | { kind: 'touchLogin'; project: string; uid: string; at: number };
 
 interface DocRow {
   path: string;
@@ -469,11 +471,6 @@ export class Storage {
     }
   }
 
-  touchLogin(project: string, uid: string, at: number): void {
-    this.forgetUser({ project, uid });
-    this.execute([['touchLogin', [at, project, uid]]]);
-  }
-
   /** Deletes an account; false when there is none with this uid. */
   deleteUser(project: string, uid: string): boolean {
     this.forgetUser({ project, uid });
@@ -517,6 +514,7 @@ function accountStep(change: AccountChange): CommitStep {
       [project, uid, email.toLowerCase(), passwordHash, salt, createdAt, lastLoginAt, passwordUpdatedAt],
     ];
   }
+  if (change.kind === 'touchLogin') return ['touchLogin', [change.at, change.project, change.uid]];
   const { passwordHash, salt, at, project, uid } = change;
   return ['resetPassword', [passwordHash, salt, at, project, uid], `no sign-in account ${uid} to set the password of`];
 }

@@ -234,13 +234,13 @@ describe('writes made beside the jobs', () => {
     let runs = 0;
     await writer.run('p', (tx) => put(tx, 'c/a', 1));
     const { uid } = createAuthUser(storage, { project: 'p', email: 'a@b.cd', password: 'secret-1' });
-    storage.touchLogin('p', uid, 5);
+    expect(storage.setPassword('p', uid, 'aGFzaA==', 'c2FsdA==', 5, 0)).toBe(true);
     await writer.run('p', (tx) => {
       runs++;
       put(tx, 'c/a', n(tx, 'c/a') + 1);
     });
     expect([runs, writer.stats.reruns, stored('c/a')]).toEqual([1, 0, '2']);
-    expect(storage.userByUid('p', uid)?.lastLoginAt).toBe(5);
+    expect(storage.userByUid('p', uid)?.passwordUpdatedAt).toBe(5);
   });
 
   test('a job that another connection keeps overtaking fails after a few runs, writing nothing', async () => {
