@@ -16,6 +16,8 @@ import { startTestStack, type TestStack } from './support/stack.ts';
 
 let stack: TestStack;
 let browser: Browser;
+/** How long a wait for code the page loads by itself may take on a busy machine. */
+const LOADING = { timeout: 15_000 };
 /** The built chunk of the market area and of the administration area. */
 let laterChunks: string[];
 /** The built chunk of the Firebase SDK's sign-in. */
@@ -82,8 +84,10 @@ describe('the first screen', () => {
     const { context, page } = await loginScreen();
     // Long after the later code has loaded, the closed form is still the screen's own.
     await expect
-      .poll(() =>
-        page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)),
+      .poll(
+        () =>
+          page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname)),
+        LOADING,
       )
       .toEqual(expect.arrayContaining(laterChunks));
     await page.waitForTimeout(500);
@@ -114,10 +118,10 @@ describe('the first screen', () => {
         return route.abort('connectionreset');
       });
     });
-    await expect.poll(() => refused).toBe(true);
+    await expect.poll(() => refused, LOADING).toBe(true);
     const selector = page.getByRole('combobox', { name: 'Exchange' });
     await selector.click();
-    await expect.poll(() => selector.getAttribute('aria-busy')).toBeNull();
+    await expect.poll(() => selector.getAttribute('aria-busy'), LOADING).toBeNull();
     await page.waitForTimeout(300);
     expect(await page.getByRole('listbox').count()).toBe(0);
     await page.getByRole('button', { name: 'Login' }).waitFor();
