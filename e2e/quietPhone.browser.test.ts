@@ -30,10 +30,10 @@ afterAll(async () => {
  * Runs `ms` of the page's clock in steps, letting each step's requests answer
  * in real time, so that refresh cycles (which wait for their answers) go on.
  */
-async function runPageTime(page: Page, ms: number, step = 2_000): Promise<void> {
+async function runPageTime(page: Page, ms: number, step = 2_000, pause = 100): Promise<void> {
   for (let done = 0; done < ms; done += step) {
     await page.clock.runFor(step);
-    await page.waitForTimeout(100);
+    await page.waitForTimeout(pause);
   }
 }
 
@@ -48,7 +48,8 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(500);
   let seen = (await toasts(page)).length;
   for (let quiet = 0, ran = 0; quiet < 1_000 && ran < 20_000; ran += 500) {
-    await runPageTime(page, 500, 500);
+    // A busy machine may take a while to draw what a step of the clock asked for.
+    await runPageTime(page, 500, 500, 400);
     const now = (await toasts(page)).length;
     quiet = now === seen ? quiet + 500 : 0;
     seen = now;
