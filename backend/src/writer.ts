@@ -14,10 +14,10 @@
 // its commit and the rest of its jobs go on side by side. Readers outside
 // the writer read SQLite, so they never see a job that is not yet durable.
 //
-// The writer keeps the documents it read and wrote in memory (WriterView),
-// with the ids of the collections it looked for missing documents in, so
-// that most reads and every "is this id free" check are answered without
-// SQLite. Another process may commit to the file all the same: the next
+// The writer keeps the documents it read in memory, up to date with what it
+// commits (WriterView), with the ids of the collections it looked for missing
+// documents in, so that most reads and every "is this id free" check are
+// answered without SQLite. Another process may commit to the file all the same: the next
 // commit then sees it (see commit-thread.ts) and writes nothing; the view is
 // dropped and the jobs of that group and of the group after it run again.
 import { CommitThread, OtherWriterCommitted } from './commit-thread.ts';
@@ -66,9 +66,9 @@ const MAX_KNOWN_IDS = 500_000;
 const MAX_KNOWN_ACCOUNTS = 100_000;
 
 /**
- * The file as the writer knows it: documents it read or had committed, and
- * for collections it looked for a missing document in, every id there, so
- * that a lookup of an id that is not there needs no SQLite read.
+ * The file as the writer knows it: documents it read, as later commits left
+ * them, and for collections it looked for a missing document in, every id
+ * there, so that a lookup of an id that is not there needs no SQLite read.
  */
 class WriterView {
   private readonly docs = new DocumentMemory();
@@ -185,24 +185,27 @@ class Group {
     return this.storage.userByEmail(project, email);
   }
 
-  get(project: string, path: string): StoredDocument | undefined {
-    const key = keyOf(project, path);
+  /** The newest change of a document in this group or a group under it whose commit is under way. */
+  private pending(key: string): DocumentChange | undefined {
     const own = this.changes.get(key);
-    if (own) return own.doc ?? undefined;
+    if (own) return own;
     for (let group = this.before; group; group = group.before) {
       const change = group.changes.get(key);
-      if (change) return change.doc ?? undefined;
+      if (change) return change;
     }
-    return this.view.get(project, path, key);
+    return undefined;
+  }
+
+  get(project: string, path: string): StoredDocument | undefined {
+    const key = keyOf(project, path);
+    const change = this.pending(key);
+    return change ? (change.doc ?? undefined) : this.view.get(project, path, key);
   }
 
   exists(project: string, path: string): boolean {
     const key = keyOf(project, path);
-    for (const group of this.layers()) {
-      const change = group.changes.get(key);
-      if (change) return change.doc !== null;
-    }
-    return this.view.exists(project, path, key);
+    const change = this.pending(key);
+    return change ? change.doc !== null : this.view.exists(project, path, key);
   }
 
   list(
@@ -265,12 +268,16 @@ export class Transaction {
     readonly commitTime: number,
   ) {}
 
+  /** The document as this job wrote or read it (null: missing), or undefined when it has done neither. */
+  private seen(path: string): StoredDocument | null | undefined {
+    const own = this.writes.get(path);
+    return own !== undefined ? own : this.reads.get(path);
+  }
+
   get(path: string): StoredDocument | undefined {
     this.checkOpen();
-    const own = this.writes.get(path);
-    if (own !== undefined) return own ?? undefined;
-    const read = this.reads.get(path);
-    if (read !== undefined) return read ?? undefined;
+    const seen = this.seen(path);
+    if (seen !== undefined) return seen ?? undefined;
     const doc = this.group.get(this.project, path);
     this.reads.set(path, doc ?? null);
     return doc;
@@ -279,11 +286,8 @@ export class Transaction {
   /** Whether the document exists as this job sees it (get's answer, without the document). */
   exists(path: string): boolean {
     this.checkOpen();
-    const own = this.writes.get(path);
-    if (own !== undefined) return own !== null;
-    const read = this.reads.get(path);
-    if (read !== undefined) return read !== null;
-    return this.group.exists(this.project, path);
+    const seen = this.seen(path);
+    return seen !== undefined ? seen !== null : this.group.exists(this.project, path);
   }
 
   /**
