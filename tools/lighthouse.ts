@@ -2,8 +2,8 @@
 // screen on a cold cache, with Debian's Chromium. Builds the app, serves it
 // with the product's own stack (a phone registered earlier, so the first
 // screen is the login screen) and prints the performance, accessibility and
-// best-practices scores of each run with its metrics, their medians, and the audits that cost
-// performance points in the last run.
+// best-practices scores of each run with its metrics, their medians, and the
+// audits that cost performance points in the last run.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
