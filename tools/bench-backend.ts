@@ -62,11 +62,14 @@ if (values.serve) {
   });
   console.log(`Backend listening on ${backend.url} (db ${values.db})`);
   process.on('SIGTERM', () => {
-    const { groups, jobs, flushMs } = backend.writer.stats;
-    console.error(
-      `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ${(flushMs / groups).toFixed(2)} ms per group write`,
-    );
-    void backend.close().then(() => process.exit(0));
+    void (async () => {
+      const { groups, jobs, flushMs } = await backend.jobs.stats();
+      console.error(
+        `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ${(flushMs / groups).toFixed(2)} ms per group write`,
+      );
+      await backend.close();
+      process.exit(0);
+    })();
   });
 } else if (values.worker) {
   await worker();

@@ -190,6 +190,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     port: fixed ? options.port + 1 : 0,
     host: options.host,
     dbPath: options.dbPath,
+    writerThread: true,
   });
   let simulator: RunningSimulator | undefined;
   let app: Server | undefined;

@@ -12,7 +12,7 @@ import type { DocWriteRate } from './doc-write-rate.ts';
 import { asObject, bearerToken, parseJsonBody, readBody, sendJson } from './http.ts';
 import { DEFAULT_DATABASE } from './resource-names.ts';
 import type { Storage } from './storage.ts';
-import type { Writer } from './writer.ts';
+import type { WriterJobs } from './writer-jobs.ts';
 
 const FIRESTORE_PATH = /^\/v1\/projects\/([^/]+)\/databases\/([^/]+)\/documents(\/.+?)?:([A-Za-z]+)$/;
 
@@ -33,11 +33,11 @@ export interface AdminSdkRoutes {
 
 export function adminSdkRoutes(
   storage: Storage,
-  writer: Writer,
+  jobs: WriterJobs,
   trusted: boolean,
   writeRate?: DocWriteRate,
 ): AdminSdkRoutes {
-  const documents = new AdminSdkDocuments(storage, writer, { writeRate });
+  const documents = new AdminSdkDocuments(storage, jobs, { writeRate });
   const accounts = new AdminAccounts(storage);
 
   const privileged = (req: IncomingMessage): boolean => {

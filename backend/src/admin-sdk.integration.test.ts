@@ -213,7 +213,7 @@ describe('the Admin SDK token, trusted', () => {
 
   it('expires transactions left idle, and all after their lifetime', async () => {
     let now = 1_000_000;
-    const documents = new AdminSdkDocuments(backend.storage, backend.writer, {
+    const documents = new AdminSdkDocuments(backend.storage, backend.jobs, {
       now: () => now,
       transactionIdleMs: 1000,
       transactionLifetimeMs: 5000,

@@ -16,7 +16,7 @@
 // read at the transaction's start); the SDK's store never uses them.
 import { randomBytes } from 'node:crypto';
 import { ApiError, invalidArgument } from './api-error.ts';
-import { applyCommit, parseCommit } from './commit.ts';
+import { applyCommit, parseCommit, type CommitResult, type Write } from './commit.ts';
 import type { DocWriteRate } from './doc-write-rate.ts';
 import { writtenDocuments } from './doc-write-rate.ts';
 import { renderDocument } from './documents.ts';
@@ -25,6 +25,7 @@ import { evaluate, parseStructuredQuery, textConditions, type ParsedQuery } from
 import { checkCollectionPath, checkDocumentPath, documentName, documentPathOfName } from './resource-names.ts';
 import type { Storage, StoredDocument } from './storage.ts';
 import { formatMicros } from './values.ts';
+import type { WriterJobs } from './writer-jobs.ts';
 import type { Transaction, Writer } from './writer.ts';
 
 /** The bearer token the Admin SDK sends to an emulator host. */
@@ -46,12 +47,16 @@ interface QueryRead {
   result: string;
 }
 
-interface OpenTransaction {
-  project: string;
-  readOnly: boolean;
+/** What a transaction read: its commit goes through only if all of it is unchanged. */
+export interface TransactionReads {
   /** Path → update time (microseconds) when first read, null when it was missing. */
   reads: Map<string, number | null>;
   queries: QueryRead[];
+}
+
+interface OpenTransaction extends TransactionReads {
+  project: string;
+  readOnly: boolean;
   began: number;
   lastUsed: number;
 }
@@ -162,7 +167,7 @@ export class AdminSdkDocuments {
 
   constructor(
     private readonly storage: Storage,
-    private readonly writer: Writer,
+    private readonly jobs: WriterJobs,
     private readonly options: AdminSdkOptions = {},
   ) {
     this.idleMs = options.transactionIdleMs ?? TRANSACTION_IDLE_MS;
@@ -312,15 +317,25 @@ export class AdminSdkDocuments {
       if (open.readOnly && writes.length > 0) throw invalidArgument('a read-only transaction cannot write');
     }
     if (this.options.writeRate) await this.options.writeRate.reserve(writtenDocuments(named, project));
-    return this.writer.run(project, (tx) => {
-      if (open) checkUnchanged(tx, open);
-      return applyCommit(tx, writes).result;
-    });
+    return this.jobs.adminCommit(project, writes, open && { reads: open.reads, queries: open.queries });
   }
 }
 
+/** A privileged commit as a writer job; with `reads`, only when nothing its transaction read has changed. */
+export function adminCommit(
+  writer: Writer,
+  project: string,
+  writes: Write[],
+  reads: TransactionReads | undefined,
+): Promise<CommitResult> {
+  return writer.run(project, (tx) => {
+    if (reads) checkUnchanged(tx, reads);
+    return applyCommit(tx, writes).result;
+  });
+}
+
 /** Fails with ABORTED when a document or query result the transaction read has changed since. */
-function checkUnchanged(tx: Transaction, open: OpenTransaction): void {
+function checkUnchanged(tx: Transaction, open: TransactionReads): void {
   for (const [path, version] of open.reads) {
     const current = tx.get(path);
     if ((current ? current.updateTime : null) !== version) throw new ApiError('ABORTED', ABORTED_MESSAGE);

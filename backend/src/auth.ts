@@ -4,7 +4,7 @@
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import { newUid, SCRYPT_PARAMS, type AuthUser, type Storage } from './storage.ts';
-import type { Writer } from './writer.ts';
+import type { WriterJobs } from './writer-jobs.ts';
 import { TOKEN_LIFETIME_SECONDS, TokenError, type TokenService, type VerifiedToken } from './tokens.ts';
 
 const scrypt = promisify(scryptCallback) as (
@@ -126,7 +126,7 @@ export class AuthService {
     private readonly storage: Storage,
     private readonly tokens: TokenService,
     /** Account creations run as writer jobs, so they are serialised with the trusted operations' creations. */
-    private readonly writer: Writer,
+    private readonly jobs: WriterJobs,
     private readonly options: AuthOptions = {},
   ) {}
 
@@ -157,10 +157,7 @@ export class AuthService {
     const now = Date.now();
     const created = await newAuthUser(project, email, password, now);
     // The e-mail may have been taken while the hash was computed: the writer's job decides.
-    await this.writer.run(project, (tx) => {
-      if (tx.accountByEmail(created.email) || tx.accountByUid(created.uid)) throw new AuthError('EMAIL_EXISTS');
-      tx.putAccount({ kind: 'create', user: created });
-    });
+    await this.jobs.putAccount(project, { kind: 'create', user: created });
     const user: AuthUser = { ...created, passwordVersion: 0 };
     const tokens = await this.tokens.issue(user, Math.floor(now / 1000));
     return {
@@ -187,7 +184,7 @@ export class AuthService {
     }
     const now = Date.now();
     // A writer job, committed with the others: a commit of its own would hold up every request meanwhile.
-    await this.writer.run(project, (tx) => tx.putAccount({ kind: 'touchLogin', project, uid: user.uid, at: now }));
+    await this.jobs.putAccount(project, { kind: 'touchLogin', project, uid: user.uid, at: now });
     const tokens = await this.tokens.issue(user, Math.floor(now / 1000));
     return {
       kind: 'identitytoolkit#VerifyPasswordResponse',

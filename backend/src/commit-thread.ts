@@ -7,7 +7,8 @@
 // were handed over; group commits waiting together share one transaction.
 // Before it writes, a group's commit checks that no other connection has
 // committed since the thread's last group commit: that can only be another
-// process, and the writer's reads of that time may then be out of date, so
+// process (or the HTTP side of a writer on its own thread, which writes
+// directly), and the writer's reads of that time may then be out of date, so
 // such a commit writes nothing and fails with OtherWriterCommitted, and the
 // writer runs its jobs again. The thread's code is plain JavaScript,
 // so it loads wherever the backend runs (tsx, the test runner, a build).

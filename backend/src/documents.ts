@@ -17,6 +17,7 @@ import {
 } from './resource-names.ts';
 import type { Storage, StoredDocument } from './storage.ts';
 import { fieldsToPlain, formatMicros } from './values.ts';
+import type { WriterJobs } from './writer-jobs.ts';
 import type { Writer } from './writer.ts';
 
 export interface RenderedDocument {
@@ -38,7 +39,7 @@ export function renderDocument(project: string, doc: StoredDocument): RenderedDo
 export class DocumentService {
   constructor(
     private readonly storage: Storage,
-    private readonly writer: Writer,
+    private readonly jobs: WriterJobs,
     private readonly policy: PolicyFunctions,
   ) {}
 
@@ -65,15 +66,10 @@ export class DocumentService {
       case 'batchGet':
         return this.batchGet(project, request, uid);
       case 'commit':
-        return this.commit(project, request, uid);
+        return this.jobs.commit(project, request, uid);
       default:
         throw new ApiError('UNIMPLEMENTED', `documents:${method} is not supported by this backend`);
     }
-  }
-
-  private enforceRead(caller: Caller, path: string, doc: StoredDocument | undefined): void {
-    const { collection, id } = splitPath(path);
-    enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
   }
 
   batchGet(project: string, body: Record<string, unknown>, uid: string | undefined): unknown[] {
@@ -116,6 +112,14 @@ export class DocumentService {
     if (docs.length === 0) return [{ readTime }];
     return docs.map((doc) => ({ document: renderDocument(project, doc), readTime }));
   }
+}
+
+/** SDK commits as writer jobs: each write, and the commit as a whole, checked against the access policy. */
+export class PolicyCommits {
+  constructor(
+    private readonly writer: Writer,
+    private readonly policy: PolicyFunctions,
+  ) {}
 
   commit(project: string, body: Record<string, unknown>, uid: string | undefined): Promise<CommitResult> {
     const writes = parseCommit(body, project);
@@ -133,6 +137,11 @@ export class DocumentService {
       if (failures.size === 0 && whole.allowed) return applied.result;
       throw this.refusalOf(caller, writes, failures, applied.effects, whole);
     });
+  }
+
+  private enforceRead(caller: Caller, path: string, doc: StoredDocument | undefined): void {
+    const { collection, id } = splitPath(path);
+    enforce(this.policy.canReadDocument(caller, collection, id, doc && fieldsToPlain(doc.fields)));
   }
 
   /**

@@ -36,6 +36,7 @@ const backend = await startBackend({
   allowSignUp: values['allow-sign-up'],
   trustAdminSdkToken: values['trust-admin-sdk-token'],
   docWriteRate: rate,
+  writerThread: true,
 });
 if (values['trust-admin-sdk-token'])
   console.warn('Trusting the Admin SDK token: every caller holding it bypasses the access policy.');

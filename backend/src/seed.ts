@@ -20,7 +20,8 @@ import {
   type Storage,
 } from './storage.ts';
 import { fieldsFromPlain, fieldsToPlain } from './values.ts';
-import type { Writer } from './writer.ts';
+import type { WriterJobs } from './writer-jobs.ts';
+import type { Transaction } from './writer.ts';
 
 export type SeedSettings = Pick<ServerSettings, 'projectId' | 'adminUid' | 'mailDomainSuffix' | 'demoPassword'>;
 
@@ -97,32 +98,38 @@ export function seedStorage(storage: Storage, settings: SeedSettings): SeedRepor
 
 /** Seeds the database of a backend running in this process: documents go through its writer. */
 export async function seedBackend(
-  backend: { storage: Storage; writer: Writer },
+  backend: { storage: Storage; jobs: WriterJobs },
   settings: SeedSettings,
 ): Promise<SeedReport> {
   const report = ensureAccounts(backend.storage, settings);
   const documents = demoDocuments(settings, report.accounts);
-  await backend.writer.run(settings.projectId, (tx) => {
-    const created: Array<[string, DocData]> = [];
-    for (const [path, data] of documents) {
-      if (tx.get(path) !== undefined) continue;
-      tx.put(path, { path, fields: fieldsFromPlain(data), createTime: tx.commitTime, updateTime: tx.commitTime });
-      report.created.push(path);
-      created.push([path, data]);
-    }
-    const existing = tx.get(SEED_MARKER_PATH);
-    const marker = updatedSeedMarker(existing && (fieldsToPlain(existing.fields) as DocData), created);
-    if (marker) {
-      const createTime = existing?.createTime ?? tx.commitTime;
-      tx.put(SEED_MARKER_PATH, {
-        path: SEED_MARKER_PATH,
-        fields: fieldsFromPlain(marker),
-        createTime,
-        updateTime: tx.commitTime,
-      });
-    }
-  });
+  report.created.push(...(await backend.jobs.seedDocuments(settings.projectId, documents)));
   return report;
+}
+
+/** A writer job's part of seeding: the documents that are missing, and the marker; answers what it created. */
+export function writeMissingDocuments(
+  tx: Transaction,
+  documents: ReadonlyArray<[path: string, data: DocData]>,
+): string[] {
+  const created: Array<[string, DocData]> = [];
+  for (const [path, data] of documents) {
+    if (tx.get(path) !== undefined) continue;
+    tx.put(path, { path, fields: fieldsFromPlain(data), createTime: tx.commitTime, updateTime: tx.commitTime });
+    created.push([path, data]);
+  }
+  const existing = tx.get(SEED_MARKER_PATH);
+  const marker = updatedSeedMarker(existing && (fieldsToPlain(existing.fields) as DocData), created);
+  if (marker) {
+    const createTime = existing?.createTime ?? tx.commitTime;
+    tx.put(SEED_MARKER_PATH, {
+      path: SEED_MARKER_PATH,
+      fields: fieldsFromPlain(marker),
+      createTime,
+      updateTime: tx.commitTime,
+    });
+  }
+  return created.map(([path]) => path);
 }
 
 /** The sign-in accounts, created when absent; the report's accounts carry their uids. */

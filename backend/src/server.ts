@@ -10,12 +10,14 @@ import { accessPolicy, type PolicyFunctions } from './access.ts';
 import { ApiError } from './api-error.ts';
 import { AuthError, authErrorBody, AuthService } from './auth.ts';
 import { DocumentService } from './documents.ts';
-import { callableAuthError, FunctionsRuntime, type CallableReply } from './functions-runtime.ts';
+import { callableAuthError, type CallableReply } from './functions-runtime.ts';
 import { bearerToken, parseFormOrJson, parseJsonBody, readBody, sendJson, sendPreflight } from './http.ts';
 import { DEFAULT_DATABASE } from './resource-names.ts';
 import { openDatabase, type Storage } from './storage.ts';
 import { TokenService } from './tokens.ts';
 import { Writer } from './writer.ts';
+import { localJobs, type WriterJobs } from './writer-jobs.ts';
+import { startWriterThread } from './writer-thread.ts';
 import type { AdminSdkDocuments } from './admin-sdk.ts';
 import { adminSdkRoutes } from './admin-sdk-routes.ts';
 import { DocWriteRate, writtenDocuments } from './doc-write-rate.ts';
@@ -52,6 +54,13 @@ export interface BackendOptions {
   trustAdminSdkToken?: boolean;
   /** Writes per second one document sustains (see doc-write-rate.ts); no limit when absent. */
   docWriteRate?: number;
+  /**
+   * Run the writer on a thread of its own (see writer-thread.ts), beside the
+   * HTTP side, as the served backend does. It runs the registry's functions
+   * and the real policy; without it (tests) the writer runs in this thread
+   * and takes any functions and policy, and jobs of the tests' own.
+   */
+  writerThread?: boolean;
 }
 
 export interface RunningBackend {
@@ -61,8 +70,10 @@ export interface RunningBackend {
   host: string;
   /** The backend's own database handle (for seeding in the same process). */
   storage: Storage;
-  /** Runs a function as a writer job, serialised with every other write (see writer.ts). */
-  writer: Writer;
+  /** The writer's jobs, wherever the writer runs. */
+  jobs: WriterJobs;
+  /** The writer itself, for jobs of a test's own; undefined when it runs on a thread of its own. */
+  writer: Writer | undefined;
   /** The Admin SDK's Firestore service (answers only when its token is trusted). */
   adminSdk: AdminSdkDocuments;
   close(): Promise<void>;
@@ -91,17 +102,31 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const settings = loadServerSettings();
   const host = options.host ?? '127.0.0.1';
   const storage = openDatabase(options.dbPath);
-  const writer = new Writer(storage);
+  const policy = options.policy ?? accessPolicy;
+  let writer: Writer | undefined;
+  let jobs: WriterJobs;
+  if (options.writerThread) {
+    if (options.functions || options.policy) {
+      storage.close();
+      throw new Error("the writer thread runs the registry's functions and the real policy only");
+    }
+    try {
+      jobs = await startWriterThread(options.dbPath);
+    } catch (error) {
+      storage.close();
+      throw error;
+    }
+  } else {
+    writer = new Writer(storage);
+    jobs = localJobs(storage, writer, { functions: options.functions ?? trustedFunctions, policy });
+  }
   const tokens = new TokenService(storage);
-  const auth = new AuthService(storage, tokens, writer, { allowSignUp: options.allowSignUp ?? false });
-  const documents = new DocumentService(storage, writer, options.policy ?? accessPolicy);
-  const functions = new FunctionsRuntime(writer, options.functions ?? trustedFunctions, (project, uid) =>
-    storage.userByUid(project, uid),
-  );
+  const auth = new AuthService(storage, tokens, jobs, { allowSignUp: options.allowSignUp ?? false });
+  const documents = new DocumentService(storage, jobs, policy);
   const apiKeys = options.apiKeys ?? { [settings.apiKey]: settings.projectId };
   const defaultProject = options.defaultProject ?? settings.projectId;
   const writeRate = options.docWriteRate === undefined ? undefined : new DocWriteRate(options.docWriteRate);
-  const adminSdk = adminSdkRoutes(storage, writer, options.trustAdminSdkToken === true, writeRate);
+  const adminSdk = adminSdkRoutes(storage, jobs, options.trustAdminSdkToken === true, writeRate);
 
   const authProject = (url: URL): string => {
     const key = url.searchParams.get('key');
@@ -170,7 +195,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         await tokens.callerOf(token, project);
         throw error;
       }
-      reply = await functions.call(project, name, request, claims ?? null);
+      reply = await jobs.call(project, name, request, claims ?? null);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       reply = callableAuthError(error);
@@ -248,6 +273,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     port,
     host,
     storage,
+    jobs,
     writer,
     adminSdk: adminSdk.documents,
     close() {
@@ -258,7 +284,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
           server.closeIdleConnections();
           setTimeout(() => server.closeAllConnections(), 2000).unref();
         });
-        await writer.close();
+        await jobs.close();
         storage.close();
       })();
       return closing;

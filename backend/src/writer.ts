@@ -17,9 +17,11 @@
 // The writer keeps the documents it read in memory, up to date with what it
 // commits (WriterView), with the ids of the collections it looked for missing
 // documents in, so that most reads and every "is this id free" check are
-// answered without SQLite. Another process may commit to the file all the same: the next
-// commit then sees it (see commit-thread.ts) and writes nothing; the view is
-// dropped and the jobs of that group and of the group after it run again.
+// answered without SQLite. Another connection may commit to the file all the
+// same (another process, or the backend's HTTP side when the writer runs on
+// a thread of its own, see writer-thread.ts): the next commit then sees it
+// (see commit-thread.ts) and writes nothing; the view is dropped and the jobs
+// of that group and of the group after it run again.
 import { CommitThread, OtherWriterCommitted } from './commit-thread.ts';
 import { DocumentMemory, memoryKey } from './document-memory.ts';
 import {
@@ -392,6 +394,13 @@ interface Committing {
   alone: boolean;
 }
 
+export interface WriterStats {
+  groups: number;
+  jobs: number;
+  flushMs: number;
+  reruns: number;
+}
+
 /** Groups handed to the commit thread and not yet durable, at most (the thread commits those waiting together). */
 const MAX_COMMITTING = 4;
 
@@ -421,7 +430,7 @@ export class Writer {
    * durable, and groups whose jobs ran again because another process (or a
    * write outside the jobs) overtook them.
    */
-  readonly stats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
+  readonly stats: WriterStats = { groups: 0, jobs: 0, flushMs: 0, reruns: 0 };
   /** Running estimate of a group commit's time, from handing it over with none ahead to its being durable. */
   private commitMs: number | undefined;
 

@@ -9,8 +9,9 @@ import type { DocData, TrustedFunction } from '@valtora/core/store.ts';
 import type { PolicyFunctions } from '../src/access.ts';
 import { checkDocumentPath } from '../src/resource-names.ts';
 import { startBackend, type RunningBackend } from '../src/server.ts';
-import { createAuthUser, readDocument } from '../src/storage.ts';
+import { createAuthUser, readDocument, writeDocument } from '../src/storage.ts';
 import { fieldsFromPlain } from '../src/values.ts';
+import type { Writer } from '../src/writer.ts';
 
 /** The project every test client and helper uses unless told otherwise. */
 export const TEST_PROJECT = settingsDefaults.projectId;
@@ -32,6 +33,8 @@ export interface TestBackendOptions {
   trustAdminSdkToken?: boolean;
   /** Writes per second one document sustains (see backend/src/doc-write-rate.ts). */
   docWriteRate?: number;
+  /** The writer on a thread of its own, as served (the registry's functions and the real policy only). */
+  writerThread?: boolean;
 }
 
 /** Allows everything: for tests of the backend's mechanics that must not depend on the role table. */
@@ -48,12 +51,13 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const backend = await startBackend({
     port: 0,
     dbPath,
-    functions: options.functions ?? {},
+    functions: options.writerThread ? undefined : (options.functions ?? {}),
     policy: options.policy,
     connectionLimits: options.connectionLimits,
     allowSignUp: options.allowSignUp,
     trustAdminSdkToken: options.trustAdminSdkToken,
     docWriteRate: options.docWriteRate,
+    writerThread: options.writerThread,
   });
   return {
     ...backend,
@@ -76,11 +80,19 @@ export async function seedDocument(
   project = TEST_PROJECT,
 ): Promise<void> {
   checkDocumentPath(path);
+  // The writer's thread keeps its own connection: a write beside it is another connection's, which it sees.
+  if (!backend.writer) return writeDocument(backend.storage, project, path, data);
   const fields = fieldsFromPlain(data);
   await backend.writer.run(project, (tx) => {
     const existing = tx.get(path);
     tx.put(path, { path, fields, createTime: existing?.createTime ?? tx.commitTime, updateTime: tx.commitTime });
   });
+}
+
+/** The backend's writer, for jobs of a test's own: a backend whose writer runs in this thread. */
+export function writerOf(backend: RunningBackend): Writer {
+  if (!backend.writer) throw new Error('this backend runs its writer on a thread of its own');
+  return backend.writer;
 }
 
 /** A document's stored fields as plain values, read straight from the database. */

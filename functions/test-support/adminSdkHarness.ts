@@ -7,7 +7,7 @@ import { globalAgent } from 'node:http';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth } from 'firebase-admin/auth';
 import type { Firestore } from 'firebase-admin/firestore';
-import { TEST_PROJECT, type TestBackend } from '@valtora/backend/test-support';
+import { TEST_PROJECT, writerOf, type TestBackend } from '@valtora/backend/test-support';
 import { TrustedStore } from '@valtora/backend/trusted-store.ts';
 import type { Store } from '@valtora/core/store.ts';
 import { runInAdminTransaction } from '../src/adminSdk/adminStore.ts';
@@ -56,7 +56,7 @@ export const storeImplementations: StoreImplementation[] = [
     name: 'local store',
     optimistic: false,
     open: (backend) => ({
-      run: (work) => backend.writer.run(TEST_PROJECT, (tx) => work(new TrustedStore(tx))),
+      run: (work) => writerOf(backend).run(TEST_PROJECT, (tx) => work(new TrustedStore(tx))),
       close: async () => {},
     }),
   },

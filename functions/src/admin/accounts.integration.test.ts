@@ -296,14 +296,7 @@ describe('setAccountPassword', () => {
       message: expect.stringContaining(PASSWORD_REFUSALS.noSuchUser),
     });
     const nameless = await createTestAccount(backend, { role: null });
-    await backend.writer.run(TEST_PROJECT, (tx) => {
-      tx.put(`users/${nameless.uid}`, {
-        path: `users/${nameless.uid}`,
-        fields: { role: { stringValue: 'user' } },
-        createTime: tx.commitTime,
-        updateTime: tx.commitTime,
-      });
-    });
+    await seedDocument(backend, `users/${nameless.uid}`, { role: 'user' });
     await expect(setPassword(admin.client, nameless.uid, 'secret-99')).rejects.toMatchObject({
       code: 'functions/not-found',
     });
@@ -311,15 +304,7 @@ describe('setAccountPassword', () => {
   });
 
   it('a users document whose sign-in account is gone is not found', async () => {
-    await backend.writer.run(TEST_PROJECT, (tx) => {
-      const fields = { role: { stringValue: 'user' }, username: { stringValue: 'pw-orphan' } };
-      tx.put('users/orphanUid', {
-        path: 'users/orphanUid',
-        fields,
-        createTime: tx.commitTime,
-        updateTime: tx.commitTime,
-      });
-    });
+    await seedDocument(backend, 'users/orphanUid', { role: 'user', username: 'pw-orphan' });
     await expect(setPassword(admin.client, 'orphanUid', 'secret-99')).rejects.toMatchObject({
       code: 'functions/not-found',
       message: expect.stringContaining(SIGN_IN_ERRORS.noSuchAccount),
