@@ -257,13 +257,20 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
   limitConnections(server, options.connectionLimits);
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port, host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.port, host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (error) {
+    // A port in use: nothing was served, so the writer (and its threads) and the file close again.
+    await jobs.close();
+    storage.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const clientHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
 
