@@ -10,18 +10,15 @@ import { checkAccount, TokenError, tokenRefusal, type TokenClaims } from './toke
 import { TrustedStore } from './trusted-store.ts';
 import type { Writer } from './writer.ts';
 
+/** A callable's answer: its HTTP status and its body as JSON text (made where the result is, so only text travels). */
 export interface CallableReply {
   status: number;
-  body: unknown;
-  /** The body as JSON text, when the call already made it. */
-  text?: string;
+  text: string;
 }
 
 export function callableError(status: string, message: string, httpStatus: number, details?: unknown): CallableReply {
-  return {
-    status: httpStatus,
-    body: { error: details === undefined ? { status, message } : { status, message, details } },
-  };
+  const error = details === undefined ? { status, message } : { status, message, details };
+  return { status: httpStatus, text: JSON.stringify({ error }) };
 }
 
 export class FunctionsRuntime {
@@ -59,14 +56,14 @@ export class FunctionsRuntime {
     }
     const data = (body as { data: unknown }).data;
     try {
-      const { result, text } = await this.writer.run(project, async (tx) => {
+      const text = await this.writer.run(project, async (tx) => {
         const auth = claims && checkAccount(claims, tx.accountByUid(claims.uid));
         const value =
           (await fn({ data, auth: auth && { uid: auth.uid, email: auth.email } }, new TrustedStore(tx))) ?? null;
         // A result that cannot be sent must not leave its writes behind; the text made here is the one sent.
-        return { result: value, text: JSON.stringify(value) };
+        return JSON.stringify(value);
       });
-      return { status: 200, body: { result }, text: `{"result":${text}}` };
+      return { status: 200, text: `{"result":${text}}` };
     } catch (error) {
       if (error instanceof TokenError) return callableAuthError(tokenRefusal(error));
       if (error instanceof HttpsError) {

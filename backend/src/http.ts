@@ -28,14 +28,13 @@ export function sendPreflight(req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(204, headers).end();
 }
 
-/** Sends a JSON reply; `text` is the body already made into JSON, when the caller has it. */
-export function sendJson(
-  req: IncomingMessage,
-  res: ServerResponse,
-  status: number,
-  body: unknown,
-  text = JSON.stringify(body),
-): void {
+/** Sends a JSON reply. */
+export function sendJson(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  sendJsonText(req, res, status, JSON.stringify(body));
+}
+
+/** Sends a reply whose body is already JSON text. */
+export function sendJsonText(req: IncomingMessage, res: ServerResponse, status: number, text: string): void {
   const headers: Record<string, string | number> = corsHeaders(req);
   headers['Content-Type'] = 'application/json; charset=utf-8';
   headers['Content-Length'] = Buffer.byteLength(text);

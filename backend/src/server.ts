@@ -11,7 +11,15 @@ import { ApiError } from './api-error.ts';
 import { AuthError, authErrorBody, AuthService } from './auth.ts';
 import { DocumentService } from './documents.ts';
 import { callableAuthError, type CallableReply } from './functions-runtime.ts';
-import { bearerToken, parseFormOrJson, parseJsonBody, readBody, sendJson, sendPreflight } from './http.ts';
+import {
+  bearerToken,
+  parseFormOrJson,
+  parseJsonBody,
+  readBody,
+  sendJson,
+  sendJsonText,
+  sendPreflight,
+} from './http.ts';
 import { DEFAULT_DATABASE } from './resource-names.ts';
 import { openDatabase, type Storage } from './storage.ts';
 import { TokenService } from './tokens.ts';
@@ -187,20 +195,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     try {
       const token = bearerToken(req);
       const claims = await tokens.callerClaims(token, project);
-      let request: unknown;
       try {
-        request = parseJsonBody(body);
+        // The body is read where the call runs: a copy of its own bytes, not of the buffer pool they may sit in.
+        reply = await jobs.call(project, name, new Uint8Array(body), claims ?? null);
       } catch (error) {
-        // A token whose account no longer holds is answered first (the call's job checks it otherwise).
-        await tokens.callerOf(token, project);
+        // A body that is not JSON: a token whose account no longer holds is answered first (the call's job checks it otherwise).
+        if (error instanceof ApiError) await tokens.callerOf(token, project);
         throw error;
       }
-      reply = await jobs.call(project, name, request, claims ?? null);
     } catch (error) {
       if (!(error instanceof ApiError)) throw error;
       reply = callableAuthError(error);
     }
-    sendJson(req, res, reply.status, reply.body, reply.text);
+    sendJsonText(req, res, reply.status, reply.text);
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -11,14 +11,19 @@ import { AuthError } from './auth.ts';
 import type { CommitResult, Write } from './commit.ts';
 import { PolicyCommits } from './documents.ts';
 import { FunctionsRuntime, type CallableReply } from './functions-runtime.ts';
+import { parseJsonBody } from './http.ts';
 import { writeMissingDocuments } from './seed.ts';
 import type { AccountChange, Storage } from './storage.ts';
 import type { TokenClaims } from './tokens.ts';
 import type { Writer, WriterStats } from './writer.ts';
 
 export interface WriterJobs {
-  /** Calls a trusted operation for the holder of a verified token (null: anonymous). */
-  call(project: string, name: string, body: unknown, claims: TokenClaims | null): Promise<CallableReply>;
+  /**
+   * Calls a trusted operation for the holder of a verified token (null:
+   * anonymous); `body` is the request's JSON bytes. Rejects (with ApiError)
+   * only when they are not JSON; every other outcome is a reply.
+   */
+  call(project: string, name: string, body: Uint8Array, claims: TokenClaims | null): Promise<CallableReply>;
   /** An SDK commit (its request body), checked against the access policy as the caller `uid`. */
   commit(project: string, body: Record<string, unknown>, uid: string | undefined): Promise<CommitResult>;
   /** A privileged commit; with `reads`, only when nothing its transaction read has changed since. */
@@ -43,7 +48,10 @@ export function localJobs(storage: Storage, writer: Writer, settings: JobSetting
   const functions = new FunctionsRuntime(writer, settings.functions, (project, uid) => storage.userByUid(project, uid));
   const commits = new PolicyCommits(writer, settings.policy);
   return {
-    call: (project, name, body, claims) => functions.call(project, name, body, claims),
+    call: async (project, name, body, claims) => {
+      const request = parseJsonBody(Buffer.from(body.buffer, body.byteOffset, body.byteLength));
+      return functions.call(project, name, request, claims);
+    },
     commit: (project, body, uid) => commits.commit(project, body, uid),
     adminCommit: (project, writes, reads) => adminCommit(writer, project, writes, reads),
     putAccount: (project, change) =>

@@ -5,7 +5,7 @@ import { trustedFunctions } from '@valtora/functions/registry.ts';
 import { accessPolicy } from './access.ts';
 import { openDatabase } from './storage.ts';
 import { localJobs } from './writer-jobs.ts';
-import { sendableError, type JobReply, type JobRequest } from './writer-thread.ts';
+import { inBatches, sendableError, type JobReply, type JobRequest } from './writer-thread.ts';
 import { Writer } from './writer.ts';
 
 const port = parentPort!;
@@ -19,10 +19,13 @@ async function answer({ job, args }: JobRequest): Promise<unknown> {
   return value;
 }
 
-port.on('message', (request: JobRequest) => {
-  answer(request).then(
-    (value) => port.postMessage({ id: request.id, ok: true, value } satisfies JobReply),
-    (error: unknown) => port.postMessage({ id: request.id, ok: false, error: sendableError(error) } satisfies JobReply),
-  );
+const reply = inBatches<JobReply>((replies) => port.postMessage(replies));
+port.on('message', (requests: JobRequest[]) => {
+  for (const request of requests) {
+    answer(request).then(
+      (value) => reply({ id: request.id, ok: true, value }),
+      (error: unknown) => reply({ id: request.id, ok: false, error: sendableError(error) }),
+    );
+  }
 });
 port.postMessage({ ready: true });

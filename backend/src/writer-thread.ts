@@ -46,6 +46,27 @@ export function receivedError(sent: SentError): Error {
   return error;
 }
 
+/**
+ * Posts what was handed over during one turn of the event loop as one
+ * message: each message costs both threads more than what it carries, and a
+ * turn's requests (or a group's answers) come together.
+ */
+export function inBatches<T>(post: (batch: T[]) => void): (item: T) => void {
+  let batch: T[] | undefined;
+  return (item) => {
+    if (batch) {
+      batch.push(item);
+      return;
+    }
+    const started = [item];
+    batch = started;
+    setImmediate(() => {
+      batch = undefined;
+      post(started);
+    });
+  };
+}
+
 /** The thread's first module (plain JavaScript: it makes the thread load TypeScript). */
 const ENTRY = new URL('./writer-thread-start.mjs', import.meta.url);
 
@@ -72,12 +93,14 @@ export async function startWriterThread(dbPath: string): Promise<WriterJobs> {
       resolve();
     });
   });
-  worker.on('message', (reply: JobReply) => {
-    const job = waiting.get(reply.id);
-    if (!job) return;
-    waiting.delete(reply.id);
-    if (reply.ok) job.resolve(reply.value);
-    else job.reject(receivedError(reply.error));
+  worker.on('message', (replies: JobReply[]) => {
+    for (const reply of replies) {
+      const job = waiting.get(reply.id);
+      if (!job) continue;
+      waiting.delete(reply.id);
+      if (reply.ok) job.resolve(reply.value);
+      else job.reject(receivedError(reply.error));
+    }
   });
   worker.on('error', (error) => {
     console.error('The writer thread failed:', error);
@@ -87,12 +110,13 @@ export async function startWriterThread(dbPath: string): Promise<WriterJobs> {
   // The backend's close stops it; a process that never closes the backend need not wait for it.
   worker.unref();
 
+  const post = inBatches<JobRequest>((requests) => worker.postMessage(requests));
   const send = (job: JobName, args: unknown[]): Promise<never> =>
     new Promise((resolve, reject) => {
       if (stopped) return reject(stopped);
       const id = nextId++;
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      worker.postMessage({ id, job, args } satisfies JobRequest);
+      post({ id, job, args });
     });
 
   let closing: Promise<void> | undefined;
