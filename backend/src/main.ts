@@ -46,6 +46,15 @@ let stopping = false;
 async function stop(): Promise<void> {
   if (stopping) return;
   stopping = true;
+  // What the writer did while serving (benchmarks print it beside their own figures).
+  const stats = await backend.jobs.stats().catch(() => undefined);
+  if (stats && stats.groups > 0) {
+    const { jobs, groups, flushMs, reruns } = stats;
+    console.error(
+      `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ` +
+        `${(flushMs / groups).toFixed(2)} ms from handing a group over to its being durable, ${reruns} groups run again`,
+    );
+  }
   await backend.close();
   process.exit(0);
 }
