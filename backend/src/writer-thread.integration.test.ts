@@ -7,6 +7,7 @@ import { createUserWithEmailAndPassword, signInWithEmailAndPassword, updatePassw
 import { doc, increment, updateDoc } from 'firebase/firestore/lite';
 import { httpsCallable } from 'firebase/functions';
 import { deleteApp, initializeApp } from 'firebase-admin/app';
+import { FieldValue } from 'firebase-admin/firestore';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PlaceBetRequest } from '@valtora/core/requests.ts';
 import { loadServerSettings } from '@valtora/core/serverSettings.ts';
@@ -123,7 +124,7 @@ describe('the writer on its own thread', () => {
     expect(backend.storage.userByUid(TEST_PROJECT, account.uid)?.lastLoginAt).toBeGreaterThanOrEqual(before);
   });
 
-  it('retries an Admin SDK transaction that met a conflicting write, and ends exact', async () => {
+  it('retries an Admin SDK transaction that met a conflicting write, and ends exact; increments hold', async () => {
     process.env.FIRESTORE_EMULATOR_HOST = new URL(backend.url).host;
     const app = initializeApp({ projectId: TEST_PROJECT }, 'writer-thread-admin-sdk');
     try {
@@ -137,7 +138,8 @@ describe('the writer on its own thread', () => {
         tx.set(db.doc('tx/threaded'), { n: n + 1n });
       });
       expect(attempts).toBe(2);
-      expect(storedDocument(backend, 'tx/threaded')).toEqual({ n: 101 });
+      await db.doc('tx/threaded').update({ n: FieldValue.increment(1) });
+      expect(storedDocument(backend, 'tx/threaded')).toEqual({ n: 102 });
     } finally {
       await deleteApp(app);
     }
