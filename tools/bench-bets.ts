@@ -8,9 +8,10 @@
 // of the two. Each figure carries the host's CPU steal over its own time (a
 // loaded host slows both).
 // The phones run in a few driver processes (real phones do not share one
-// JavaScript thread; each SDK call costs its driver about a millisecond and a
-// half of CPU, so the default is up to 8, half the host's CPUs); the backend
-// runs in its own process, as `npm start` runs it.
+// JavaScript thread; each SDK call costs its driver 0.7-0.9 ms of CPU, and
+// more processes than half the host's CPUs only make each call dearer, so the
+// default is up to 8, half the host's CPUs); the backend runs in its own
+// process, as `npm start` runs it.
 // `--cpu-prof DIR` writes a CPU profile of the backend into DIR.
 //
 // `--store admin-sdk [--doc-write-rate 1] [--in-flight 2]`: the bets go to the
