@@ -196,8 +196,8 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       const token = bearerToken(req);
       const claims = await tokens.callerClaims(token, project);
       try {
-        // The body is read where the call runs: a copy of its own bytes, not of the buffer pool they may sit in.
-        reply = await jobs.call(project, name, new Uint8Array(body), claims ?? null);
+        // The body is read where the call runs.
+        reply = await jobs.call(project, name, body, claims ?? null);
       } catch (error) {
         // A body that is not JSON: a token whose account no longer holds is answered first (the call's job checks it otherwise).
         if (error instanceof ApiError) await tokens.callerOf(token, project);

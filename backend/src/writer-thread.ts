@@ -121,7 +121,8 @@ export async function startWriterThread(dbPath: string): Promise<WriterJobs> {
 
   let closing: Promise<void> | undefined;
   return {
-    call: (...args) => send('call', args),
+    // A copy of the body's own bytes: a small Buffer is a view into a shared pool, which would cross whole.
+    call: (project, name, body, claims) => send('call', [project, name, new Uint8Array(body), claims]),
     commit: (...args) => send('commit', args),
     adminCommit: (...args) => send('adminCommit', args),
     putAccount: (...args) => send('putAccount', args),
