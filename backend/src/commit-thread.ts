@@ -219,6 +219,23 @@ export class CommitThread {
     if (this.waiting.length === 0) this.idle(true);
   }
 
+  /**
+   * Takes in the replies that have arrived, without waiting for this
+   * thread's event loop to get to them; whether there were any. The writer
+   * calls it between jobs, so that a group that became durable while the
+   * next one runs gets its answers then, not when that group is done.
+   */
+  poll(): boolean {
+    let answered = false;
+    while (this.waiting.length > 0) {
+      const received = receiveMessageOnPort(this.replies);
+      if (!received) break;
+      this.answer(received.message as Reply);
+      answered = true;
+    }
+    return answered;
+  }
+
   /** Lets the process exit while nothing is waiting for the thread. */
   private idle(idle: boolean): void {
     if (idle) {

@@ -135,6 +135,24 @@ test('a group whose jobs run longer than a commit ends early; the rest run next,
   expect(stored('c/count')).toBe('12');
 });
 
+test('a group that becomes durable while the next one runs is answered then, not when that one ends', async () => {
+  const writer = open(new Writer(storage));
+  await writer.run('p', (tx) => put(tx, 'c/warm', 0));
+  const events: string[] = [];
+  const first = writer.run('p', (tx) => put(tx, 'c/a', 1)).then(() => events.push('first answered'));
+  // Two turns: the first group has run and is being written.
+  for (let turn = 0; turn < 2; turn++) await new Promise((r) => setImmediate(r));
+  // The next group: jobs that each take far longer than that commit.
+  const slow = Array.from({ length: 4 }, (_, i) =>
+    writer.run('p', (tx) => {
+      events.push(`slow ${i}`);
+      for (const until = performance.now() + 40; performance.now() < until;);
+      put(tx, `c/slow${i}`, i);
+    }),
+  );
+  await Promise.all([first, ...slow]);
+  expect(events.indexOf('first answered')).toBeLessThan(events.indexOf('slow 3'));
+});
 test('a job that never finishes is abandoned: its writes are dropped, later jobs run, its late calls fail', async () => {
   const writer = open(new Writer(storage, 256, 50));
   let stuckTx: Transaction | undefined;

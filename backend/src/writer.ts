@@ -551,6 +551,15 @@ export class Writer {
     const outcomes: Outcome[] = [];
     const started = performance.now();
     for (const [index, job] of jobs.entries()) {
+      // A group that became durable meanwhile: one turn of the event loop sends its answers (and queues new jobs).
+      if (index > 0 && this.commits.poll()) {
+        await new Promise((r) => setImmediate(r));
+        // A commit under it failed: what the rest would do on top of it is void too.
+        if (group.chain !== this.chain) {
+          this.queue.unshift(...jobs.splice(index));
+          break;
+        }
+      }
       if (index > 0 && this.committing.length === 0 && this.endsHere(index, jobs.length, performance.now() - started)) {
         this.queue.unshift(...jobs.splice(index));
         break;
