@@ -8,10 +8,12 @@
 // of the two. Each figure carries the host's CPU steal over its own time (a
 // loaded host slows both).
 // The phones run in a few driver processes (real phones do not share one
-// JavaScript thread; each SDK call costs its driver 0.7-0.9 ms of CPU, and
-// more processes than half the host's CPUs only make each call dearer, so the
-// default is up to 8, half the host's CPUs); the backend runs in its own
-// process, as `npm start` runs it.
+// JavaScript thread; more processes than half the host's CPUs only make each
+// call dearer, so the default is up to 8, half the host's CPUs); the backend
+// runs in its own process, as `npm start` runs it. The phones' SDK speaks
+// HTTP through tools/phone-fetch.ts (0.3-0.4 ms of a driver's CPU per bet);
+// `--phone-http node` gives it Node's own fetch instead (0.7-0.9 ms, which
+// keeps the drivers 85-90 % busy and adds their queueing to every bet).
 // `--cpu-prof DIR` writes a CPU profile of the backend into DIR.
 //
 // `--store admin-sdk [--doc-write-rate 1] [--in-flight 2]`: the bets go to the
@@ -36,6 +38,7 @@ import { loadServerSettings } from '@valtora/core/serverSettings.ts';
 import type { PlaceBetRequest } from '@valtora/core/requests.ts';
 import { checkLedgerFile, formatReport } from './ledger-check.ts';
 import { hostFunctions } from './functions-host.ts';
+import { leanFetch } from './phone-fetch.ts';
 
 const { values } = parseArgs({
   options: {
@@ -46,6 +49,7 @@ const { values } = parseArgs({
     store: { type: 'string', default: 'local' },
     'doc-write-rate': { type: 'string' },
     'in-flight': { type: 'string' },
+    'phone-http': { type: 'string', default: 'lean' },
     // Writes a V8 CPU profile of the backend process into this folder (open it in Chrome's DevTools).
     'cpu-prof': { type: 'string' },
     // Driver mode (internal): run these phones against this backend (and functions host).
@@ -57,6 +61,11 @@ const { values } = parseArgs({
 const STORE = values.store;
 if (STORE !== 'local' && STORE !== 'admin-sdk') {
   console.error(`--store must be local or admin-sdk, not "${STORE}"`);
+  process.exit(2);
+}
+const PHONE_HTTP = values['phone-http'];
+if (PHONE_HTTP !== 'lean' && PHONE_HTTP !== 'node') {
+  console.error(`--phone-http must be lean or node, not "${PHONE_HTTP}"`);
   process.exit(2);
 }
 const WRITE_RATE = values['doc-write-rate'];
@@ -267,6 +276,7 @@ interface DriverStart {
 
 /** Driver mode: sign the given phones in, report ready, bet from the start signal until the end time. */
 async function driver(url: string, emails: string[], firstIndex: number, functionsUrl?: string): Promise<void> {
+  if (PHONE_HTTP === 'lean') globalThis.fetch = leanFetch();
   const clients: SdkClient[] = [];
   for (const email of emails) {
     const client = sdkClient(url);
@@ -309,6 +319,8 @@ async function runDrivers(
       STORE,
       '--in-flight',
       String(IN_FLIGHT),
+      '--phone-http',
+      PHONE_HTTP,
     ];
     if (functionsUrl) args.push('--functions-url', functionsUrl);
     return fork(join(root, 'tools/bench-bets.ts'), args, {
@@ -349,7 +361,8 @@ function measureRawRate(when: string, seconds: number): number {
 
 async function main(): Promise<void> {
   console.log(
-    `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes, ${EVENTS} events, ${SECONDS} s, database in ${dir}`,
+    `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP === 'lean' ? 'tools/phone-fetch.ts' : "Node's fetch"}), ` +
+      `${EVENTS} events, ${SECONDS} s, database in ${dir}`,
   );
   console.log('raw SQLite commit: WAL, synchronous=FULL, one small insert per transaction, on the same disk');
   const { seedTotal, seedBalances, emails } = seed();
@@ -465,7 +478,7 @@ async function adminSdkRound(design: string, grouping: boolean): Promise<RoundFi
 async function mainAdminSdk(): Promise<void> {
   const limit = WRITE_RATE === undefined ? 'no write limit' : `at most ${WRITE_RATE} write(s) per document per second`;
   console.log(
-    `bench:bets through the functions entry and the Admin SDK store: ${PHONES} phones in ${DRIVERS} driver processes, ` +
+    `bench:bets through the functions entry and the Admin SDK store: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP}), ` +
       `${IN_FLIGHT} bet(s) in flight per phone, ${EVENTS} events, ${SECONDS} s, ${limit}; databases in ${dir}`,
   );
   try {
