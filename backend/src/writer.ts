@@ -10,8 +10,10 @@
 // behind. The group's surviving writes then go to the commit thread, which
 // makes them durable in one fsync'd transaction, and only after that does
 // any job of the group get its answer. Meanwhile the next group runs on top
-// of them; while no commit is under way, a long group ends early so that
-// its commit and the rest of its jobs go on side by side. Readers outside
+// of them (between its jobs the writer takes in the commits that became
+// durable, and their answers go out then); while no commit is under way, a
+// long group ends early so that its commit and the rest of its jobs go on
+// side by side. Readers outside
 // the writer read SQLite, so they never see a job that is not yet durable.
 //
 // The writer keeps the documents it read in memory, up to date with what it
