@@ -1,7 +1,8 @@
 // The bench's phones' HTTP client. A phone's fetch is its browser's, native
 // code that costs its JavaScript next to nothing; Node 20's fetch (undici over
-// web streams) costs a driver process about 0.4 ms of CPU per call, more than
-// the backend spends on the bet, so with it the bench measures its drivers.
+// web streams) costs a driver process about 0.4 ms of CPU more per call than
+// this one, more than the backend spends on the bet, so with it the bench
+// measures its drivers as much as the backend.
 // This one speaks the same requests over node:http with kept-alive
 // connections and answers with what the Firebase SDK reads of a response;
 // anything else it is asked (a Request object, a body that is not a string)

@@ -153,6 +153,7 @@ test('a group that becomes durable while the next one runs is answered then, not
   await Promise.all([first, ...slow]);
   expect(events.indexOf('first answered')).toBeLessThan(events.indexOf('slow 3'));
 });
+
 test('a job that never finishes is abandoned: its writes are dropped, later jobs run, its late calls fail', async () => {
   const writer = open(new Writer(storage, 256, 50));
   let stuckTx: Transaction | undefined;

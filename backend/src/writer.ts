@@ -13,8 +13,8 @@
 // of them (between its jobs the writer takes in the commits that became
 // durable, and their answers go out then); while no commit is under way, a
 // long group ends early so that its commit and the rest of its jobs go on
-// side by side. Readers outside
-// the writer read SQLite, so they never see a job that is not yet durable.
+// side by side. Readers outside the writer read SQLite, so they never see a
+// job that is not yet durable.
 //
 // The writer keeps the documents it read in memory, up to date with what it
 // commits (WriterView), with the ids of the collections it looked for missing
