@@ -227,6 +227,31 @@ describe('writes made beside the jobs', () => {
     expect([runs, writer.stats.reruns]).toEqual([2, 1]);
   });
 
+  test('a commit found overtaken while the next group runs: that group stops, and every job counts once', async () => {
+    const writer = open(new Writer(storage));
+    await writer.run('p', (tx) => put(tx, 'c/a', 0));
+    // Before the next group's commit, which therefore writes nothing.
+    otherConnection('c/a', 100);
+    const runs = new Map<string, number>();
+    const add = (name: string, by: number, takesMs = 0): Promise<void> =>
+      writer.run('p', (tx) => {
+        runs.set(name, (runs.get(name) ?? 0) + 1);
+        const seen = n(tx, 'c/a');
+        for (const until = performance.now() + takesMs; performance.now() < until;);
+        put(tx, 'c/a', seen + by);
+      });
+    const first = add('first', 1);
+    for (let turn = 0; turn < 2; turn++) await new Promise((r) => setImmediate(r));
+    // The next group, built on the first: its first job outlasts that commit by far.
+    const slow = Array.from({ length: 4 }, (_, i) => add(`slow ${i}`, 10, 60));
+    await Promise.all([first, ...slow]);
+    expect(stored('c/a')).toBe('141');
+    expect(runs.get('first')).toBe(2);
+    expect(runs.get('slow 0')).toBe(2);
+    // The jobs after the point where the failure was seen never ran on top of the failed commit.
+    expect(runs.get('slow 3')).toBe(1);
+  });
+
   test('increments of one document by many jobs and by another process add up exactly', async () => {
     const writer = open(new Writer(storage));
     await writer.run('p', (tx) => put(tx, 'c/a', 0));
