@@ -146,7 +146,7 @@ test('a group that becomes durable while the next one runs is answered then, not
   const slow = Array.from({ length: 4 }, (_, i) =>
     writer.run('p', (tx) => {
       events.push(`slow ${i}`);
-      for (const until = performance.now() + 40; performance.now() < until;);
+      for (const until = performance.now() + 60; performance.now() < until;);
       put(tx, `c/slow${i}`, i);
     }),
   );
