@@ -20,6 +20,7 @@ import { HttpsError } from '@valtora/core/errors.ts';
 import type { TrustedFunction } from '@valtora/core/store.ts';
 import { permissivePolicy, sdkClient, TEST_PROJECT, type SdkClient } from '@valtora/backend/test-support';
 import { startBackend } from '@valtora/backend/server.ts';
+import { describeWriterStats } from '@valtora/backend/writer.ts';
 import { createAuthUser, openDatabase, writeDocument } from '@valtora/backend/storage.ts';
 
 const { values } = parseArgs({
@@ -63,10 +64,7 @@ if (values.serve) {
   console.log(`Backend listening on ${backend.url} (db ${values.db})`);
   process.on('SIGTERM', () => {
     void (async () => {
-      const { groups, jobs, flushMs } = await backend.jobs.stats();
-      console.error(
-        `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ${(flushMs / groups).toFixed(2)} ms per group write`,
-      );
+      console.error(describeWriterStats(await backend.jobs.stats()));
       await backend.close();
       process.exit(0);
     })();

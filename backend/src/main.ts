@@ -3,6 +3,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { startBackend } from './server.ts';
+import { describeWriterStats } from './writer.ts';
 
 const { values } = parseArgs({
   options: {
@@ -48,13 +49,7 @@ async function stop(): Promise<void> {
   stopping = true;
   // What the writer did while serving (benchmarks print it beside their own figures).
   const stats = await backend.jobs.stats().catch(() => undefined);
-  if (stats && stats.groups > 0) {
-    const { jobs, groups, flushMs, reruns } = stats;
-    console.error(
-      `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ` +
-        `${(flushMs / groups).toFixed(2)} ms from handing a group over to its being durable, ${reruns} groups run again`,
-    );
-  }
+  if (stats && stats.groups > 0) console.error(describeWriterStats(stats));
   await backend.close();
   process.exit(0);
 }

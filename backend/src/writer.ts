@@ -403,6 +403,14 @@ export interface WriterStats {
   reruns: number;
 }
 
+/** The counters as one line of a stopping process's log: what the writer did while it served. */
+export function describeWriterStats({ jobs, groups, flushMs, reruns }: WriterStats): string {
+  return (
+    `Writer: ${jobs} jobs in ${groups} groups (${(jobs / groups).toFixed(1)} per group), ` +
+    `${(flushMs / groups).toFixed(2)} ms from handing a group over to its being durable, ${reruns} groups run again`
+  );
+}
+
 /** Groups handed to the commit thread and not yet durable, at most (the thread commits those waiting together). */
 const MAX_COMMITTING = 4;
 
