@@ -68,6 +68,8 @@ if (PHONE_HTTP !== 'lean' && PHONE_HTTP !== 'node') {
   console.error(`--phone-http must be lean or node, not "${PHONE_HTTP}"`);
   process.exit(2);
 }
+/** The phones' HTTP client, as the headings name it. */
+const PHONE_HTTP_NAME = PHONE_HTTP === 'lean' ? 'tools/phone-fetch.ts' : "Node's fetch";
 const WRITE_RATE = values['doc-write-rate'];
 const IN_FLIGHT = Math.max(1, Number(values['in-flight'] ?? (STORE === 'admin-sdk' ? 2 : 1)));
 const PHONES = Number(values.phones);
@@ -361,7 +363,7 @@ function measureRawRate(when: string, seconds: number): number {
 
 async function main(): Promise<void> {
   console.log(
-    `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP === 'lean' ? 'tools/phone-fetch.ts' : "Node's fetch"}), ` +
+    `bench:bets: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP_NAME}), ` +
       `${EVENTS} events, ${SECONDS} s, database in ${dir}`,
   );
   console.log('raw SQLite commit: WAL, synchronous=FULL, one small insert per transaction, on the same disk');
@@ -478,7 +480,7 @@ async function adminSdkRound(design: string, grouping: boolean): Promise<RoundFi
 async function mainAdminSdk(): Promise<void> {
   const limit = WRITE_RATE === undefined ? 'no write limit' : `at most ${WRITE_RATE} write(s) per document per second`;
   console.log(
-    `bench:bets through the functions entry and the Admin SDK store: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP}), ` +
+    `bench:bets through the functions entry and the Admin SDK store: ${PHONES} phones in ${DRIVERS} driver processes (HTTP: ${PHONE_HTTP_NAME}), ` +
       `${IN_FLIGHT} bet(s) in flight per phone, ${EVENTS} events, ${SECONDS} s, ${limit}; databases in ${dir}`,
   );
   try {
